@@ -1,0 +1,50 @@
+import { describe, expect, it, vi } from 'vitest';
+import { DEFAULT_CONFIG, loadConfig, parseConfig } from './config';
+
+const respond = (status: number, body: string): typeof fetch =>
+  vi.fn(async () => new Response(body, { status })) as unknown as typeof fetch;
+
+describe('runtime configuration', () => {
+  it('takes valid keys and ignores unknown ones', () => {
+    const warn = vi.fn();
+    const config = parseConfig(
+      { DEV: false, SENTRY_ENV: 'production', API_URL: 'http://x', OTHER: 1, REGISTRATION_CREDENTIAL: 'c:k' },
+      warn,
+    );
+    expect(config).toMatchObject({ DEV: false, SENTRY_ENV: 'production', API_URL: 'http://x' });
+    expect(warn).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['DEV', 'yes'],
+    ['SENTRY_ENV', 'prod'],
+    ['API_BASE_DOMAIN', 42],
+    ['FEEDBACK_HOST', null],
+    ['ACCESSIBILITY_WIDGET', { src: 'a', account: 'b' }],
+  ])('a wrong %s keeps its default and warns once naming it', (key, value) => {
+    const warn = vi.fn();
+    const config = parseConfig({ [key]: value }, warn);
+    expect(config).toEqual(DEFAULT_CONFIG);
+    expect(warn).toHaveBeenCalledOnce();
+    expect(warn.mock.calls[0][0]).toContain(key);
+  });
+
+  it('never logs the credential value', () => {
+    const warn = vi.fn();
+    parseConfig({ REGISTRATION_CREDENTIAL: 12345678 }, warn);
+    expect(warn.mock.calls[0][0]).not.toContain('12345678');
+  });
+
+  it.each([
+    ['a missing file', respond(404, 'not found')],
+    ['a body that is not JSON', respond(200, '{"DEV": tru')],
+    [
+      'a network failure',
+      vi.fn(async () => Promise.reject(new TypeError('down'))) as unknown as typeof fetch,
+    ],
+  ])('falls back to the defaults on %s with one warning', async (_, fetchImpl) => {
+    const warn = vi.fn();
+    await expect(loadConfig('config.json', fetchImpl, warn)).resolves.toEqual(DEFAULT_CONFIG);
+    expect(warn).toHaveBeenCalledOnce();
+  });
+});

@@ -1,0 +1,128 @@
+/**
+ * Runtime configuration, read once from `config.json` at the content root before the
+ * application starts. One build serves every deployment: replacing `config.json` reconfigures it.
+ *
+ * Every key is optional. A missing file, a body that is not JSON, or a key of the wrong type
+ * falls back to the default with one console warning naming what was wrong. The registration
+ * credential is never written to the log.
+ */
+
+export type SentryEnv = 'production' | 'staging' | 'dev';
+
+export interface AccessibilityWidgetConfig {
+  src: string;
+  account: string;
+  integrity: string;
+}
+
+export interface RuntimeConfig {
+  DEV: boolean;
+  SENTRY_ENV: SentryEnv;
+  /** When present and not empty, the API base URL for every tenant. */
+  API_URL?: string;
+  API_BASE_DOMAIN: string;
+  REGISTRATION_CREDENTIAL: string;
+  FEEDBACK_HOST: string;
+  ACCESSIBILITY_WIDGET?: AccessibilityWidgetConfig;
+}
+
+export const DEFAULT_CONFIG: Readonly<RuntimeConfig> = Object.freeze({
+  DEV: true,
+  SENTRY_ENV: 'staging',
+  API_BASE_DOMAIN: 'larkdesk.com',
+  REGISTRATION_CREDENTIAL: '',
+  FEEDBACK_HOST: 'https://feedback.larkdesk.com',
+});
+
+const SENTRY_ENVS: readonly SentryEnv[] = ['production', 'staging', 'dev'];
+
+type Warn = (message: string) => void;
+
+const isRecord = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+/**
+ * Validates a parsed `config.json` body key by key. Unknown keys are ignored; a key of the
+ * wrong type keeps its default and is reported once.
+ */
+export function parseConfig(raw: unknown, warn: Warn = (m) => console.warn(m)): RuntimeConfig {
+  const config: RuntimeConfig = { ...DEFAULT_CONFIG };
+  if (raw === undefined) return config;
+  if (!isRecord(raw)) {
+    warn('config.json: expected a JSON object; using the defaults');
+    return config;
+  }
+  const wrongType = (key: string, expected: string) =>
+    warn(`config.json: "${key}" must be ${expected}; using the default`);
+
+  if ('DEV' in raw) {
+    if (typeof raw.DEV === 'boolean') config.DEV = raw.DEV;
+    else wrongType('DEV', 'a boolean');
+  }
+  if ('SENTRY_ENV' in raw) {
+    if (SENTRY_ENVS.includes(raw.SENTRY_ENV as SentryEnv)) config.SENTRY_ENV = raw.SENTRY_ENV as SentryEnv;
+    else wrongType('SENTRY_ENV', 'one of "production", "staging", "dev"');
+  }
+  for (const key of ['API_URL', 'API_BASE_DOMAIN', 'REGISTRATION_CREDENTIAL', 'FEEDBACK_HOST'] as const) {
+    if (!(key in raw)) continue;
+    const value = raw[key];
+    // The credential's value never reaches the log, only its key name.
+    if (typeof value === 'string') config[key] = value;
+    else wrongType(key, 'a text');
+  }
+  if ('ACCESSIBILITY_WIDGET' in raw) {
+    const widget = raw.ACCESSIBILITY_WIDGET;
+    if (
+      isRecord(widget) &&
+      typeof widget.src === 'string' &&
+      typeof widget.account === 'string' &&
+      typeof widget.integrity === 'string'
+    ) {
+      config.ACCESSIBILITY_WIDGET = { src: widget.src, account: widget.account, integrity: widget.integrity };
+    } else {
+      wrongType('ACCESSIBILITY_WIDGET', 'an object with texts "src", "account" and "integrity"');
+    }
+  }
+  return config;
+}
+
+let current: RuntimeConfig = { ...DEFAULT_CONFIG };
+
+/** The configuration in force; the defaults until `loadConfig` has run. */
+export function getConfig(): Readonly<RuntimeConfig> {
+  return current;
+}
+
+/** Replaces the configuration in force (start-up and tests). */
+export function setConfig(config: RuntimeConfig): void {
+  current = config;
+}
+
+/**
+ * Fetches and validates `config.json` next to the page. Never throws: any failure gives the
+ * defaults and one warning, so the device never starts on a blank screen.
+ */
+export async function loadConfig(
+  url = 'config.json',
+  fetchImpl: typeof fetch = fetch,
+  warn: Warn = (m) => console.warn(m),
+): Promise<RuntimeConfig> {
+  let raw: unknown;
+  try {
+    const response = await fetchImpl(url, { cache: 'no-store' });
+    if (!response.ok) {
+      warn(`config.json: not available (HTTP ${response.status}); using the defaults`);
+    } else {
+      const text = await response.text();
+      try {
+        raw = JSON.parse(text);
+      } catch {
+        warn('config.json: not valid JSON; using the defaults');
+      }
+    }
+  } catch {
+    warn('config.json: could not be read; using the defaults');
+  }
+  current = parseConfig(raw, warn);
+  return current;
+}
