@@ -1,52 +1,114 @@
-import { MealId, type MealSettings, MealsViewType, MealType } from './types';
+import { clockText } from './format';
+import { type MealSettings, MealsViewType, MealType, TimeUnit, WEEK_MEAL_IDS, type WeekMeal } from './types';
 
-export const DEFAULT_VIEW_TIMEOUT = 15000;
+/** How long the interactive display waits without a touch before it returns to its default view. */
+export const DEFAULT_VIEW_TIMEOUT = 15 * TimeUnit.second;
 
+type MealList = readonly (MealSettings | null | undefined)[] | null | undefined;
+
+/** Entries of a meal list that are real records; the list itself may be anything the server sent. */
+function entries(list: unknown): MealSettings[] {
+  if (!Array.isArray(list)) return [];
+  return list.filter((m): m is MealSettings => typeof m === 'object' && m !== null);
+}
+
+function timeText(value: unknown): string | undefined {
+  return typeof value === 'string' ? value : undefined;
+}
+
+/** Clock texts "HH:mm" order like the times they name, so they are compared as texts. */
+function isWithin(meal: MealSettings, now: string): boolean {
+  const start = timeText(meal.start_time);
+  const end = timeText(meal.end_time);
+  return start !== undefined && end !== undefined && start <= now && now <= end;
+}
+
+function hasEnded(meal: MealSettings, now: string): boolean {
+  const end = timeText(meal.end_time);
+  return end !== undefined && end < now;
+}
+
+function isEnabledMeal(meal: MealSettings): boolean {
+  return meal.enabled === true && meal.meal_type !== MealType.Snack;
+}
+
+/**
+ * The meal in force at `now`: the first enabled meal whose hours hold the clock minute, else the
+ * last one in list order that has already ended, else the first one. Snacks never count.
+ */
+export function selectCurrentMeal(list: MealList, now: Date): MealSettings | undefined {
+  const meals = entries(list).filter(isEnabledMeal);
+  const minute = clockText(now);
+  return meals.find((m) => isWithin(m, minute)) ?? meals.findLast((m) => hasEnded(m, minute)) ?? meals[0];
+}
+
+/** The view the day starts in: the current meal alone only inside its hours when so configured. */
+export function selectMealsViewType(
+  mealSettings: MealSettings | null | undefined,
+  orientation: unknown,
+  now: Date,
+): MealsViewType {
+  if (mealSettings?.only_show_between_selected_times === true && isWithin(mealSettings, clockText(now))) {
+    return MealsViewType.Current;
+  }
+  return orientation === 'horizontal' ? MealsViewType.All : MealsViewType.Other;
+}
+
+function mealIdOf(mealType: unknown): number | undefined {
+  return typeof mealType === 'string' && Object.hasOwn(WEEK_MEAL_IDS, mealType)
+    ? WEEK_MEAL_IDS[mealType as WeekMeal]
+    : undefined;
+}
+
+/**
+ * The meal after `mealType`: the first enabled later meal of the day, else the day's first
+ * enabled meal (tomorrow's), which may be the given meal itself.
+ */
+export function selectNextEnabledMeal(list: MealList, mealType: unknown): MealSettings | undefined {
+  const meals = entries(list).filter(isEnabledMeal);
+  const currentId = mealIdOf(mealType);
+  const later =
+    currentId === undefined
+      ? undefined
+      : meals.find((m) => {
+          const id = mealIdOf(m.meal_type);
+          return id !== undefined && id > currentId;
+        });
+  return later ?? meals[0];
+}
+
+/** Whether the all-meals view offers the also-available option: some meal keeps it in its own tab. */
+export function showAATabForDayAllMeals(list: MealList): boolean {
+  return entries(list).some(
+    (m) =>
+      isEnabledMeal(m) &&
+      m.display_also_available_menu === true &&
+      m.display_also_available_item_type === 'in_a_separate_tab',
+  );
+}
+
+/**
+ * Milliseconds since midnight of a clock text "HH:mm[:ss]"; seconds count only with `withSeconds`.
+ * Absent, empty or unreadable parts count as 0, so a bad meal time never yields NaN for a timer.
+ */
 export function parseClockTime(text: string | null | undefined, withSeconds = false): number {
-  if (typeof text !== 'string') return Number.NaN;
-  const parts = text.split(':').map((p) => Number.parseInt(p, 10));
-  const [h = 0, m = 0, s = 0] = parts;
-  return withSeconds ? h * 3600 + m * 60 + s : h * 60 + m;
+  if (typeof text !== 'string' || text === '') return 0;
+  const [hours, minutes, seconds] = text.split(':').map((part) => {
+    const n = Number.parseFloat(part);
+    return Number.isFinite(n) ? n : 0;
+  });
+  const base = (hours ?? 0) * TimeUnit.hour + (minutes ?? 0) * TimeUnit.minute;
+  return withSeconds ? base + (seconds ?? 0) * TimeUnit.second : base;
 }
 
-export function getMealId(baseMealId: number, isSnack: boolean): number {
-  return isSnack ? baseMealId + 1 : baseMealId;
-}
-
+/** Display name of a meal by base meal id (1, 3, 5) and the snack-menu flag. */
 export function mealName(baseMealId: number | null | undefined, isSnack: boolean): string {
-  const base =
-    baseMealId === MealId.Breakfast
-      ? 'Breakfast'
-      : baseMealId === MealId.Lunch
-        ? 'Lunch'
-        : baseMealId === MealId.Dinner
-          ? 'Dinner'
-          : '';
-  return isSnack && base ? `${base} Snack` : base;
+  switch (baseMealId) {
+    case 1:
+      return isSnack ? 'Snack AM' : 'Breakfast';
+    case 3:
+      return isSnack ? 'Snack PM' : 'Lunch';
+    default:
+      return isSnack ? 'Snack HS' : 'Dinner';
+  }
 }
-
-export function getCurrentMealSettings(
-  list: MealSettings[] | null | undefined,
-  _now: Date,
-): MealSettings | undefined {
-  return Array.isArray(list) ? list.find((m) => m?.enabled) : undefined;
-}
-
-export function getMealsViewType(_mealSettings: MealSettings, _now: Date): MealsViewType {
-  return MealsViewType.All;
-}
-
-export function getNextEnabledMeal(
-  list: MealSettings[] | null | undefined,
-  mealType: MealType | string,
-): MealSettings | undefined {
-  if (!Array.isArray(list)) return undefined;
-  const i = list.findIndex((m) => m?.meal_type === mealType);
-  return list.slice(i + 1).find((m) => m?.enabled);
-}
-
-export function showAATabForDayAllMeals(list: MealSettings[] | null | undefined): boolean {
-  return Array.isArray(list) && list.some((m) => m?.enabled && m.display_also_available_menu);
-}
-
-export { MealType };

@@ -297,6 +297,11 @@ export interface ValidDietTexture {
   facility_id?: number;
   meal_id?: number;
   count?: number;
+  created_at?: string;
+  updated_at?: string;
+  new?: boolean;
+  updated?: boolean;
+  default_stat?: boolean;
 }
 
 export interface MealCategoryEntry {
