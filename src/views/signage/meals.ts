@@ -1,0 +1,107 @@
+/** Meal periods, columns and pictures of the signage display, as pure rules over the settings. */
+import {
+  BackgroundImage,
+  DisplayOrientation,
+  type DisplaySettings,
+  DisplayTemplate,
+  FontSize,
+  HeaderColor,
+  type MealSettings,
+  MealType,
+  parseClockTime,
+} from '../../menu/index';
+import { DAY_MS } from './constants';
+
+/**
+ * The meals this display shows: enabled, not snacks, latest start first. The sort is stable, so
+ * meals starting at the same time keep the settings' order.
+ */
+export function buildMealList(settings: DisplaySettings | null | undefined): MealSettings[] {
+  const meals = Array.isArray(settings?.fareview_meal_settings) ? settings.fareview_meal_settings : [];
+  return meals
+    .filter((meal): meal is MealSettings => !!meal?.enabled && meal.meal_type !== MealType.Snack)
+    .map((meal, index) => ({ meal, index, start: parseClockTime(meal.start_time) }))
+    .sort((a, b) => b.start - a.start || a.index - b.index)
+    .map(({ meal }) => meal);
+}
+
+/**
+ * Index of the meal to show at `now` ("HH:mm:ss"): the latest meal that has begun, or before the
+ * day's first start the meal that starts last, carried over from the evening before. -1 for an
+ * empty list.
+ */
+export function getCurrentMenuMealSettings(meals: readonly MealSettings[], now: string): number {
+  if (meals.length === 0) return -1;
+  const nowMs = parseClockTime(now, true);
+  const begun = meals.findIndex((meal) => parseClockTime(meal.start_time) <= nowMs);
+  return begun === -1 ? 0 : begun;
+}
+
+/** The meal that takes over from the active one: the next later start, wrapping to the earliest. */
+export function nextMealIndex(meals: readonly MealSettings[], activeIdx: number): number {
+  return activeIdx > 0 ? activeIdx - 1 : meals.length - 1;
+}
+
+/**
+ * Milliseconds from `now` ("HH:mm:ss") until the next meal starts. A start already past is
+ * tomorrow's. So is a start equal to now when the next meal is the active one itself (a single
+ * meal): that one has just begun, and re-arming at once would spin through the whole second.
+ */
+export function nextMealDelay(meals: readonly MealSettings[], activeIdx: number, now: string): number {
+  const nextIdx = nextMealIndex(meals, activeIdx);
+  const delay = parseClockTime(meals[nextIdx].start_time) - parseClockTime(now, true);
+  return delay < 0 || (delay === 0 && nextIdx === activeIdx) ? delay + DAY_MS : delay;
+}
+
+/** Columns per page: one on a portrait screen, three for small item names, else two. */
+export function calculateColumnNo(
+  displayOrientation: DisplaySettings['display_orientation'],
+  menuItemNameSize: DisplaySettings['menu_item_name_size'],
+): 1 | 2 | 3 {
+  if (displayOrientation === DisplayOrientation.Vertical) return 1;
+  return menuItemNameSize === FontSize.Small ? 3 : 2;
+}
+
+/** Width of one column in whole px; an exact half rounds up (500.5 gives 501). */
+export function columnWidth(areaWidth: number, columnNo: number): number {
+  return Math.floor(areaWidth / columnNo + 0.5);
+}
+
+/** The template whose layout the view uses; anything but `template_2` lays out as `template_1`. */
+export function layoutTemplate(template: DisplaySettings['template']): DisplayTemplate {
+  return template === DisplayTemplate.Template2 ? DisplayTemplate.Template2 : DisplayTemplate.Template1;
+}
+
+const BACKDROP_TEMPLATES = new Set<string>(Object.values(DisplayTemplate));
+const BACKDROP_IMAGES = new Set<string>(
+  Object.values(BackgroundImage).filter((image) => image !== BackgroundImage.NoImage),
+);
+
+/**
+ * The backdrop picture's folder and name, or undefined for none. Both come from the server, so
+ * only the known values are accepted: anything else could point the picture path elsewhere.
+ */
+export function backdropPicture(
+  settings: DisplaySettings | null | undefined,
+): { template: string; image: string } | undefined {
+  const template = settings?.template;
+  const image = settings?.background_image;
+  if (typeof template !== 'string' || !BACKDROP_TEMPLATES.has(template)) return undefined;
+  if (typeof image !== 'string' || !BACKDROP_IMAGES.has(image)) return undefined;
+  return { template, image };
+}
+
+const HEADER_COLORS = new Set<string>(Object.values(HeaderColor));
+
+/** Name of the template 1 header picture: the header colour, `yellow` when unset or unknown. */
+export function headerPictureName(categoryHeaderColor: DisplaySettings['category_header_color']): string {
+  return typeof categoryHeaderColor === 'string' && HEADER_COLORS.has(categoryHeaderColor)
+    ? categoryHeaderColor
+    : HeaderColor.Yellow;
+}
+
+/** The meal period's title: its meal type with a capital first letter. */
+export function mealPeriodTitle(mealType: string | null | undefined): string {
+  const text = mealType ?? '';
+  return text.charAt(0).toUpperCase() + text.slice(1);
+}

@@ -1,0 +1,80 @@
+import { describe, expect, it } from 'vitest';
+import type { MenuItem, NutrientSetting } from '../../menu/index';
+import { nutrientLabel } from './constants';
+import { itemCalories, numberToDollar, nutritionStringArray } from './texts';
+
+describe('nutritionStringArray', () => {
+  const settings: NutrientSetting[] = [
+    { nutrient_name: 'fat', sort_order: 3 },
+    { nutrient_name: 'protein', sort_order: 2 },
+    { nutrient_name: 'carbo_hydrate', sort_order: 5 },
+  ];
+
+  it.each([
+    { nutrients: { fat: 12, protein: 30 }, expected: ['30 Protein', '12 FAT'] },
+    { nutrients: { fat: 12.5, carbo_hydrate: '7.0' }, expected: ['12.5 FAT', '7.0 Carbs'] },
+    { nutrients: { sodium: 100 }, expected: [] },
+    { nutrients: { fat: null }, expected: [] },
+    { nutrients: null, expected: [] },
+  ] as { nutrients: MenuItem['nutrients']; expected: string[] }[])(
+    'gives $expected for $nutrients',
+    ({ nutrients, expected }) => {
+      expect(nutritionStringArray(nutrients, settings)).toEqual(expected);
+    },
+  );
+
+  it('keeps the settings order for equal sort orders and labels calories with nothing', () => {
+    const equal: NutrientSetting[] = [
+      { nutrient_name: 'sodium', sort_order: 1 },
+      { nutrient_name: 'calories', sort_order: 1 },
+      { nutrient_name: 'vitamin_c', sort_order: 0 },
+    ];
+    expect(nutritionStringArray({ calories: 250, sodium: 40, vitamin_c: 9 }, equal)).toEqual([
+      '9 Vitamin c',
+      '40 Sodium',
+      '250 ',
+    ]);
+  });
+
+  it('gives nothing without configured nutrients', () => {
+    expect(nutritionStringArray({ fat: 1 }, null)).toEqual([]);
+  });
+});
+
+describe('nutrientLabel', () => {
+  it.each([
+    ['carb_count', 'CHO'],
+    ['phosphorus', 'Phosphorus'],
+    ['saturated_fat', 'Saturated fat'],
+    ['fiber', 'Fiber'],
+  ])('%s is labelled %s', (name, label) => {
+    expect(nutrientLabel(name)).toBe(label);
+  });
+});
+
+describe('numberToDollar', () => {
+  it.each([
+    [3.5, '$3.50'],
+    [12, '$12.00'],
+    [0.125, '$0.13'],
+    [0, '$0.00'],
+    [null, ''],
+    [undefined, ''],
+    ['4.50', ''],
+    [Number.NaN, ''],
+  ])('%s gives %s', (value, text) => {
+    expect(numberToDollar(value)).toBe(text);
+  });
+});
+
+describe('itemCalories', () => {
+  it.each([
+    [{ calories: 0, nutritional_data: { calories: 90 } }, '0'],
+    [{ calories: 120.5 }, '120.5'],
+    [{ calories: null, nutritional_data: { calories: '90' } }, '90'],
+    [{ nutritional_data: {} }, undefined],
+    [{}, undefined],
+  ] as [MenuItem, string | undefined][])('%o gives %s', (item, expected) => {
+    expect(itemCalories(item)).toBe(expected);
+  });
+});

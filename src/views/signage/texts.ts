@@ -1,0 +1,42 @@
+/** Texts of a signage item block: nutrient row, price and calories. */
+import { formatDecimal, type MenuItem, type NutrientSetting } from '../../menu/index';
+import { nutrientLabel } from './constants';
+
+/**
+ * The nutrient texts of an item, in the settings' `sort_order` (a stable sort, so equal orders
+ * keep the settings' order). A configured nutrient the item lacks yields no text.
+ */
+export function nutritionStringArray(
+  nutrients: MenuItem['nutrients'],
+  settingNutrients: readonly NutrientSetting[] | null | undefined,
+): string[] {
+  if (!nutrients || !Array.isArray(settingNutrients)) return [];
+  const sorted = settingNutrients
+    .filter((entry): entry is NutrientSetting => typeof entry?.nutrient_name === 'string')
+    .map((entry, index) => ({ entry, index }))
+    .sort((a, b) => (a.entry.sort_order ?? 0) - (b.entry.sort_order ?? 0) || a.index - b.index);
+  const texts: string[] = [];
+  for (const { entry } of sorted) {
+    const name = entry.nutrient_name;
+    // A key with no amount (null) is treated like a missing key rather than printed as "null".
+    if (!Object.hasOwn(nutrients, name) || nutrients[name] === null || nutrients[name] === undefined)
+      continue;
+    texts.push(`${String(nutrients[name])} ${nutrientLabel(name)}`);
+  }
+  return texts;
+}
+
+/** "$" and the price with exactly `decimals` decimals; anything but a number gives "". */
+export function numberToDollar(value: unknown, decimals = 2): string {
+  if (typeof value !== 'number' || !Number.isFinite(value)) return '';
+  return '$' + formatDecimal(value, decimals);
+}
+
+/** The calories to print: the item's own, else its nutrition record's; as received. */
+export function itemCalories(item: MenuItem): string | undefined {
+  const own = item.calories;
+  if (own !== undefined && own !== null) return String(own);
+  const fromFacts = item.nutritional_data?.calories;
+  if (fromFacts !== undefined && fromFacts !== null) return String(fromFacts);
+  return undefined;
+}
