@@ -1,0 +1,241 @@
+import { css, html, LitElement, nothing } from 'lit';
+import { customElement, property } from 'lit/decorators.js';
+import { styleMap } from 'lit/directives/style-map.js';
+import {
+  type DayMenu,
+  type DisplaySettings,
+  type ItemGroup,
+  MealsViewType,
+  mealName,
+  menuService,
+  WEEK_MEAL_IDS,
+  type WeekMeal,
+} from '../menu/index';
+import {
+  CURRENT_MEAL_SUB_COLUMNS,
+  chunkArray,
+  dailyEmptyText,
+  isVertical,
+  shownDailyMeals,
+} from './daily-rules';
+import './lp-menu-item-group';
+import { MEAL_PICTURES } from './meal-pictures';
+import { mealSetting, removesMenuItemMargin, visibleGroups } from './menu-rules';
+import { tokens } from './view-styles';
+
+/**
+ * One day's menu: the current meal in up to three sub-columns, the day's meals side by side,
+ * or one chosen meal.
+ *
+ * @fires open - raised by an item row with nutrition data (the item); passes through here.
+ */
+@customElement('lp-daily-menu')
+export class LpDailyMenu extends LitElement {
+  static override styles = [
+    tokens,
+    css`
+      :host {
+        display: block;
+        box-sizing: border-box;
+        height: 100%;
+        min-height: 0;
+        overflow-y: auto;
+        font-family: var(--lp-font);
+        color: var(--lp-text);
+      }
+      .meals {
+        display: flex;
+        flex-direction: column;
+        gap: 16px;
+        padding: 16px;
+        box-sizing: border-box;
+      }
+      .meal {
+        display: flex;
+        flex-direction: column;
+        min-width: 0;
+        background: #fff;
+        border-radius: var(--lp-radius);
+        box-shadow: var(--lp-shadow);
+        overflow: hidden;
+      }
+      .title {
+        flex: none;
+        display: flex;
+        align-items: center;
+        min-height: 95px;
+        box-sizing: border-box;
+        padding: 0 24px;
+        background-color: #3d4a47;
+        background-size: cover;
+        background-position: top left;
+        background-repeat: no-repeat;
+        position: relative;
+      }
+      /* Darkens any picture enough for white text, whatever its colours. */
+      .title::before {
+        content: '';
+        position: absolute;
+        inset: 0;
+        background: linear-gradient(90deg, rgba(0, 0, 0, 0.6), rgba(0, 0, 0, 0.25));
+      }
+      h2 {
+        position: relative;
+        margin: 0;
+        font-family: var(--lp-font-title);
+        font-size: 35px;
+        font-weight: 700;
+        color: #fff;
+        text-shadow: 0 1px 3px rgba(0, 0, 0, 0.5);
+      }
+      .content {
+        flex: 1;
+        min-height: 0;
+        padding: 0 16px 16px;
+      }
+      .remove-menu-item-margin {
+        --lp-menu-item-indent: 0px;
+      }
+      .sub-columns {
+        display: flex;
+        flex-direction: column;
+        gap: 0 32px;
+      }
+      .sub-column {
+        min-width: 0;
+      }
+      .empty {
+        margin: 0;
+        padding: 48px 16px;
+        text-align: center;
+        font-size: 37px;
+      }
+
+      @media (min-width: 992px) {
+        :host {
+          overflow: hidden;
+        }
+        .meals {
+          height: 100%;
+        }
+        .meals.horizontal {
+          flex-direction: row;
+        }
+        .meals.horizontal > .meal {
+          flex: 1 1 0;
+        }
+        .meals.vertical {
+          overflow-y: auto;
+        }
+        .meals.vertical > .meal {
+          flex: 1 1 auto;
+          min-height: 0;
+        }
+        .meals.horizontal .content.list,
+        .meals.vertical .content {
+          overflow-y: auto;
+        }
+        .meals.horizontal .sub-columns {
+          flex-direction: row;
+          height: 100%;
+        }
+        .meals.horizontal .sub-column {
+          flex: 1 1 0;
+          overflow-y: auto;
+        }
+        .meals.horizontal .content.current {
+          overflow: hidden;
+        }
+      }
+    `,
+  ];
+
+  /** The day's menu. */
+  @property({ attribute: false }) data?: DayMenu;
+  /** Handed on to the item groups. */
+  @property({ type: Boolean, attribute: 'use-u-s-layout' }) useUSLayout = false;
+  /** Handed on to the item groups. */
+  @property({ type: Boolean, attribute: 'is-healthy-menu' }) isHealthyMenu = false;
+  /** The snack menu: snack names, and disabled meals listed too. */
+  @property({ type: Boolean, attribute: 'is-snack-menu' }) isSnackMenu = false;
+  /** The also-available menu option is selected. */
+  @property({ type: Boolean, attribute: 'is-filter-a-a-menu' }) isFilterAAMenu = false;
+  /** Accepted from the display; the view type decides what shows. */
+  @property({ type: Boolean, attribute: 'is-day-all-meal' }) isDayAllMeal = false;
+  /** `current`, `all` or `other`. */
+  @property({ attribute: 'meals-view-type' }) mealsViewType: MealsViewType | string = MealsViewType.Current;
+  /** The meal chosen with the vertical display's meal switch. */
+  @property({ attribute: 'other-meals-type' }) otherMealsType?: WeekMeal | string;
+  /** Accepted from the display; changes nothing here. */
+  @property({ attribute: 'selected-time-period' }) selectedTimePeriod?: string;
+
+  /** The display settings when the view was created. */
+  protected readonly settings: DisplaySettings | undefined = menuService.fareviewSettings?.settings;
+
+  override render() {
+    const emptyText = dailyEmptyText(this.settings, this.mealsViewType, Boolean(this.data));
+    if (emptyText) return this.renderEmptyMenu(emptyText);
+    const day = this.data;
+    if (!day) return nothing;
+    // Asked at every drawing so the column follows the schedule's current meal.
+    const currentMeal =
+      this.mealsViewType === MealsViewType.Current ? menuService.getCurrentMealSettings() : undefined;
+    const meals = shownDailyMeals(
+      this.settings,
+      this.mealsViewType,
+      this.otherMealsType,
+      this.isSnackMenu,
+      currentMeal,
+    );
+    const orientation = isVertical(this.settings) ? 'vertical' : 'horizontal';
+    return html`<div class="meals ${orientation}">
+      ${meals.map((meal) => this.renderDayMenuColumn(day, meal))}
+    </div>`;
+  }
+
+  /** One meal column, or nothing when the meal has no item to show. */
+  private renderDayMenuColumn(day: DayMenu, meal: WeekMeal) {
+    const groups = day[meal];
+    if (!groups?.length) return nothing;
+    const kept = visibleGroups(groups, mealSetting(this.settings, meal), this.isFilterAAMenu);
+    if (kept.length === 0) return nothing;
+    const current = this.mealsViewType === MealsViewType.Current;
+    const margin = removesMenuItemMargin(this.settings, day, meal) ? 'remove-menu-item-margin' : '';
+    const picture = styleMap({ backgroundImage: `url("${MEAL_PICTURES[meal]}")` });
+    return html`<section class="meal" aria-labelledby=${meal}>
+      <div class="title" style=${picture}>
+        <h2 id=${meal}>${mealName(WEEK_MEAL_IDS[meal], this.isSnackMenu)}</h2>
+      </div>
+      <div class="content ${current ? 'current' : 'list'} ${margin}">
+        ${
+          current
+            ? html`<div class="sub-columns">
+              ${chunkArray(kept, CURRENT_MEAL_SUB_COLUMNS).map(
+                (part) => html`<div class="sub-column">${part.map((group) => this.renderGroup(group))}</div>`,
+              )}
+            </div>`
+            : kept.map((group) => this.renderGroup(group))
+        }
+      </div>
+    </section>`;
+  }
+
+  private renderEmptyMenu(text: string) {
+    return html`<p class="empty">${text}</p>`;
+  }
+
+  private renderGroup(group: ItemGroup) {
+    return html`<lp-menu-item-group
+      .itemGroup=${group}
+      .useUSLayout=${this.useUSLayout}
+      .isHealthyMenu=${this.isHealthyMenu}
+      .isFilterAAMenu=${this.isFilterAAMenu}
+    ></lp-menu-item-group>`;
+  }
+}
+
+declare global {
+  interface HTMLElementTagNameMap {
+    'lp-daily-menu': LpDailyMenu;
+  }
+}

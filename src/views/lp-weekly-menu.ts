@@ -1,0 +1,186 @@
+import { css, html, LitElement, nothing } from 'lit';
+import { customElement, property } from 'lit/decorators.js';
+import { type DayMenu, type DisplaySettings, menuService, type WeekMeal } from '../menu/index';
+import './lp-menu-item-group';
+import { isWeekMeal, mealSetting, removesMenuItemMargin, visibleGroups } from './menu-rules';
+import { tokens } from './view-styles';
+import { dayHeader, dayListParity, NO_WEEK_MENU_TEXT, weekHasMeal, weeklyMealTitle } from './weekly-rules';
+
+/**
+ * One meal across the week: the meal bar, then a column per day that never wraps; the table
+ * scrolls sideways when the days are wider than the screen.
+ *
+ * @fires open - raised by an item row with nutrition data (the item); passes through here.
+ */
+@customElement('lp-weekly-menu')
+export class LpWeeklyMenu extends LitElement {
+  static override styles = [
+    tokens,
+    css`
+      :host {
+        display: flex;
+        flex-direction: column;
+        box-sizing: border-box;
+        height: 100%;
+        min-height: 0;
+        font-family: var(--lp-font);
+        color: var(--lp-text);
+      }
+      .meal-bar {
+        flex: none;
+        display: flex;
+        align-items: center;
+        justify-content: center;
+        height: 48px;
+        background: var(--lp-bar);
+        color: #fff;
+        font-size: 24px;
+        font-weight: 500;
+        letter-spacing: 0.02em;
+      }
+      .table {
+        flex: 1;
+        min-height: 0;
+        background: #fff;
+        overflow-x: auto;
+        overflow-y: hidden;
+      }
+      .days {
+        display: flex;
+        flex-wrap: nowrap;
+        gap: 4px;
+        height: 100%;
+        min-width: 100%;
+        width: max-content;
+        background: #d7dbd9;
+      }
+      .day {
+        flex: 1 0 260px;
+        display: flex;
+        flex-direction: column;
+        min-width: 260px;
+        min-height: 0;
+      }
+      .date {
+        flex: none;
+        min-width: 260px;
+        padding: 8px 0;
+        background: #4a4a4a;
+        color: #fff;
+        text-align: center;
+      }
+      .date.selected-day {
+        background: var(--lp-accent);
+      }
+      .weekday {
+        display: block;
+        font-size: 28px;
+        font-weight: 700;
+        line-height: 1.2;
+      }
+      .month-day {
+        display: block;
+        font-size: 20px;
+        line-height: 1.3;
+      }
+      .items {
+        flex: 1;
+        min-width: 260px;
+        min-height: 0;
+        overflow-y: auto;
+        background: #fff;
+      }
+      .items.selected-day {
+        box-shadow: inset 0 0 0 3px var(--lp-accent);
+      }
+      .remove-menu-item-margin {
+        --lp-menu-item-indent: 0px;
+      }
+      .list {
+        box-sizing: border-box;
+        min-height: 100%;
+        padding: 0 12px 16px;
+      }
+      .list.odd {
+        background: var(--lp-shade);
+      }
+      .empty {
+        margin: 0;
+        padding: 48px 16px;
+        text-align: center;
+        font-size: 37px;
+      }
+    `,
+  ];
+
+  /** The week's days, shaped and sorted, in display order. */
+  @property({ attribute: false }) weekData?: DayMenu[];
+  /** The meal to show: `breakfast`, `lunch` or `dinner`. */
+  @property({ attribute: 'weekly-menu-meal-type' }) weeklyMenuMealType?: WeekMeal | string;
+  /** The snack menu: the meal bar carries the snack name. */
+  @property({ type: Boolean, attribute: 'is-snack-menu' }) isSnackMenu = false;
+  /** The also-available menu option is selected. */
+  @property({ type: Boolean, attribute: 'is-filter-a-a-menu' }) isFilterAAMenu = false;
+  /** Handed on to the item groups. */
+  @property({ type: Boolean, attribute: 'use-u-s-layout' }) useUSLayout = false;
+
+  /** The display settings when the view was created. */
+  protected readonly settings: DisplaySettings | undefined = menuService.fareviewSettings?.settings;
+
+  override render() {
+    const week = this.weekData;
+    if (!week?.length) return html`<p class="empty">${NO_WEEK_MENU_TEXT}</p>`;
+    const meal = this.weeklyMenuMealType;
+    return html`
+      ${this.renderMealName()}
+      <div class="table">${isWeekMeal(meal) ? this.renderMeal(week, meal, 'last-row') : nothing}</div>
+    `;
+  }
+
+  private renderMealName() {
+    return html`<div class="meal-bar" role="heading" aria-level="2">
+      ${weeklyMealTitle(this.weeklyMenuMealType, this.isSnackMenu)}
+    </div>`;
+  }
+
+  /** The row of day columns, or nothing when no day has the meal. */
+  private renderMeal(week: DayMenu[], meal: WeekMeal, rowMarker: string) {
+    if (!weekHasMeal(week, meal)) return nothing;
+    const settings = mealSetting(this.settings, meal);
+    return html`<div class="days ${rowMarker}">
+      ${week.map((day, index) => {
+        const selected = day.selected ? 'selected-day' : '';
+        const margin = removesMenuItemMargin(this.settings, day, meal) ? 'remove-menu-item-margin' : '';
+        return html`<div class="day">
+          ${this.renderDateName(day, selected)}
+          <div class="items ${selected} ${margin}">
+            <div class="list ${dayListParity(index)}">
+              ${visibleGroups(day[meal], settings, this.isFilterAAMenu).map(
+                (group) => html`<lp-menu-item-group
+                  .itemGroup=${group}
+                  .useUSLayout=${this.useUSLayout}
+                  .isFilterAAMenu=${this.isFilterAAMenu}
+                  .isWeeklyMenu=${true}
+                ></lp-menu-item-group>`,
+              )}
+            </div>
+          </div>
+        </div>`;
+      })}
+    </div>`;
+  }
+
+  private renderDateName(day: DayMenu, selected: string) {
+    const { weekday, monthDay } = dayHeader(day.date);
+    return html`<div class="date ${selected}">
+      <span class="weekday">${weekday}</span>
+      <span class="month-day">${monthDay}</span>
+    </div>`;
+  }
+}
+
+declare global {
+  interface HTMLElementTagNameMap {
+    'lp-weekly-menu': LpWeeklyMenu;
+  }
+}

@@ -1,0 +1,188 @@
+/**
+ * The rows of the two nutrition label layouts and the texts of their amounts, daily values and
+ * portions. The United States layout writes an amount and its unit together (12g, 15%); the
+ * Canadian bilingual layout separates them by a space (12 g, 15 %).
+ */
+import { formatDecimal, type NutritionalData } from '../menu/index';
+
+export const NBSP = '\u00a0';
+
+/** A run of label text; `italic` for the inline emphasis of "Trans". */
+export interface LabelRun {
+  text: string;
+  italic?: boolean;
+}
+
+export interface NutritionRow {
+  /** The label, as runs of text. */
+  displayName: readonly LabelRun[];
+  /** The nutrient key K: the record holds K, K_uom, K_daily_value and K_daily_value_unit. */
+  propName: string;
+  /** Text after the amount. */
+  subFix?: string;
+  /** Rule under the row: absent is a thin rule, a blank is none. */
+  rowCssClass?: string;
+  /** Label style: absent is bold, '' or a blank is regular, 'pl-20' is regular and indented. */
+  displayNameCssClass?: string;
+  /** Daily-value style: absent is bold, '' is regular. */
+  dailyValueCssClass?: string;
+  hideDailyValue?: boolean;
+}
+
+const label = (text: string): LabelRun[] => [{ text }];
+
+export const US_NUTRITION_ROWS: readonly NutritionRow[] = [
+  { displayName: label('Total Fat'), propName: 'fat' },
+  { displayName: label('Saturated Fat'), propName: 'saturated_fat', displayNameCssClass: 'pl-20' },
+  {
+    displayName: [{ text: 'Trans', italic: true }, { text: ' Fat' }],
+    propName: 'trans_fat',
+    displayNameCssClass: 'pl-20',
+    hideDailyValue: true,
+  },
+  { displayName: label('Cholesterol'), propName: 'cholesterol' },
+  { displayName: label('Sodium'), propName: 'sodium' },
+  { displayName: label('Total Carbohydrate'), propName: 'carbo_hydrate' },
+  { displayName: label('Dietary Fiber'), propName: 'fiber', displayNameCssClass: 'pl-20' },
+  {
+    displayName: label('Total Sugars'),
+    propName: 'sugars',
+    displayNameCssClass: 'pl-20',
+    hideDailyValue: true,
+    rowCssClass: ' ',
+  },
+  {
+    displayName: label('Includes'),
+    propName: 'added_sugar',
+    subFix: 'Added Sugars',
+    displayNameCssClass: '',
+    rowCssClass: 'added-sugar',
+  },
+  {
+    displayName: label('Protein'),
+    propName: 'protein',
+    hideDailyValue: true,
+    rowCssClass: 'US-thicker-line',
+  },
+  { displayName: label('Vitamin D'), propName: 'vitamin_d', displayNameCssClass: '', dailyValueCssClass: '' },
+  { displayName: label('Calcium'), propName: 'calcium', displayNameCssClass: '', dailyValueCssClass: '' },
+  { displayName: label('Iron'), propName: 'iron', displayNameCssClass: '', dailyValueCssClass: '' },
+  {
+    displayName: label('Potassium'),
+    propName: 'potassium',
+    displayNameCssClass: '',
+    dailyValueCssClass: '',
+    rowCssClass: 'US-thick-line',
+  },
+];
+
+/** The single rows of the Canadian layout; they follow its fat and carbohydrate blocks. */
+export const CA_NUTRITION_ROWS: readonly NutritionRow[] = [
+  { displayName: label('Protein / Protéines'), propName: 'protein', hideDailyValue: true },
+  { displayName: label('Cholesterol / Cholestérol'), propName: 'cholesterol', hideDailyValue: true },
+  { displayName: label('Sodium'), propName: 'sodium', dailyValueCssClass: '', rowCssClass: 'thicker-line' },
+  { displayName: label('Potassium'), propName: 'potassium', displayNameCssClass: '', dailyValueCssClass: '' },
+  { displayName: label('Calcium'), propName: 'calcium', displayNameCssClass: '', dailyValueCssClass: '' },
+  {
+    displayName: label('Iron / Fer'),
+    propName: 'iron',
+    displayNameCssClass: '',
+    dailyValueCssClass: '',
+    rowCssClass: 'thicker-line',
+  },
+];
+
+/** The CSS classes a row's rule, label and daily value are drawn with. */
+export function rowClasses(row: NutritionRow): { row: string; label: string; dailyValue: string } {
+  const rule = row.rowCssClass === undefined ? 'thin-line' : row.rowCssClass.trim();
+  const labelClass = row.displayNameCssClass === undefined ? 'bold' : row.displayNameCssClass.trim();
+  const dailyValue = row.dailyValueCssClass === undefined ? 'bold' : row.dailyValueCssClass.trim();
+  return { row: rule, label: labelClass, dailyValue };
+}
+
+function text(value: unknown): string | undefined {
+  if (value === null || value === undefined) return undefined;
+  const result = String(value);
+  return result === '' ? undefined : result;
+}
+
+/** A decimal amount of the record (a number or a decimal text); none when absent or unreadable. */
+function amount(value: unknown): number | undefined {
+  const raw = text(value);
+  if (raw === undefined) return undefined;
+  const parsed = Number.parseFloat(raw);
+  return Number.isFinite(parsed) ? parsed : undefined;
+}
+
+const spacing = (usLayout: boolean) => (usLayout ? '' : ' ');
+
+/**
+ * The amount of nutrient `key`: rounded with its unit; "0" with the unit when the amount is
+ * zero or absent; empty when the record has neither.
+ */
+export function nutritionValueText(data: NutritionalData, key: string, usLayout: boolean): string {
+  const unit = text(data[`${key}_uom`]);
+  const value = amount(data[key]);
+  const withUnit = (number: string) => (unit === undefined ? number : number + spacing(usLayout) + unit);
+  if (value !== undefined && value !== 0) return withUnit(formatDecimal(value, 0));
+  if (unit !== undefined) return withUnit('0');
+  return '';
+}
+
+/** The amount a row shows; the added-sugars row reads 0g rather than nothing. */
+export function rowAmountText(row: NutritionRow, data: NutritionalData, usLayout: boolean): string {
+  const value = nutritionValueText(data, row.propName, usLayout);
+  if (value === '' && row.propName === 'added_sugar') return `0${spacing(usLayout)}g`;
+  return value;
+}
+
+/** The daily-value percentage of nutrient `key`, always shown: 0% when the record has none. */
+export function dailyValueText(data: NutritionalData, key: string, usLayout: boolean): string {
+  const value = amount(data[`${key}_daily_value`]);
+  const number = value !== undefined && value !== 0 ? formatDecimal(value, 0) : '0';
+  return number + spacing(usLayout) + (text(data[`${key}_daily_value_unit`]) ?? '%');
+}
+
+/** Whether the record carries any daily-value data for `key` (value or unit). */
+export function hasDailyValueData(data: NutritionalData, key: string): boolean {
+  return (
+    text(data[`${key}_daily_value`]) !== undefined || text(data[`${key}_daily_value_unit`]) !== undefined
+  );
+}
+
+function portion(size: unknown, unit: unknown, subAmount: unknown): string {
+  const parts = [text(size), text(unit)?.toLowerCase()];
+  const sub = text(subAmount);
+  if (sub !== undefined) parts.push(`(${sub})`);
+  return parts.filter((part) => part !== undefined).join(' ');
+}
+
+/** "1 cup (240 ml)": the United States serving size. */
+export function usPortionSize(data: NutritionalData): string {
+  return portion(data.serving_size, data.serving_uom, data.serving_sub_amount);
+}
+
+/** The Canadian portion lines: "Per 1 cup (240 ml)" and "pour 1 tasse (240 ml)". */
+export function caPortionSize(data: NutritionalData): { en: string; fr: string } {
+  return {
+    en: `Per ${portion(data.serving_size, data.serving_uom, data.serving_sub_amount)}`,
+    fr: `pour ${portion(data.serving_size, data.serving_uom_fr, data.serving_sub_amount_fr)}`,
+  };
+}
+
+/** The United States calorie figure: rounded with its unit; the number left out when absent. */
+export function usCaloriesText(data: NutritionalData): string {
+  const value = amount(data.calories);
+  const parts = [value === undefined ? undefined : formatDecimal(value, 0), text(data.calories_uom)];
+  return parts.filter((part) => part !== undefined).join(' ');
+}
+
+/** The Canadian calories line: the value as received, not rounded. */
+export function caCaloriesText(data: NutritionalData): string {
+  return `Calories ${text(data.calories) ?? ''}`;
+}
+
+/** The allergen text under its "Contains" title, without the server's own "Contains:" prefix. */
+export function containsText(allergies: string): string {
+  return allergies.replaceAll('Contains:', '');
+}
