@@ -1,0 +1,10 @@
+/**
+ * The display package: defines `lp-main`, its diet and texture dialog, and (through the views'
+ * index, which also loads the fonts) every menu view it places.
+ */
+import '../views/index';
+import './lp-diet-texture-modal';
+import './lp-main';
+
+export { LpDietTextureModal } from './lp-diet-texture-modal';
+export { LpMain } from './lp-main';

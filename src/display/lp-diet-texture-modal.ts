@@ -1,0 +1,208 @@
+import { css, html, LitElement, type PropertyValues } from 'lit';
+import { customElement, property, state } from 'lit/decorators.js';
+import type { SettingsResponse, ValidDietTexture } from '../menu/index';
+import {
+  buildDietTextureLists,
+  type DietTextureEntry,
+  type DietTextureLists,
+  type DietTextureSelection,
+  sameId,
+  savedSelection,
+  texturesForDiet,
+} from './diet-texture';
+import { displayStyles } from './display-styles';
+
+/** Class that makes the dialog visible. */
+export const SHOW_MODAL_CLASS = 'lp-show-modal';
+
+/**
+ * The dialog in which people choose the diet and texture of the menu shown, among the
+ * combinations the facility allows. Hidden until `openModal()`; only visible while the host
+ * carries `lp-show-modal`.
+ *
+ * @fires saved - detail: the chosen `DietTextureSelection`
+ */
+@customElement('lp-diet-texture-modal')
+export class LpDietTextureModal extends LitElement {
+  static override styles = [
+    displayStyles,
+    css`
+      :host {
+        display: none;
+        position: fixed;
+        inset: 0;
+        z-index: 900;
+        align-items: center;
+        justify-content: center;
+        pointer-events: none;
+      }
+      :host(.lp-show-modal) {
+        display: flex;
+      }
+      .dialog {
+        pointer-events: auto;
+        width: min(560px, calc(100vw - 32px));
+        padding: 32px;
+        background: #fff;
+        color: #222;
+        border-radius: 8px;
+        box-shadow: 0 12px 40px rgba(0, 0, 0, 0.28);
+        display: flex;
+        flex-direction: column;
+        gap: 24px;
+        font-size: 22px;
+      }
+      .row {
+        display: flex;
+        align-items: center;
+        justify-content: space-between;
+        gap: 24px;
+      }
+      .row label {
+        font-weight: 700;
+      }
+      select {
+        flex: 1;
+        max-width: 340px;
+        min-height: 52px;
+        padding: 0 12px;
+        font: inherit;
+        font-size: 20px;
+        color: #222;
+        background: #fff;
+        border: 2px solid #767676;
+        border-radius: 8px;
+      }
+      .actions {
+        display: flex;
+        justify-content: flex-end;
+        gap: 16px;
+      }
+    `,
+  ];
+
+  /** The extended settings record the lists come from. */
+  @property({ attribute: false }) fareviewSettings?: SettingsResponse;
+  /** The diet in force; the dialog changes it while people choose. */
+  @property({ type: Number, attribute: 'diet-id' }) dietId?: number;
+  /** The texture in force; likewise. */
+  @property({ type: Number, attribute: 'texture-id' }) textureId?: number;
+
+  /** Lists the drop-downs show. */
+  @state() diets: DietTextureEntry[] = [];
+  @state() textures: DietTextureEntry[] = [];
+
+  dietTextures: ValidDietTexture[] = [];
+  allDiets: DietTextureEntry[] = [];
+  allTextures: DietTextureEntry[] = [];
+  originalDietId?: number;
+  originalTextureId?: number;
+
+  private lists: DietTextureLists = { dietTextures: [], allDiets: [], allTextures: [] };
+  private created = false;
+
+  protected override willUpdate(changed: PropertyValues<this>): void {
+    if (!this.created) {
+      this.created = true;
+      this.originalDietId = this.dietId;
+      this.originalTextureId = this.textureId;
+    }
+    if (changed.has('fareviewSettings')) {
+      this.lists = buildDietTextureLists(this.fareviewSettings);
+      this.dietTextures = this.lists.dietTextures;
+      this.allDiets = this.lists.allDiets;
+      this.allTextures = this.lists.allTextures;
+      this.diets = this.allDiets;
+      this.textures = this.allTextures;
+    }
+  }
+
+  /** Shows the dialog; "Cancel" returns to the pair shown now. */
+  openModal(): void {
+    this.originalDietId = this.dietId;
+    this.originalTextureId = this.textureId;
+    this.classList.add(SHOW_MODAL_CLASS);
+  }
+
+  hideModal(): void {
+    this.classList.remove(SHOW_MODAL_CLASS);
+  }
+
+  get isOpen(): boolean {
+    return this.classList.contains(SHOW_MODAL_CLASS);
+  }
+
+  protected override render() {
+    return html`
+      <div class="dialog" role="dialog" aria-modal="false" aria-label="Diet and texture">
+        <div class="row">
+          <label for="diets">Diet</label>
+          <select id="diets" name="diets" @change=${this.onDietChosen}>
+            ${this.diets.map(
+              (d) =>
+                html`<option value=${String(d.id)} .selected=${sameId(d.id, this.dietId)}>${d.name}</option>`,
+            )}
+          </select>
+        </div>
+        <div class="row">
+          <label for="textures">Texture</label>
+          <select id="textures" name="textures" @change=${this.onTextureChosen}>
+            ${this.textures.map(
+              (t) =>
+                html`<option value=${String(t.id)} .selected=${sameId(t.id, this.textureId)}>${t.name}</option>`,
+            )}
+          </select>
+        </div>
+        <div class="actions">
+          <button class="lp-button" type="button" @click=${this.onCancel}>Cancel</button>
+          <button class="lp-button primary" type="button" @click=${this.onSave}>Save</button>
+        </div>
+      </div>
+    `;
+  }
+
+  private onDietChosen = (event: Event): void => {
+    const dietId = Number.parseInt((event.target as HTMLSelectElement).value, 10);
+    this.dietId = dietId;
+    this.textures = texturesForDiet(this.lists, dietId);
+    if (!this.textures.some((t) => sameId(t.id, this.textureId))) this.textureId = this.textures[0]?.id;
+  };
+
+  private onTextureChosen = (event: Event): void => {
+    this.textureId = Number.parseInt((event.target as HTMLSelectElement).value, 10);
+  };
+
+  private onSave = (): void => {
+    const selection = savedSelection(
+      this.lists,
+      this.diets,
+      this.textures,
+      this.dietId ?? NaN,
+      this.textureId ?? NaN,
+    );
+    if (selection) {
+      this.dietId = selection.diet.id;
+      this.textureId = selection.texture.id;
+    }
+    this.originalDietId = this.dietId;
+    this.originalTextureId = this.textureId;
+    if (selection) {
+      this.dispatchEvent(
+        new CustomEvent<DietTextureSelection>('saved', { detail: selection, bubbles: true, composed: true }),
+      );
+    }
+    this.hideModal();
+  };
+
+  private onCancel = (): void => {
+    this.dietId = this.originalDietId;
+    this.textureId = this.originalTextureId;
+    this.hideModal();
+  };
+}
+
+declare global {
+  interface HTMLElementTagNameMap {
+    'lp-diet-texture-modal': LpDietTextureModal;
+  }
+}

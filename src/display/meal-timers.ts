@@ -1,0 +1,62 @@
+/**
+ * Delay arithmetic of the display's clock-driven timers: the meal timers, the inactivity log
+ * line and the nightly reload. Pure functions of the clock so tests can pin the time.
+ */
+import { addDays, format, startOfDay } from 'date-fns';
+import { parseClockTime } from '../menu/index';
+import { TimeUnit } from '../menu/types';
+
+const DAY_MS = 24 * TimeUnit.hour;
+
+/** The longest random wait after midnight before the nightly reload, in seconds. */
+export const NIGHTLY_SPREAD_SECONDS = 600;
+
+/** Local time of day in milliseconds since midnight, seconds included. */
+export const nowOfDay = (now: Date): number => parseClockTime(format(now, 'HH:mm:ss'), true);
+
+/** "HH:mm:ss" of a local time, as the timers' log lines print it. */
+export const logTime = (time: Date): string => format(time, 'HH:mm:ss');
+
+/** Milliseconds until the next meal starts; a start earlier in the day means tomorrow. */
+export function untilNextMeal(startTime: string, now: Date): number {
+  const delay = parseClockTime(startTime) - nowOfDay(now);
+  return delay < 0 ? delay + DAY_MS : delay;
+}
+
+/** Milliseconds until the meal ends; negative once its end has passed. */
+export const getTotalTimeUntilEndMeal = (endTime: string, now: Date): number =>
+  parseClockTime(endTime) - nowOfDay(now);
+
+export interface MealTimerPlan {
+  /** Delay of the timer that makes the next meal current. */
+  nextMeal: number;
+  /** Delay of the timer that ends the current meal; absent when the next meal overlaps or touches it. */
+  endMeal?: number;
+}
+
+/** When to move on from the current meal to the next one, and whether the current one ends first. */
+export function planMealTimers(
+  current: { end_time: string },
+  next: { start_time: string },
+  now: Date,
+): MealTimerPlan {
+  const untilNext = untilNextMeal(next.start_time, now);
+  const untilEnd = getTotalTimeUntilEndMeal(current.end_time, now);
+  return untilNext - untilEnd > 0
+    ? { nextMeal: untilNext, endMeal: Math.max(0, untilEnd) }
+    : { nextMeal: untilNext };
+}
+
+/** A random whole number of seconds from 1 to 600. */
+export const nightlySpreadSeconds = (random: () => number = Math.random): number =>
+  Math.min(NIGHTLY_SPREAD_SECONDS, Math.floor(random() * NIGHTLY_SPREAD_SECONDS) + 1);
+
+/**
+ * Delay of the nightly reload: to the next local midnight, then `spreadSeconds` more, so that the
+ * displays of a facility don't all ask the server at the same instant. Counted in milliseconds
+ * to midnight (not whole seconds) so the reload lands 1 s to 10 min after midnight exactly.
+ */
+export function nightlyReloadDelay(now: Date, spreadSeconds: number): number {
+  const midnight = startOfDay(addDays(now, 1));
+  return midnight.getTime() - now.getTime() + spreadSeconds * TimeUnit.second;
+}
