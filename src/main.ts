@@ -1,4 +1,8 @@
-import { loadConfig } from './config';
+import { getConfig, loadConfig } from './config';
+import { loadAccessibilityWidget } from './shell/accessibility-widget';
+import { startApp } from './shell/app';
 
 // The configuration is read before the application module starts.
 await loadConfig();
+loadAccessibilityWidget(getConfig().ACCESSIBILITY_WIDGET);
+startApp().catch((error) => console.error('The application could not start', error));

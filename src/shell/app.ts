@@ -1,0 +1,24 @@
+/** Starts the application module: the shell's services, the root view and the first navigation. */
+import { getConfig } from '../config';
+import { currentPlatform } from './platform';
+import { createShell, setShell } from './shell';
+
+export async function startApp(host: HTMLElement = document.body): Promise<void> {
+  // The screen toolkit's production mode is chosen by the build (Vite resolves Lit's production
+  // files); `DEV` switches the store's checks and diagnostics.
+  const shell = createShell({
+    config: getConfig(),
+    platform: currentPlatform(),
+    loaders: {
+      registration: () => import('./fv-registration-screen'),
+      menu: () => import('./fv-menu-screen'),
+      support: () => import('./fv-support-screen'),
+    },
+  });
+  setShell(shell);
+  await import('./fv-root');
+  const root = document.createElement('fv-root');
+  host.append(root);
+  shell.router.attach(root);
+  await shell.router.navigateByUrl('');
+}

@@ -1,0 +1,108 @@
+import { AppConstants, Timing } from './constants';
+import { type FetchLike, request } from './http';
+import type { Platform } from './platform';
+
+/** The server's answer to the registration request. */
+export interface RegistrationAnswer {
+  status: string;
+  device: Record<string, unknown>;
+}
+
+const REGISTER_PATH = '/api/devices/v1/register_device';
+
+export interface DeviceServiceOptions {
+  platform: Platform;
+  /** `Authorization` of the two registration requests; sent verbatim and never logged. */
+  credential: () => string;
+  fetch?: FetchLike;
+  /** Base address the version file is resolved against (the document's). */
+  baseUrl?: () => string;
+  randomUUID?: () => string;
+}
+
+/** Registration requests, the stored hardware id and the version file. */
+export class DeviceService {
+  private readonly platform: Platform;
+  private readonly fetchImpl: FetchLike;
+  private readonly credential: () => string;
+  private readonly baseUrl: () => string;
+  private readonly randomUUID: () => string;
+
+  constructor(options: DeviceServiceOptions) {
+    this.platform = options.platform;
+    this.credential = options.credential;
+    this.fetchImpl = options.fetch ?? ((input, init) => fetch(input, init));
+    this.baseUrl = options.baseUrl ?? (() => document.baseURI);
+    this.randomUUID = options.randomUUID ?? (() => crypto.randomUUID());
+  }
+
+  private headers(): Record<string, string> {
+    return { Authorization: this.credential(), Accept: '*/*' };
+  }
+
+  /** Asks the server for this device's registration record. */
+  async getDevice(apiBase: string, hardwareId: string, operatingSystem: string): Promise<RegistrationAnswer> {
+    const query = new URLSearchParams({ hardware_id: hardwareId, operating_system: operatingSystem });
+    const response = await request(this.fetchImpl, `${apiBase}${REGISTER_PATH}?${query}`, {
+      method: 'POST',
+      headers: this.headers(),
+      timeoutMs: Timing.REGISTRATION_REQUEST_LIMIT,
+    });
+    return (await response.json()) as RegistrationAnswer;
+  }
+
+  /** Asks the server to rename the device's hardware id; the answer's `success`. */
+  async migrateDeviceHardwareId(apiBase: string, oldId: string, newId: string): Promise<boolean> {
+    const response = await request(this.fetchImpl, `${apiBase}${REGISTER_PATH}`, {
+      method: 'PATCH',
+      headers: { ...this.headers(), 'Content-Type': 'application/json' },
+      body: JSON.stringify({ hardware_id: oldId, new_hardware_id: newId }),
+      timeoutMs: Timing.REGISTRATION_REQUEST_LIMIT,
+    });
+    const answer = (await response.json()) as { success?: unknown };
+    return answer?.success === true;
+  }
+
+  async getStorageUuid(): Promise<string | null> {
+    return this.platform.storageGet(AppConstants.UUID_KEY);
+  }
+
+  /** Starts the write and does not wait for it. */
+  setStorageUuid(value: string): void {
+    this.platform.storageSet(AppConstants.UUID_KEY, value).catch((error) => {
+      console.warn('Could not store the hardware id', error);
+    });
+  }
+
+  /** The stored hardware id, or a new random one that is kept for later starts. */
+  async getUuid(): Promise<{ uuid: string }> {
+    const stored = await this.getStorageUuid();
+    if (stored) return { uuid: stored };
+    const uuid = this.randomUUID();
+    this.setStorageUuid(uuid);
+    return { uuid };
+  }
+
+  /** The content of the version file at the content root. */
+  async getVersion(): Promise<string> {
+    const url = new URL(AppConstants.VERSION_FILE.path, this.baseUrl()).href;
+    const response = await request(this.fetchImpl, url, {
+      cache: 'no-store',
+      timeoutMs: Timing.VERSION_REQUEST_LIMIT,
+    });
+    return response.text();
+  }
+
+  isDevice(): boolean {
+    return this.isAndroidDevice() || this.isIOS();
+  }
+
+  /** Android as the installed app; a mobile browser on Android does not count. */
+  isAndroidDevice(): boolean {
+    return this.platform.isNative() && this.platform.platformName() === 'android';
+  }
+
+  isIOS(): boolean {
+    return this.platform.isNative() && this.platform.platformName() === 'ios';
+  }
+}

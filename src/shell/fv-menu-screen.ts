@@ -1,0 +1,186 @@
+import { css, html, LitElement, nothing } from 'lit';
+import { customElement, state } from 'lit/decorators.js';
+import type { FareviewInput } from '../menu/index';
+import { getApiBase, getDevice } from './app-state';
+import { AppConstants, ChannelNames, CLICK_THRESHOLD, PageNames, Timing } from './constants';
+import type { Unsubscribe } from './platform';
+import { getShell, type Shell } from './shell';
+import { loadViewRegistry } from './view-registry';
+import type { ChannelMessage } from './websocket-provider';
+
+interface ResettableDisplay extends HTMLElement {
+  reset?: () => void;
+}
+
+/** The record that tells the display where and what to load, from the shell's state. */
+export function buildFareviewInput(shell: Shell): FareviewInput {
+  const device = shell.store.selectSnapshot(getDevice);
+  const sentryEnv = shell.config.SENTRY_ENV;
+  return {
+    env: sentryEnv === AppConstants.ENVIRONMENT.DEV ? 'development' : sentryEnv,
+    facility_id: device.facility_id,
+    domain: shell.store.selectSnapshot(getApiBase),
+    meal_id: '1,3,5',
+    fareview_setting_id: device.fareview_setting_id as FareviewInput['fareview_setting_id'],
+  };
+}
+
+/**
+ * The screen of normal operation: embeds `lp-main` with the device token and its input, and
+ * makes it start over on a menu change, a change of its own display setting, or when the
+ * network comes back. Five taps show the token line; five support events open the support screen.
+ */
+@customElement('fv-menu-screen')
+export class FvMenuScreen extends LitElement {
+  static override styles = css`
+    :host {
+      display: flex;
+      flex-direction: column;
+      background: #444444;
+      overflow: hidden;
+    }
+    .token {
+      flex: none;
+      box-sizing: border-box;
+      width: 100%;
+      padding: 4px 16px;
+      background: #333333;
+      color: #ffffff;
+      font: 14px/1.5 'Open Sans', sans-serif;
+      overflow-wrap: anywhere;
+    }
+    .tap-zone {
+      position: relative;
+      flex: 1 1 auto;
+      min-height: 0;
+      display: flex;
+    }
+    lp-main {
+      display: block;
+      flex: 1 1 auto;
+      min-width: 0;
+      min-height: 0;
+    }
+  `;
+
+  @state() token: string | undefined;
+  @state() fareviewInput!: FareviewInput;
+  @state() logoClicks = 0;
+  @state() showTechInfo = false;
+  supportClicks = 0;
+  readonly clickThreshold = CLICK_THRESHOLD;
+
+  private readonly shell: Shell;
+  private tapResetTimer: ReturnType<typeof setTimeout> | undefined;
+  private supportResetTimer: ReturnType<typeof setTimeout> | undefined;
+  private wasConnected: boolean | undefined;
+  private stopNetworkListener: Unsubscribe | undefined;
+  private connected = false;
+
+  constructor() {
+    super();
+    this.shell = getShell();
+  }
+
+  override connectedCallback(): void {
+    super.connectedCallback();
+    this.connected = true;
+    this.token = this.shell.store.selectSnapshot(getDevice).token;
+    this.fareviewInput = buildFareviewInput(this.shell);
+    this.shell.ws.subscribeTo(
+      ChannelNames.FAREVIEW_ACTIVITY,
+      { facility_id: this.fareviewInput.facility_id },
+      (message) => this.onFacilityMessage(message),
+    );
+    void this.observeNetworkStateChange();
+    this.addEventListener('handleSupportClick', this.onSupportEvent);
+    void loadViewRegistry();
+  }
+
+  override disconnectedCallback(): void {
+    super.disconnectedCallback();
+    this.connected = false;
+    this.shell.ws.unsubscribe(ChannelNames.FAREVIEW_ACTIVITY);
+    this.stopNetworkListener?.();
+    this.stopNetworkListener = undefined;
+    this.removeEventListener('handleSupportClick', this.onSupportEvent);
+    clearTimeout(this.tapResetTimer);
+    clearTimeout(this.supportResetTimer);
+  }
+
+  private onFacilityMessage(message: ChannelMessage): void {
+    switch (message.event) {
+      case 'menu_change':
+        this.resetApp();
+        break;
+      case 'settings_change':
+        // Strict comparison: the setting id 7 is not the text "7".
+        if (message.fareview_setting_id === this.fareviewInput.fareview_setting_id) this.resetApp();
+        break;
+      default:
+        console.log('Unknown event', message.event);
+    }
+  }
+
+  async observeNetworkStateChange(): Promise<void> {
+    const { platform } = this.shell;
+    const stop = platform.onNetworkChange(({ connected }) => {
+      if (connected && this.wasConnected === false) this.resetApp();
+      this.wasConnected = connected;
+    });
+    if (!this.connected) {
+      stop();
+      return;
+    }
+    this.stopNetworkListener = stop;
+    try {
+      const { connected } = await platform.networkStatus();
+      // A change that arrived while the status was being read is newer; it wins.
+      this.wasConnected ??= connected;
+    } catch {
+      this.wasConnected ??= false;
+    }
+  }
+
+  resetApp(): void {
+    const display = this.renderRoot.querySelector<ResettableDisplay>('lp-main');
+    if (typeof display?.reset === 'function') display.reset();
+  }
+
+  checkClick(): void {
+    clearTimeout(this.tapResetTimer);
+    this.tapResetTimer = setTimeout(() => {
+      this.logoClicks = 0;
+      this.showTechInfo = false;
+    }, Timing.MENU_TAP_RESET);
+    this.logoClicks += 1;
+    if (this.logoClicks === this.clickThreshold) this.showTechInfo = true;
+  }
+
+  handleSupportClick(): void {
+    this.supportClicks += 1;
+    clearTimeout(this.supportResetTimer);
+    this.supportResetTimer = setTimeout(() => {
+      this.supportClicks = 0;
+    }, Timing.MENU_TAP_RESET);
+    if (this.supportClicks === 5) void this.shell.router.navigate(PageNames.SUPPORT_PAGE);
+  }
+
+  private readonly onSupportEvent = (): void => this.handleSupportClick();
+
+  override render() {
+    // The tap zone holds the display: only taps that the display lets bubble reach it.
+    return html`
+      ${this.showTechInfo ? html`<div class="token">Token: ${this.token}</div>` : nothing}
+      <div class="tap-zone" @click=${() => this.checkClick()}>
+        <lp-main .fareviewInput=${this.fareviewInput} authen-token=${this.token ?? ''}></lp-main>
+      </div>
+    `;
+  }
+}
+
+declare global {
+  interface HTMLElementTagNameMap {
+    'fv-menu-screen': FvMenuScreen;
+  }
+}

@@ -1,0 +1,322 @@
+import '@fontsource/montserrat/latin-700.css';
+import '@fontsource/open-sans/latin-400.css';
+import '@fontsource/open-sans/latin-600.css';
+import { format } from 'date-fns';
+import { css, html, nothing } from 'lit';
+import { customElement, state } from 'lit/decorators.js';
+import { timer } from 'rxjs';
+import {
+  GetRegistrationCode,
+  getDevice,
+  getDeviceKey,
+  getErrorMessage,
+  SetHardwareDetails,
+} from './app-state';
+import { AppConstants, CLICK_THRESHOLD, Timing } from './constants';
+import { ScreenBase, type ScreenSubscription } from './screen-base';
+import { getShell, type Shell } from './shell';
+
+const logoUrl = new URL('../../assets/image/logo.png', import.meta.url).href;
+const copyIconUrl = new URL('../../assets/icon/copy-outline.svg', import.meta.url).href;
+
+/** Long English date-time, e.g. "Monday, July 15, 2024 at 1:10:07 PM GMT+00:00". */
+export function formatClock(date: Date): string {
+  return format(date, "EEEE, MMMM d, yyyy 'at' h:mm:ss a 'GMT'xxx");
+}
+
+/**
+ * The first screen of every start: resolves the default host, checks the connection, gathers
+ * the hardware details and requests the registration code, then shows the code (or the last
+ * error with Retry). The store moves on to the menu when the device is active.
+ */
+@customElement('fv-registration-screen')
+export class FvRegistrationScreen extends ScreenBase {
+  static override styles = css`
+    :host {
+      display: block;
+      overflow-y: auto;
+      background: #ffffff;
+      color: #222222;
+      font-family: 'Open Sans', sans-serif;
+    }
+    .page {
+      box-sizing: border-box;
+      min-height: 100%;
+      display: flex;
+      flex-direction: column;
+      align-items: center;
+      justify-content: center;
+      padding: 32px 16px;
+      text-align: center;
+    }
+    .column {
+      width: 100%;
+      max-width: 720px;
+      display: flex;
+      flex-direction: column;
+      align-items: center;
+      gap: 16px;
+    }
+    .logo {
+      display: block;
+      max-width: 240px;
+      max-height: 120px;
+      cursor: pointer;
+      -webkit-tap-highlight-color: transparent;
+      user-select: none;
+    }
+    h1 {
+      margin: 8px 0 0;
+      font-family: 'Montserrat', sans-serif;
+      font-size: 28px;
+      font-weight: 700;
+    }
+    p {
+      margin: 0;
+      font-size: 17px;
+      line-height: 1.5;
+    }
+    .error {
+      color: #222222;
+    }
+    .code {
+      display: flex;
+      flex-wrap: wrap;
+      justify-content: center;
+      gap: 8px;
+      margin-top: 8px;
+    }
+    .code span {
+      box-sizing: border-box;
+      min-width: 64px;
+      height: 80px;
+      padding: 0 8px;
+      display: inline-flex;
+      align-items: center;
+      justify-content: center;
+      border-radius: 8px;
+      background: #f2f2f2;
+      box-shadow: 0 1px 3px rgb(0 0 0 / 20%);
+      font-family: 'Montserrat', sans-serif;
+      font-size: 48px;
+      font-weight: 700;
+      text-transform: uppercase;
+    }
+    .copy,
+    .retry {
+      box-sizing: border-box;
+      width: 100%;
+      min-height: 48px;
+      border: 0;
+      border-radius: 8px;
+      display: flex;
+      align-items: center;
+      justify-content: center;
+      gap: 8px;
+      font: inherit;
+      font-size: 16px;
+      font-weight: 600;
+      text-transform: uppercase;
+      letter-spacing: 0.04em;
+    }
+    .copy {
+      background: #e0e0e0;
+      color: #222222;
+    }
+    button.copy {
+      cursor: pointer;
+    }
+    .copy img {
+      width: 20px;
+      height: 20px;
+    }
+    .retry {
+      background: #333333;
+      color: #ffffff;
+      font-weight: 700;
+      cursor: pointer;
+    }
+    .tech {
+      margin-top: 8px;
+      display: flex;
+      flex-direction: column;
+      gap: 4px;
+      font-size: 15px;
+      color: #222222;
+      overflow-wrap: anywhere;
+    }
+    .tech p {
+      font-size: 15px;
+    }
+    @media (max-width: 768px) {
+      h1 {
+        font-size: 21px;
+      }
+      p {
+        font-size: 16px;
+      }
+      .code {
+        flex-wrap: nowrap;
+        gap: 4px;
+      }
+      .code span {
+        min-width: 32px;
+        height: 48px;
+        padding: 0 4px;
+        font-size: 24px;
+      }
+    }
+  `;
+
+  @state() isDeviceKeyCopied = false;
+  @state() logoClicks = 0;
+  readonly clickThreshold = CLICK_THRESHOLD;
+  @state() showTechInfo = false;
+  @state() version = '';
+  @state() storageId = '';
+  @state() token: string | undefined;
+  @state() private deviceKey: string | undefined;
+  @state() private errorMessage: string | null = '';
+  @state() private now = new Date();
+  readonly isProd: boolean;
+
+  private readonly shell: Shell;
+  private resetTimer: ReturnType<typeof setTimeout> | undefined;
+  private readonly copiedTimers = new Set<ReturnType<typeof setTimeout>>();
+
+  constructor() {
+    super();
+    this.shell = getShell();
+    this.isProd = this.shell.config.SENTRY_ENV === AppConstants.ENVIRONMENT.PRODUCTION;
+  }
+
+  override connectedCallback(): void {
+    this.logoClicks = 0;
+    this.showTechInfo = false;
+    const { deviceService } = this.shell;
+    deviceService
+      .getStorageUuid()
+      .then((id) => {
+        this.storageId = id ?? '';
+      })
+      .catch(() => undefined);
+    deviceService
+      .getVersion()
+      .then((version) => {
+        this.version = version;
+      })
+      .catch(() => undefined);
+    super.connectedCallback();
+  }
+
+  override disconnectedCallback(): void {
+    super.disconnectedCallback();
+    clearTimeout(this.resetTimer);
+    for (const copied of this.copiedTimers) clearTimeout(copied);
+    this.copiedTimers.clear();
+  }
+
+  protected override *onSubscribe(): Iterable<ScreenSubscription> {
+    const { store, configProvider, deviceProvider, ws } = this.shell;
+    configProvider.configHost();
+    void deviceProvider.checkConnectionNetwork();
+    void store.dispatch(new SetHardwareDetails());
+    yield store.select(getDevice).subscribe((device) => {
+      if (!device.token) return;
+      this.token = device.token;
+      ws.init(device.token);
+      deviceProvider.initDeviceActivityChannelSubscription();
+    });
+    yield store.select(getDeviceKey).subscribe((key) => {
+      this.deviceKey = key;
+    });
+    yield store.select(getErrorMessage).subscribe((message) => {
+      this.errorMessage = message;
+    });
+    yield timer(0, Timing.CLOCK_TICK).subscribe(() => {
+      this.now = new Date();
+    });
+  }
+
+  /** A tap on the logo: five, each within 15 s of the one before, show the technical information. */
+  checkLogoClick(): void {
+    clearTimeout(this.resetTimer);
+    this.resetTimer = setTimeout(() => {
+      this.logoClicks = 0;
+      this.showTechInfo = false;
+    }, Timing.REGISTRATION_TAP_RESET);
+    this.logoClicks += 1;
+    console.log('logoClicks', this.logoClicks);
+    if (this.logoClicks === this.clickThreshold) this.showTechInfo = true;
+  }
+
+  async copyDeviceKey(key: string): Promise<void> {
+    const copied = setTimeout(() => {
+      this.copiedTimers.delete(copied);
+      this.isDeviceKeyCopied = false;
+    }, Timing.COPIED_NOTICE);
+    this.copiedTimers.add(copied);
+    try {
+      await this.shell.platform.writeClipboard(key);
+      this.isDeviceKeyCopied = true;
+    } catch {
+      // Without a clipboard the copy control simply stays.
+    }
+  }
+
+  retry(): void {
+    this.shell.deviceProvider.resetMakingHttpRequest();
+    void this.shell.store.dispatch(new GetRegistrationCode());
+  }
+
+  override render() {
+    return html`
+      <div class="page">
+        <div class="column">
+          <img class="logo" src=${logoUrl} alt="Fareview" @click=${() => this.checkLogoClick()} />
+          <h1>New Device Detected</h1>
+          <p>To activate this device, please login to Larkdesk and register the following code:</p>
+          ${this.renderCodeArea()} ${this.showTechInfo ? this.renderTechInfo() : nothing}
+        </div>
+      </div>
+    `;
+  }
+
+  private renderCodeArea() {
+    if (this.errorMessage) {
+      return html`
+        <p class="error">${this.errorMessage}</p>
+        <button class="retry" type="button" @click=${() => this.retry()}>Retry</button>
+      `;
+    }
+    const key = this.deviceKey;
+    if (!key) return nothing;
+    return html`
+      <div class="code" aria-label="Device code">${[...String(key)].map((char) => html`<span>${char}</span>`)}</div>
+      ${
+        this.isDeviceKeyCopied
+          ? html`<div class="copy copied">Copied!</div>`
+          : html`<button class="copy" type="button" @click=${() => this.copyDeviceKey(String(key))}>
+              <img src=${copyIconUrl} alt="" />Copy code
+            </button>`
+      }
+    `;
+  }
+
+  private renderTechInfo() {
+    return html`
+      <div class="tech">
+        <p>Storage hardware Id: ${this.storageId}</p>
+        <p>Token: ${this.token ?? ''}</p>
+        <p>Version: ${this.version}</p>
+        ${this.isProd ? nothing : html`<p>Now: ${formatClock(this.now)}</p>`}
+      </div>
+    `;
+  }
+}
+
+declare global {
+  interface HTMLElementTagNameMap {
+    'fv-registration-screen': FvRegistrationScreen;
+  }
+}

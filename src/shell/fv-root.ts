@@ -1,0 +1,55 @@
+import { css, html, LitElement } from 'lit';
+import { customElement } from 'lit/decorators.js';
+import { Timing } from './constants';
+import { getShell } from './shell';
+
+/**
+ * The root view: the screen area, whose only child is the screen shown. It hides the device's
+ * splash screen 5 s after it is created.
+ */
+@customElement('fv-root')
+export class FvRoot extends LitElement {
+  static override styles = css`
+    :host {
+      display: block;
+      position: fixed;
+      inset: 0;
+      overflow: hidden;
+      background: #444444;
+    }
+    ::slotted(*) {
+      position: absolute;
+      inset: 0;
+    }
+  `;
+
+  /** The application's short title. */
+  static readonly appTitle = 'fareview-v3';
+
+  private splashTimer: ReturnType<typeof setTimeout> | undefined;
+
+  override connectedCallback(): void {
+    super.connectedCallback();
+    this.splashTimer = setTimeout(() => {
+      this.splashTimer = undefined;
+      Promise.resolve()
+        .then(() => getShell().platform.hideSplash())
+        .catch(() => console.log('dont have splash screen'));
+    }, Timing.SPLASH_HIDE);
+  }
+
+  override disconnectedCallback(): void {
+    super.disconnectedCallback();
+    clearTimeout(this.splashTimer);
+  }
+
+  override render() {
+    return html`<slot></slot>`;
+  }
+}
+
+declare global {
+  interface HTMLElementTagNameMap {
+    'fv-root': FvRoot;
+  }
+}

@@ -1,0 +1,67 @@
+/** The shell's services, created once per run and shared by the screens. */
+import type { RuntimeConfig } from '../config';
+import { registerAppHandlers } from './app-handlers';
+import { defaultShellState, type ShellState } from './app-state';
+import { ConfigProvider } from './config-provider';
+import { DeviceProvider } from './device-provider';
+import { DeviceService } from './device-service';
+import type { FetchLike } from './http';
+import type { Platform } from './platform';
+import { RegisteredGuard, Router, type ScreenLoaders, shellRoutes } from './router';
+import { Store } from './store';
+import { type ConsumerFactory, WebSocketProvider } from './websocket-provider';
+
+export interface Shell {
+  config: Readonly<RuntimeConfig>;
+  platform: Platform;
+  store: Store<ShellState>;
+  router: Router;
+  guard: RegisteredGuard;
+  deviceService: DeviceService;
+  configProvider: ConfigProvider;
+  ws: WebSocketProvider;
+  deviceProvider: DeviceProvider;
+}
+
+export interface ShellOptions {
+  config: Readonly<RuntimeConfig>;
+  platform: Platform;
+  loaders: ScreenLoaders;
+  fetch?: FetchLike;
+  createConsumer?: ConsumerFactory;
+  randomUUID?: () => string;
+  baseUrl?: () => string;
+  log?: (...args: unknown[]) => void;
+}
+
+export function createShell(options: ShellOptions): Shell {
+  const { config, platform } = options;
+  const store = new Store<ShellState>(defaultShellState, { dev: config.DEV, log: options.log });
+  const configProvider = new ConfigProvider(store, () => config);
+  const deviceService = new DeviceService({
+    platform,
+    credential: () => config.REGISTRATION_CREDENTIAL,
+    fetch: options.fetch,
+    randomUUID: options.randomUUID,
+    baseUrl: options.baseUrl,
+  });
+  const ws = new WebSocketProvider(store, options.createConsumer);
+  const deviceProvider = new DeviceProvider(store, ws, configProvider, platform, options.fetch);
+  const router = new Router([]);
+  const guard = new RegisteredGuard(store, router);
+  router.routes.push(...shellRoutes(options.loaders, guard));
+  registerAppHandlers(store, { deviceService, configProvider, platform, navigation: router });
+  return { config, platform, store, router, guard, deviceService, configProvider, ws, deviceProvider };
+}
+
+let current: Shell | undefined;
+
+/** The shell of this run; screens read their services from it. */
+export function getShell(): Shell {
+  if (!current) throw new Error('The shell has not been started');
+  return current;
+}
+
+export function setShell(shell: Shell | undefined): void {
+  current = shell;
+}

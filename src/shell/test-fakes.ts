@@ -1,0 +1,217 @@
+/** Fakes of the platform, HTTP and cable for the shell's tests. */
+import { DEFAULT_CONFIG, type RuntimeConfig } from '../config';
+import type { NetworkStatus, Platform, Unsubscribe } from './platform';
+import { createShell, type Shell, type ShellOptions } from './shell';
+import type { CableConsumer, CableSubscription } from './websocket-provider';
+
+export const ANDROID_CHROME_UA =
+  'Mozilla/5.0 (Linux; Android 10; K) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0.0.0 Safari/537.36';
+
+export class FakePlatform implements Platform {
+  native = false;
+  name = 'web';
+  id = 'abc123';
+  ua = ANDROID_CHROME_UA;
+  webView = '120.0.0.0';
+  storage = new Map<string, string>();
+  network: NetworkStatus = { connected: true };
+  online = true;
+  clipboard: string[] = [];
+  clipboardFails = false;
+  splashFails = false;
+  splashHidden = 0;
+  readonly networkListeners = new Set<(status: NetworkStatus) => void>();
+  readonly onlineListeners = new Set<() => void>();
+
+  isNative = () => this.native;
+  platformName = () => this.name;
+  deviceId = async () => this.id;
+  webViewVersion = async () => this.webView;
+  userAgent = () => this.ua;
+  storageGet = async (key: string) => this.storage.get(key) ?? null;
+  storageSet = async (key: string, value: string) => {
+    this.storage.set(key, value);
+  };
+  networkStatus = async () => ({ ...this.network });
+  onNetworkChange = (listener: (status: NetworkStatus) => void): Unsubscribe => {
+    this.networkListeners.add(listener);
+    return () => this.networkListeners.delete(listener);
+  };
+  isOnline = () => this.online;
+  onOnlineChange = (listener: () => void): Unsubscribe => {
+    this.onlineListeners.add(listener);
+    return () => this.onlineListeners.delete(listener);
+  };
+  writeClipboard = async (text: string) => {
+    if (this.clipboardFails) throw new Error('no clipboard');
+    this.clipboard.push(text);
+  };
+  hideSplash = async () => {
+    if (this.splashFails) throw new Error('not implemented');
+    this.splashHidden += 1;
+  };
+
+  /** The network changes: every listener hears it. */
+  changeNetwork(connected: boolean): void {
+    this.network = { connected };
+    for (const listener of [...this.networkListeners]) listener({ connected });
+  }
+
+  setOnline(online: boolean): void {
+    this.online = online;
+    for (const listener of [...this.onlineListeners]) listener();
+  }
+}
+
+export interface RecordedRequest {
+  method: string;
+  url: string;
+  headers: Record<string, string>;
+  body?: string;
+}
+
+type Reply = { status?: number; json?: unknown; text?: string } | 'network-error';
+type Route = (request: RecordedRequest) => Reply | Promise<Reply> | undefined;
+
+/** A `fetch` that answers from a list of routes and records every request. */
+export class FakeHttp {
+  readonly requests: RecordedRequest[] = [];
+  private routes: Route[] = [];
+
+  on(
+    method: string,
+    pathPart: string,
+    reply: Reply | ((request: RecordedRequest) => Reply | Promise<Reply>),
+  ): this {
+    this.routes.unshift((request) => {
+      if (request.method !== method || !request.url.includes(pathPart)) return undefined;
+      return typeof reply === 'function' ? reply(request) : reply;
+    });
+    return this;
+  }
+
+  readonly fetch = async (input: string, init: RequestInit = {}): Promise<Response> => {
+    const request: RecordedRequest = {
+      method: init.method ?? 'GET',
+      url: input,
+      headers: { ...(init.headers as Record<string, string>) },
+      body: init.body as string | undefined,
+    };
+    this.requests.push(request);
+    for (const route of this.routes) {
+      const reply = await route(request);
+      if (reply === undefined) continue;
+      if (reply === 'network-error') throw new TypeError('Failed to fetch');
+      const body = reply.text ?? (reply.json === undefined ? '' : JSON.stringify(reply.json));
+      return new Response(body, { status: reply.status ?? 200 });
+    }
+    return new Response('not found', { status: 404 });
+  };
+
+  to(pathPart: string, method?: string): RecordedRequest[] {
+    return this.requests.filter((r) => r.url.includes(pathPart) && (!method || r.method === method));
+  }
+}
+
+export class FakeSubscription implements CableSubscription {
+  active = true;
+  constructor(
+    readonly params: Record<string, unknown>,
+    private readonly mixin: { received(data: unknown): void },
+  ) {}
+  unsubscribe(): void {
+    this.active = false;
+  }
+  /** The server sends a message on this channel. */
+  push(data: unknown): void {
+    if (this.active) this.mixin.received(data);
+  }
+}
+
+export class FakeConsumer implements CableConsumer {
+  disconnected = false;
+  readonly created: FakeSubscription[] = [];
+  constructor(readonly url: string) {}
+  subscriptions = {
+    create: (params: Record<string, unknown>, mixin: { received(data: unknown): void }) => {
+      const subscription = new FakeSubscription(params, mixin);
+      this.created.push(subscription);
+      return subscription;
+    },
+  };
+  disconnect(): void {
+    this.disconnected = true;
+  }
+}
+
+export class FakeCable {
+  readonly consumers: FakeConsumer[] = [];
+  readonly createConsumer = (url: string): FakeConsumer => {
+    const consumer = new FakeConsumer(url);
+    this.consumers.push(consumer);
+    return consumer;
+  };
+
+  /** The live subscriptions of a channel, across all consumers. */
+  live(channel: string): FakeSubscription[] {
+    return this.consumers
+      .filter((c) => !c.disconnected)
+      .flatMap((c) => c.created)
+      .filter((s) => s.active && s.params.channel === channel);
+  }
+
+  /** The server pushes a message to every live subscription of the channel. */
+  push(channel: string, data: unknown): void {
+    for (const subscription of this.live(channel)) subscription.push(data);
+  }
+}
+
+export const TEST_CREDENTIAL = 'fareview:ABCDEFGHIJKLMNOPQ';
+
+export function testConfig(overrides: Partial<RuntimeConfig> = {}): RuntimeConfig {
+  return {
+    ...DEFAULT_CONFIG,
+    DEV: false,
+    API_BASE_DOMAIN: 'example.test',
+    REGISTRATION_CREDENTIAL: TEST_CREDENTIAL,
+    ...overrides,
+  };
+}
+
+export interface TestShell extends Shell {
+  fakePlatform: FakePlatform;
+  http: FakeHttp;
+  cable: FakeCable;
+}
+
+/** A shell on fakes; the screens' loaders resolve at once unless given. */
+export function makeTestShell(
+  options: { config?: Partial<RuntimeConfig>; platform?: FakePlatform; http?: FakeHttp } & Partial<
+    Pick<ShellOptions, 'loaders' | 'randomUUID' | 'log'>
+  > = {},
+): TestShell {
+  const fakePlatform = options.platform ?? new FakePlatform();
+  const http = options.http ?? new FakeHttp();
+  const cable = new FakeCable();
+  let uuids = 0;
+  const shell = createShell({
+    config: testConfig(options.config),
+    platform: fakePlatform,
+    fetch: http.fetch,
+    createConsumer: cable.createConsumer,
+    randomUUID: options.randomUUID ?? (() => `uuid-${++uuids}`),
+    baseUrl: () => 'https://kiosk.example.test/index.html',
+    log: options.log,
+    loaders: options.loaders ?? {
+      registration: async () => undefined,
+      menu: async () => undefined,
+      support: async () => undefined,
+    },
+  });
+  return { ...shell, fakePlatform, http, cable };
+}
+
+/** Lets pending promise callbacks run (several rounds, for chains of awaits). */
+export async function flush(rounds = 10): Promise<void> {
+  for (let i = 0; i < rounds; i++) await Promise.resolve();
+}
