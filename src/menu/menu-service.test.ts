@@ -238,3 +238,37 @@ describe('enableLegend and getItemName', () => {
     ]);
   });
 });
+
+describe('schedule rules on the current settings', () => {
+  const meals = [
+    {
+      meal_type: 'breakfast',
+      start_time: '06:00',
+      end_time: '10:00',
+      enabled: true,
+      only_show_between_selected_times: true,
+    },
+    { meal_type: 'lunch', start_time: '11:00', end_time: '14:00', enabled: true },
+  ];
+
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it('read the meal list and orientation held by the service and the device clock by default', () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date(2024, 6, 15, 8, 30));
+    expect(service.getCurrentMealSettings()).toBeUndefined();
+    service.fareviewSettings = {
+      settings: { display_orientation: 'horizontal', fareview_meal_settings: meals },
+    };
+    const current = service.getCurrentMealSettings();
+    expect(current).toBe(meals[0]);
+    expect(service.getMealsViewType(meals[0])).toBe('current');
+    expect(service.getMealsViewType(meals[0], new Date(2024, 6, 15, 12, 0))).toBe('all');
+    expect(service.getCurrentMealSettings(new Date(2024, 6, 15, 10, 30))).toBe(meals[0]);
+    expect(service.getCurrentMealSettings(new Date(2024, 6, 15, 12, 0))).toBe(meals[1]);
+    expect(service.getNextEnabledMeal('breakfast')).toBe(meals[1]);
+    expect(service.getNextEnabledMeal('lunch')).toBe(meals[0]);
+  });
+});
