@@ -17,3 +17,5 @@ export type { LpMenuItemGroup } from './lp-menu-item-group';
 export { LpMenuNutrition, MODAL_ID } from './lp-menu-nutrition';
 export type { LpWeeklyMenu } from './lp-weekly-menu';
 export type { LpWeeklyMenuSkeletonLoader } from './lp-weekly-menu-skeleton-loader';
+
+import './lp-non-interactive-menu';

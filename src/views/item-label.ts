@@ -38,6 +38,9 @@ export const itemLabelStyles = css`
     color: var(--lp-accent, #00796b);
     font-weight: 700;
   }
+  .item-name {
+    min-width: 0;
+  }
   .item-name b {
     font-weight: 700;
   }

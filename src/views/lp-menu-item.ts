@@ -39,9 +39,10 @@ export class LpMenuItem extends LitElement {
       .row.has-icon {
         padding-left: 0;
       }
+      /* Marks stay in front of the name; only the name wraps. */
       .label {
         display: flex;
-        flex-wrap: wrap;
+        flex-wrap: nowrap;
         align-items: center;
         gap: 0.5rem;
         min-width: 0;

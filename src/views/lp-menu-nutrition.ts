@@ -74,7 +74,7 @@ export class LpMenuNutrition extends LitElement {
         display: flex;
         flex-direction: column;
         box-sizing: border-box;
-        width: min(90vw, 600px);
+        width: min(90vw, 720px);
         max-height: calc(100vh - 3.5rem);
         background: #fff;
         border-radius: var(--lp-radius);
@@ -100,7 +100,7 @@ export class LpMenuNutrition extends LitElement {
       }
       .title {
         display: flex;
-        flex-wrap: wrap;
+        flex-wrap: nowrap;
         align-items: center;
         gap: 0.5rem;
         margin: 0;

@@ -50,12 +50,12 @@ export class LpWeeklyMenu extends LitElement {
         flex-wrap: nowrap;
         gap: 4px;
         height: 100%;
-        min-width: 100%;
-        width: max-content;
+        /* Every day keeps its 260 px; when they do not fit, the table scrolls sideways. */
+        min-width: calc(var(--days) * 260px + (var(--days) - 1) * 4px);
         background: #d7dbd9;
       }
       .day {
-        flex: 1 0 260px;
+        flex: 1 1 0;
         display: flex;
         flex-direction: column;
         min-width: 260px;
@@ -147,7 +147,7 @@ export class LpWeeklyMenu extends LitElement {
   private renderMeal(week: DayMenu[], meal: WeekMeal, rowMarker: string) {
     if (!weekHasMeal(week, meal)) return nothing;
     const settings = mealSetting(this.settings, meal);
-    return html`<div class="days ${rowMarker}">
+    return html`<div class="days ${rowMarker}" style="--days: ${week.length}">
       ${week.map((day, index) => {
         const selected = day.selected ? 'selected-day' : '';
         const margin = removesMenuItemMargin(this.settings, day, meal) ? 'remove-menu-item-margin' : '';
