@@ -1,0 +1,39 @@
+import { describe, expect, it } from 'vitest';
+import { AppConstants } from './constants';
+import { makeTestShell } from './test-fakes';
+
+describe('DeviceService', () => {
+  it('creates and stores a hardware id only when none is stored', async () => {
+    const shell = makeTestShell({ randomUUID: () => 'fresh' });
+    shell.fakePlatform.storage.set(AppConstants.UUID_KEY, '');
+    expect(await shell.deviceService.getUuid()).toEqual({ uuid: 'fresh' });
+    await Promise.resolve();
+    expect(shell.fakePlatform.storage.get(AppConstants.UUID_KEY)).toBe('fresh');
+    shell.fakePlatform.storage.set(AppConstants.UUID_KEY, 'kept');
+    expect(await shell.deviceService.getUuid()).toEqual({ uuid: 'kept' });
+  });
+
+  it('reads the version file at the content root', async () => {
+    const shell = makeTestShell();
+    shell.http.on('GET', '/VERSION.txt', { text: '5.3.4-rc0' });
+    expect(await shell.deviceService.getVersion()).toBe('5.3.4-rc0');
+    expect(shell.http.requests[0].url).toBe('https://kiosk.example.test/VERSION.txt');
+  });
+
+  it('reports a missing version file as a failure', async () => {
+    const shell = makeTestShell();
+    await expect(shell.deviceService.getVersion()).rejects.toThrow();
+  });
+
+  it.each([
+    [true, 'android', true],
+    [true, 'ios', true],
+    [false, 'android', false],
+    [false, 'web', false],
+  ])('native %s on %s is a device: %s', (native, name, expected) => {
+    const shell = makeTestShell();
+    shell.fakePlatform.native = native;
+    shell.fakePlatform.name = name;
+    expect(shell.deviceService.isDevice()).toBe(expected);
+  });
+});
