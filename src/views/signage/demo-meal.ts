@@ -1,0 +1,167 @@
+/**
+ * A deterministic, realistic signage meal for the browser tests and the benchmark: item names of
+ * varied length, calories, prices, nutrients, choices and also-available marks.
+ */
+import type { DayMenu, DisplaySettings, ItemGroup, MealSettings, MenuItem } from '../../menu/index';
+
+const CATEGORIES = ['Entrées', 'Soups', 'Sides', 'Salads', 'Desserts', 'Beverages'];
+const WORDS = [
+  'Roasted',
+  'Herb',
+  'Chicken',
+  'Garlic',
+  'Mashed Potatoes',
+  'Seasonal',
+  'Vegetables',
+  'Tomato',
+  'Basil',
+  'Bisque',
+  'Lemon',
+  'Glazed',
+  'Salmon',
+  'Wild Rice',
+  'Pilaf',
+  'Apple',
+  'Crumble',
+  'with Vanilla Custard',
+  'Iced Tea',
+  'Whole Wheat',
+  'Dinner Roll',
+  'Braised',
+  'Beef',
+  'Mushroom Gravy',
+];
+
+/** A small seeded generator, so every run builds the same meal. */
+function generator(seed: number): () => number {
+  let state = seed >>> 0;
+  return () => {
+    state = (state * 1664525 + 1013904223) >>> 0;
+    return state / 2 ** 32;
+  };
+}
+
+/** A meal of `count` items spread over categories in menu order. */
+export function demoMeal(count: number, seed = 7, prefix = ''): ItemGroup[] {
+  const random = generator(seed);
+  const pick = <T>(list: readonly T[]) => list[Math.floor(random() * list.length)];
+  const groups: ItemGroup[] = CATEGORIES.map((category, index) => ({
+    category: `${prefix}${category}`,
+    category_id: index + 1,
+    menu_items: [],
+  }));
+  for (let i = 0; i < count; i++) {
+    const words = Array.from({ length: 1 + Math.floor(random() * 5) }, () => pick(WORDS));
+    const item: MenuItem = {
+      item_menu_item_id: i + 1,
+      item_name: `${prefix}${words.join(' ')}`,
+      calories: random() < 0.15 ? null : Math.round(random() * 600),
+      nutritional_data: { calories: 120 },
+      price: random() < 0.1 ? null : Math.round(random() * 1500) / 100,
+      choices: random() < 0.4 ? [1] : [2],
+      also_available_menu: random() < 0.2,
+      nutrients:
+        random() < 0.3
+          ? {}
+          : { fat: Math.round(random() * 300) / 10, protein: Math.round(random() * 40), sodium: 410 },
+    };
+    groups[Math.min(groups.length - 1, Math.floor((i / count) * groups.length))].menu_items.push(item);
+  }
+  return groups.filter((group) => group.menu_items.length > 0);
+}
+
+export function demoMealSettings(): MealSettings[] {
+  return [
+    { meal_type: 'breakfast', start_time: '07:00', end_time: '10:00', enabled: true },
+    { meal_type: 'lunch', start_time: '11:30', end_time: '14:00', enabled: true },
+    { meal_type: 'snacks', start_time: '15:00', end_time: '16:00', enabled: true },
+    { meal_type: 'dinner', start_time: '17:00', end_time: '19:00', enabled: true },
+  ];
+}
+
+export function demoSignageSettings(overrides: Partial<DisplaySettings> = {}): DisplaySettings {
+  return {
+    display_type: 'non_interactive',
+    display_orientation: 'horizontal',
+    menu_item_grouping_preference: 'group_by_category',
+    template: 'template_1',
+    background_image: 'spring',
+    background_color: 'black',
+    category_header_color: 'yellow',
+    category_header_size: 'small',
+    menu_item_name_color: 'white',
+    menu_item_name_size: 'small',
+    show_menu_calories: true,
+    include_price: true,
+    display_nutrient_item: true,
+    fareview_setting_nutrients: [
+      { nutrient_name: 'fat', sort_order: 2 },
+      { nutrient_name: 'protein', sort_order: 1 },
+      { nutrient_name: 'sodium', sort_order: 3 },
+    ],
+    fareview_meal_settings: demoMealSettings(),
+    ...overrides,
+  };
+}
+
+export function demoDay(breakfast: ItemGroup[], lunch: ItemGroup[], dinner: ItemGroup[]): DayMenu {
+  return {
+    date: '2025-03-12',
+    selected: true,
+    breakfast,
+    lunch,
+    dinner,
+    extraPropBreakfastHasStar: false,
+    extraPropLunchHasStar: false,
+    extraPropDinnerHasStar: false,
+  };
+}
+
+/** Attaches a signage view filling the page and resolves once its first pages are computed. */
+export async function mountSignage(
+  settings: DisplaySettings,
+  data: DayMenu,
+  timeoutMs = 10_000,
+): Promise<HTMLElementTagNameMap['lp-non-interactive-menu']> {
+  await import('../lp-non-interactive-menu');
+  const view = document.createElement('lp-non-interactive-menu');
+  view.settings = settings;
+  view.data = data;
+  document.body.append(view);
+  await view.updateComplete;
+  const started = performance.now();
+  while (view.fareviewPages === undefined && buildsPages(view)) {
+    if (performance.now() - started > timeoutMs) throw new Error('signage pages were not computed');
+    await new Promise((resolve) => requestAnimationFrame(resolve));
+  }
+  await view.updateComplete;
+  return view;
+}
+
+/** Without a meal to show there is no pages area and so nothing to wait for. */
+function buildsPages(view: HTMLElementTagNameMap['lp-non-interactive-menu']): boolean {
+  return view.activeMealSettingsIdx !== undefined;
+}
+
+/** Path at which the browser tests serve `SIGNAGE_FIXTURE_HTML` on the dev server's origin. */
+export const SIGNAGE_FIXTURE_PATH = '/signage-fixture.html';
+
+/** A blank page that exposes this module as `window.signageDemo`. */
+export const SIGNAGE_FIXTURE_HTML = `<!doctype html>
+<html lang="en"><head><meta charset="utf-8"><style>html,body{margin:0}</style>
+<script type="module">
+import * as demo from '/src/views/signage/demo-meal.ts';
+import * as pages from '/src/views/signage/pages.ts';
+import * as measurer from '/src/views/signage/measurer.ts';
+window.signageDemo = { ...demo, ...pages, ...measurer };
+</script></head><body></body></html>`;
+
+export type SignageDemo = typeof import('./demo-meal') &
+  typeof import('./pages') &
+  typeof import('./measurer');
+
+declare global {
+  interface Window {
+    signageDemo?: SignageDemo;
+  }
+}

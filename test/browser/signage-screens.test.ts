@@ -1,0 +1,66 @@
+import { mkdirSync } from 'node:fs';
+import type { Browser } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { SIGNAGE_FIXTURE_HTML, SIGNAGE_FIXTURE_PATH } from '../../src/views/signage/demo-meal';
+import { collectPageErrors, type DevServer, launchChromium, startViteServer } from './harness';
+
+describe('signage screens', () => {
+  let browser: Browser;
+  let server: DevServer;
+  beforeAll(async () => {
+    [browser, server] = await Promise.all([launchChromium(), startViteServer()]);
+    mkdirSync('test-results', { recursive: true });
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await server?.close();
+  });
+
+  it.each([
+    ['template_1', 'black', 1920, 1080],
+    ['template_1', 'white', 1920, 1080],
+    ['template_2', 'black', 1920, 1080],
+    ['template_2', 'white', 1920, 1080],
+    ['template_1', 'black', 1080, 1920],
+    ['template_1', 'white', 1080, 1920],
+    ['template_2', 'black', 1080, 1920],
+    ['template_2', 'white', 1080, 1920],
+  ])('draws %s on %s at %ix%i', async (template, color, width, height) => {
+    const page = await browser.newPage({ viewport: { width, height } });
+    const errors = collectPageErrors(page);
+    await page.route(`${server.url}${SIGNAGE_FIXTURE_PATH}`, (route) =>
+      route.fulfill({ body: SIGNAGE_FIXTURE_HTML, contentType: 'text/html' }),
+    );
+    await page.clock.install({ time: new Date('2025-03-12T12:00:00') });
+    await page.goto(`${server.url}${SIGNAGE_FIXTURE_PATH}`);
+    await page.waitForFunction(() => window.signageDemo !== undefined);
+    const summary = await page.evaluate(
+      async ({ template, color, vertical }) => {
+        const demo = window.signageDemo!;
+        const settings = demo.demoSignageSettings({
+          template,
+          background_color: color,
+          display_orientation: vertical ? 'vertical' : 'horizontal',
+          category_header_color: color === 'white' ? 'blue' : 'yellow',
+          menu_item_name_color: color === 'white' ? 'black' : 'white',
+          background_image: template === 'template_1' ? 'spring' : 'fall',
+        });
+        const lunch = demo.demoMeal(40);
+        const view = await demo.mountSignage(settings, demo.demoDay([], lunch, []));
+        return { pages: view.fareviewPages?.length ?? 0, columns: view.columnNo };
+      },
+      { template, color, vertical: height > width },
+    );
+    // Let pictures arrive and the 2 s fade finish before the picture is taken.
+    await page.clock.runFor(2500);
+    await page.waitForLoadState('networkidle');
+    await page.screenshot({
+      animations: 'disabled',
+      path: `test-results/signage-${template}-${color}-${width}x${height}.png`,
+    });
+    expect(summary.pages).toBeGreaterThan(0);
+    expect(summary.columns).toBe(height > width ? 1 : 3);
+    expect(errors.filter((e) => !/404|WebSocket/.test(e))).toEqual([]);
+    await page.close();
+  });
+});
