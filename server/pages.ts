@@ -1,0 +1,36 @@
+/**
+ * The backend's own pages: the "build first" notice, the sign-in page the devices probe, the
+ * demo feedback survey and the admin console.
+ */
+import { adminConsoleHtml } from './admin-console';
+import { feedbackHtml } from './feedback-page';
+
+const PAGE_STYLE = `
+  body { margin: 0; font: 16px/1.5 system-ui, sans-serif; color: #222; background: #fafafa; }
+  main { max-width: 40rem; margin: 64px auto; padding: 32px; background: #fff; border-radius: 8px;
+    box-shadow: 0 2px 8px rgba(0, 0, 0, 0.12); }
+  h1 { margin-top: 0; font-size: 28px; }
+  code { background: #eee; padding: 2px 4px; border-radius: 4px; }
+  a { color: #00796b; }
+`;
+
+export function buildMissingPage(): string {
+  return `<!doctype html>
+<html lang="en"><head><meta charset="utf-8"><title>Fareview demo backend</title>
+<meta name="viewport" content="width=device-width, initial-scale=1"><style>${PAGE_STYLE}</style></head>
+<body><main>
+<h1>Build the app with npm run build</h1>
+<p>The demo backend is running, but there is no built application to serve yet.
+Run <code>npm run build</code> (or <code>npm start</code>, which builds first) and reload this page.</p>
+<p>The <a href="/admin/">admin console</a> and the APIs work already.</p>
+</main></body></html>`;
+}
+
+export function signInPage(): string {
+  return `<!doctype html>
+<html lang="en"><head><meta charset="utf-8"><title>Sign in</title><style>${PAGE_STYLE}</style></head>
+<body><main><h1>Sign in</h1><p>Demo administration. Open the <a href="/admin/">admin console</a>.</p></main></body></html>`;
+}
+
+export const feedbackPage = feedbackHtml;
+export const adminConsolePage = adminConsoleHtml;
