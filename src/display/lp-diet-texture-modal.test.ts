@@ -1,0 +1,108 @@
+// @vitest-environment happy-dom
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import './lp-diet-texture-modal';
+import type { LpDietTextureModal } from './lp-diet-texture-modal';
+import { settingsResponse } from './testing/fixtures';
+
+const settings = settingsResponse(
+  {},
+  {
+    diets: [
+      { diet_id: 1, name: 'Regular' },
+      { diet_id: 5, name: 'Diabetic' },
+    ],
+    textures: [
+      { texture_id: 6, name: 'Regular' },
+      { texture_id: 7, name: 'Minced' },
+      { texture_id: 9, name: 'Puree' },
+    ],
+    valid_diet_textures: [
+      { diet_id: 5, texture_id: 9 },
+      { diet_id: 1, texture_id: 6 },
+      { diet_id: 1, texture_id: 7 },
+    ],
+  },
+);
+
+async function dialog(dietId: number, textureId: number) {
+  const el = document.createElement('lp-diet-texture-modal');
+  el.fareviewSettings = settings;
+  el.dietId = dietId;
+  el.textureId = textureId;
+  const saved = vi.fn();
+  el.addEventListener('saved', (e) => saved((e as CustomEvent).detail));
+  document.body.append(el);
+  await el.updateComplete;
+  el.openModal();
+  return { el, saved };
+}
+
+const select = (el: LpDietTextureModal, name: string) =>
+  el.shadowRoot!.querySelector<HTMLSelectElement>(`select[name="${name}"]`)!;
+const options = (el: LpDietTextureModal, name: string) =>
+  [...select(el, name).options].map((o) => `${o.textContent}${o.selected ? '*' : ''}`);
+const press = (el: LpDietTextureModal, label: string) =>
+  [...el.shadowRoot!.querySelectorAll('button')].find((b) => b.textContent?.trim() === label)!.click();
+
+async function choose(el: LpDietTextureModal, name: string, value: string) {
+  select(el, name).value = value;
+  select(el, name).dispatchEvent(new Event('change'));
+  await el.updateComplete;
+}
+
+afterEach(() => document.body.replaceChildren());
+
+describe('lp-diet-texture-modal', () => {
+  it('lists every valid diet and texture with the pair in force selected, and shows only with its marker', async () => {
+    const { el } = await dialog(1, 7);
+    expect(options(el, 'diets')).toEqual(['Regular*', 'Diabetic']);
+    expect(options(el, 'textures')).toEqual(['Regular', 'Minced*', 'Puree']);
+    expect(el.classList.contains('lp-show-modal')).toBe(true);
+    el.hideModal();
+    expect(el.classList.contains('lp-show-modal')).toBe(false);
+  });
+
+  it('narrows the textures to the diet chosen and moves to its first valid texture', async () => {
+    const { el } = await dialog(1, 7);
+    await choose(el, 'diets', '5');
+    expect(el.dietId).toBe(5);
+    expect(options(el, 'textures')).toEqual(['Puree*']);
+    expect(el.textureId).toBe(9);
+  });
+
+  it('saves the chosen pair and hides', async () => {
+    const { el, saved } = await dialog(1, 6);
+    await choose(el, 'textures', '7');
+    press(el, 'Save');
+    expect(saved).toHaveBeenCalledWith({
+      diet: { id: 1, name: 'Regular' },
+      texture: { id: 7, name: 'Minced' },
+    });
+    expect(el.classList.contains('lp-show-modal')).toBe(false);
+  });
+
+  it('restores the pair on Cancel and sends nothing', async () => {
+    const { el, saved } = await dialog(1, 7);
+    await choose(el, 'diets', '5');
+    press(el, 'Cancel');
+    await el.updateComplete;
+    expect([el.dietId, el.textureId]).toEqual([1, 7]);
+    expect(saved).not.toHaveBeenCalled();
+    expect(el.classList.contains('lp-show-modal')).toBe(false);
+    el.openModal();
+    press(el, 'Save');
+    expect(saved).toHaveBeenCalledWith({
+      diet: { id: 1, name: 'Regular' },
+      texture: { id: 7, name: 'Minced' },
+    });
+  });
+
+  it('saves the first valid entries when the pair in force is not among the lists', async () => {
+    const { el, saved } = await dialog(1001, 206);
+    press(el, 'Save');
+    expect(saved).toHaveBeenCalledWith({
+      diet: { id: 1, name: 'Regular' },
+      texture: { id: 6, name: 'Regular' },
+    });
+  });
+});
