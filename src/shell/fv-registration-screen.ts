@@ -292,7 +292,9 @@ export class FvRegistrationScreen extends ScreenBase {
     const key = this.deviceKey;
     if (!key) return nothing;
     return html`
-      <div class="code" aria-label="Device code">${[...String(key)].map((char) => html`<span>${char}</span>`)}</div>
+      <div class="code" aria-label="Device code">
+        ${[...String(key).toUpperCase()].map((char) => html`<span>${char}</span>`)}
+      </div>
       ${
         this.isDeviceKeyCopied
           ? html`<div class="copy copied">Copied!</div>`

@@ -1,0 +1,183 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ChannelNames, PageNames } from './constants';
+import type { FvMenuScreen } from './fv-menu-screen';
+import { setShell } from './shell';
+import { flush, makeTestShell, type TestShell } from './test-fakes';
+
+vi.mock('./view-registry', () => ({ loadViewRegistry: vi.fn(async () => undefined) }));
+
+const resets = vi.fn();
+class FakeLpMain extends HTMLElement {
+  fareviewInput: unknown;
+  reset(): void {
+    resets(this);
+  }
+  support(): void {
+    this.dispatchEvent(new Event('handleSupportClick', { bubbles: true, composed: true }));
+  }
+}
+if (!customElements.get('lp-main')) customElements.define('lp-main', FakeLpMain);
+
+let shell: TestShell;
+let outlet: HTMLElement;
+
+async function openMenu(
+  config: Parameters<typeof makeTestShell>[0] = {},
+  device: Record<string, unknown> = {},
+): Promise<FvMenuScreen> {
+  shell = makeTestShell({
+    ...config,
+    loaders: {
+      registration: async () => undefined,
+      menu: () => import('./fv-menu-screen'),
+      support: async () => undefined,
+    },
+  });
+  setShell(shell);
+  shell.store.patch('app', {
+    apiBaseUrl: 'https://olvenna.staging.example.test',
+    device: {
+      ...shell.store.snapshot().app.device,
+      id: 7,
+      key: 'ab12cd',
+      token: 'ab12cd:uuid-1',
+      facility_id: 3,
+      fareview_setting_id: 12,
+      ...device,
+    },
+  });
+  shell.ws.init('ab12cd:uuid-1');
+  outlet = document.createElement('div');
+  document.body.append(outlet);
+  shell.router.attach(outlet);
+  await shell.router.navigate(PageNames.MENU_PAGE);
+  await flush();
+  const el = outlet.querySelector('fv-menu-screen');
+  if (!el) throw new Error('no menu screen');
+  await el.updateComplete;
+  return el;
+}
+
+const lpMain = (el: FvMenuScreen) => el.shadowRoot?.querySelector('lp-main') as unknown as FakeLpMain;
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  resets.mockClear();
+});
+
+afterEach(() => {
+  outlet.remove();
+  setShell(undefined);
+  vi.useRealTimers();
+});
+
+describe('menu host screen', () => {
+  it.each([
+    ['dev', 'development'],
+    ['staging', 'staging'],
+    ['production', 'production'],
+  ] as const)('hands lp-main the token and its input (SENTRY_ENV %s)', async (env, label) => {
+    const el = await openMenu({ config: { SENTRY_ENV: env } });
+    const display = lpMain(el);
+    expect(display.getAttribute('authen-token')).toBe('ab12cd:uuid-1');
+    expect(display.fareviewInput).toEqual({
+      env: label,
+      facility_id: 3,
+      domain: 'https://olvenna.staging.example.test',
+      meal_id: '1,3,5',
+      fareview_setting_id: 12,
+    });
+  });
+
+  it('subscribes the facility channel and ends it when left', async () => {
+    const el = await openMenu();
+    expect(shell.cable.live(ChannelNames.FAREVIEW_ACTIVITY).map((s) => s.params.facility_id)).toEqual([3]);
+    el.remove();
+    expect(shell.cable.live(ChannelNames.FAREVIEW_ACTIVITY)).toHaveLength(0);
+    expect(shell.fakePlatform.networkListeners.size).toBe(0);
+  });
+
+  it.each([
+    ['menu_change', { event: 'menu_change', fareview_setting_id: 99 }, 1],
+    ['settings_change of its setting', { event: 'settings_change', fareview_setting_id: 12 }, 1],
+    ['settings_change of another setting', { event: 'settings_change', fareview_setting_id: 13 }, 0],
+    ['settings_change with the id as text', { event: 'settings_change', fareview_setting_id: '12' }, 0],
+    ['an unknown event', { event: 'facility_renamed' }, 0],
+  ])('%s resets the display %i time(s)', async (_, message, count) => {
+    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    await openMenu();
+    shell.cable.push(ChannelNames.FAREVIEW_ACTIVITY, message);
+    expect(resets).toHaveBeenCalledTimes(count);
+    if (message.event === 'facility_renamed')
+      expect(log).toHaveBeenCalledWith('Unknown event', 'facility_renamed');
+  });
+
+  it.each([
+    ['created online', true, [false, true], 1],
+    ['created online, no loss', true, [true], 0],
+    ['created offline', false, [true], 1],
+    ['created offline, two returns after one loss', false, [true, true, false, true], 2],
+  ])('resets when the network returns: %s', async (_, online, changes, count) => {
+    const platformNetwork = { connected: online };
+    const el = await openMenu();
+    // The remembered flag is read when the screen is created; replay that with a fresh screen.
+    el.remove();
+    shell.fakePlatform.network = platformNetwork;
+    outlet.replaceChildren(document.createElement('fv-menu-screen'));
+    await flush();
+    resets.mockClear();
+    for (const connected of changes) shell.fakePlatform.changeNetwork(connected);
+    expect(resets).toHaveBeenCalledTimes(count);
+  });
+
+  it('opens the support screen on the fifth support event within 3 s of each other', async () => {
+    const el = await openMenu();
+    const navigate = vi.spyOn(shell.router, 'navigate');
+    for (let i = 0; i < 4; i++) {
+      lpMain(el).support();
+      vi.advanceTimersByTime(2999);
+    }
+    expect(navigate).not.toHaveBeenCalled();
+    lpMain(el).support();
+    expect(navigate).toHaveBeenCalledWith(PageNames.SUPPORT_PAGE);
+  });
+
+  it('starts the support count again after a pause of 3 s', async () => {
+    const el = await openMenu();
+    const navigate = vi.spyOn(shell.router, 'navigate');
+    for (let i = 0; i < 4; i++) lpMain(el).support();
+    vi.advanceTimersByTime(3000);
+    lpMain(el).support();
+    expect(el.supportClicks).toBe(1);
+    expect(navigate).not.toHaveBeenCalled();
+  });
+
+  it('shows the token line on five taps and hides it 3 s after the last', async () => {
+    const el = await openMenu();
+    const zone = el.shadowRoot?.querySelector<HTMLElement>('.tap-zone');
+    for (let i = 0; i < 5; i++) lpMain(el).click();
+    await el.updateComplete;
+    expect(el.shadowRoot?.querySelector('.token')?.textContent).toBe('Token: ab12cd:uuid-1');
+    vi.advanceTimersByTime(2000);
+    zone?.click();
+    vi.advanceTimersByTime(2999);
+    await el.updateComplete;
+    expect(el.shadowRoot?.querySelector('.token')).not.toBeNull();
+    vi.advanceTimersByTime(1);
+    await el.updateComplete;
+    expect(el.shadowRoot?.querySelector('.token')).toBeNull();
+  });
+
+  it('returns to a new registration when the activation is pushed again', async () => {
+    await openMenu();
+    shell.deviceProvider.initDeviceActivityChannelSubscription();
+    shell.cable.push('DeviceActivityChannel', {
+      event_type: 'device_activated',
+      data: { id: 7, key: 'ab12cd' },
+    });
+    await flush(20);
+    expect(shell.router.currentRoute).toBe(PageNames.DEVICE_REGISTRATION_PAGE);
+    expect(shell.store.snapshot().app.device.token).toBeUndefined();
+  });
+});

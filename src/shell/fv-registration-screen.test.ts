@@ -1,0 +1,229 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AppConstants, AppMessages, PageNames } from './constants';
+import { type FvRegistrationScreen, formatClock } from './fv-registration-screen';
+import { setShell } from './shell';
+import { flush, makeTestShell, type TestShell } from './test-fakes';
+
+const REGISTER = '/api/devices/v1/register_device';
+const pending = { json: { status: 'pending', device: { id: 7, key: 'ab12cd', tenant: 'tessary' } } };
+
+let shell: TestShell;
+let outlet: HTMLElement;
+
+function setUp(config: Parameters<typeof makeTestShell>[0] = {}): void {
+  shell = makeTestShell({
+    ...config,
+    loaders: {
+      registration: () => import('./fv-registration-screen'),
+      menu: async () => undefined,
+      support: async () => undefined,
+    },
+  });
+  shell.http.on('GET', '/admin/sign-in', { status: 200 }).on('GET', '/VERSION.txt', { text: '3.0.0' });
+  setShell(shell);
+  outlet = document.createElement('div');
+  document.body.append(outlet);
+  shell.router.attach(outlet);
+}
+
+async function screen() {
+  await flush(20);
+  const el = outlet.querySelector('fv-registration-screen');
+  if (!el) throw new Error('no registration screen');
+  await el.updateComplete;
+  return el;
+}
+
+const text = (el: Element) => el.shadowRoot?.textContent?.replace(/\s+/g, ' ') ?? '';
+const query = <T extends Element>(el: Element, selector: string) => el.shadowRoot?.querySelector<T>(selector);
+
+async function tapLogo(el: FvRegistrationScreen, times: number) {
+  for (let i = 0; i < times; i++) query<HTMLElement>(el, '.logo')?.click();
+  await el.updateComplete;
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  vi.spyOn(console, 'log').mockImplementation(() => undefined);
+});
+
+afterEach(() => {
+  outlet.remove();
+  setShell(undefined);
+  vi.useRealTimers();
+});
+
+describe('registration screen', () => {
+  it('shows the prompt and the code in capitals, one box per character', async () => {
+    setUp();
+    shell.http.on('POST', REGISTER, pending);
+    await shell.router.navigateByUrl('');
+    const el = await screen();
+    expect(text(el)).toContain('New Device Detected');
+    expect(text(el)).toContain(
+      'To activate this device, please login to Larkdesk and register the following code:',
+    );
+    const boxes = [...(el.shadowRoot?.querySelectorAll('.code span') ?? [])].map((b) => b.textContent);
+    expect(boxes).toEqual(['A', 'B', '1', '2', 'C', 'D']);
+  });
+
+  it('copies the key in its stored case and shows "Copied!" for 5 s', async () => {
+    setUp();
+    shell.http.on('POST', REGISTER, pending);
+    await shell.router.navigateByUrl('');
+    const el = await screen();
+    query<HTMLButtonElement>(el, 'button.copy')?.click();
+    await flush();
+    await el.updateComplete;
+    expect(shell.fakePlatform.clipboard).toEqual(['ab12cd']);
+    expect(query(el, 'button.copy')).toBeNull();
+    expect(query(el, '.copied')?.textContent).toBe('Copied!');
+    vi.advanceTimersByTime(5000);
+    await el.updateComplete;
+    expect(query(el, 'button.copy')?.textContent).toContain('Copy code');
+  });
+
+  it('keeps "Copy code" when the clipboard fails', async () => {
+    setUp();
+    shell.fakePlatform.clipboardFails = true;
+    shell.http.on('POST', REGISTER, pending);
+    await shell.router.navigateByUrl('');
+    const el = await screen();
+    query<HTMLButtonElement>(el, 'button.copy')?.click();
+    await flush();
+    await el.updateComplete;
+    expect(query(el, 'button.copy')).not.toBeNull();
+  });
+
+  it('hides the code behind an error, and Retry brings it back before the new answer', async () => {
+    setUp();
+    shell.http.on('POST', REGISTER, pending);
+    shell.http.on('GET', '/admin/sign-in', { status: 500 });
+    await shell.router.navigateByUrl('');
+    const el = await screen();
+    expect(text(el)).toContain(AppMessages.NO_INTERNET_CONNECTION);
+    expect(query(el, '.code')).toBeNull();
+
+    shell.http.on('POST', REGISTER, () => new Promise(() => undefined));
+    query<HTMLButtonElement>(el, 'button.retry')?.click();
+    await el.updateComplete;
+    expect(query(el, '.code')).not.toBeNull();
+    expect(shell.http.to(REGISTER, 'POST')).toHaveLength(2);
+  });
+
+  it('opens the cable with the token and subscribes the device channel', async () => {
+    setUp();
+    shell.http.on('POST', REGISTER, pending);
+    await shell.router.navigateByUrl('');
+    await screen();
+    expect(shell.cable.consumers.map((c) => c.url)).toEqual([
+      'wss://tessary.staging.example.test/cable?device_key=ab12cd:uuid-1',
+    ]);
+    expect(shell.cable.live('DeviceActivityChannel').map((s) => s.params.room)).toEqual([7]);
+  });
+
+  it('is replaced by a new screen that asks again when the device is deleted', async () => {
+    setUp();
+    shell.http.on('POST', REGISTER, pending);
+    await shell.router.navigateByUrl('');
+    const first = await screen();
+    shell.cable.push('DeviceActivityChannel', { event_type: 'device_deleted', data: {} });
+    const second = await screen();
+    expect(second).not.toBe(first);
+    expect(first.isConnected).toBe(false);
+    expect(shell.http.to(REGISTER, 'POST')).toHaveLength(2);
+    expect(shell.fakePlatform.networkListeners.size).toBe(1);
+  });
+
+  it('moves to the menu when the activation is pushed', async () => {
+    setUp();
+    shell.http.on('POST', REGISTER, pending);
+    await shell.router.navigateByUrl('');
+    await screen();
+    shell.cable.push('DeviceActivityChannel', {
+      event_type: 'device_activated',
+      data: { id: 7, key: 'ab12cd', tenant: 'tessary' },
+    });
+    await flush(20);
+    expect(shell.router.currentRoute).toBe(PageNames.MENU_PAGE);
+  });
+
+  describe('technical information', () => {
+    it('appears on the fifth logo tap with storage id, token, version and clock', async () => {
+      setUp();
+      shell.fakePlatform.storage.set(AppConstants.UUID_KEY, 'stored-1');
+      shell.http.on('POST', REGISTER, pending);
+      await shell.router.navigateByUrl('');
+      const el = await screen();
+      await tapLogo(el, 4);
+      expect(query(el, '.tech')).toBeNull();
+      await tapLogo(el, 1);
+      const lines = [...(el.shadowRoot?.querySelectorAll('.tech p') ?? [])].map((p) => p.textContent);
+      expect(lines.slice(0, 3)).toEqual([
+        'Storage hardware Id: stored-1',
+        'Token: ab12cd:stored-1',
+        'Version: 3.0.0',
+      ]);
+      expect(lines[3]).toMatch(/^Now: \w+day, /);
+    });
+
+    it('shows an empty storage id on a first start', async () => {
+      setUp();
+      shell.http.on('POST', REGISTER, pending);
+      await shell.router.navigateByUrl('');
+      const el = await screen();
+      await tapLogo(el, 5);
+      expect(query(el, '.tech p')?.textContent).toBe('Storage hardware Id: ');
+    });
+
+    it('hides again 15 s after the last tap, and a pause restarts the count', async () => {
+      setUp();
+      shell.http.on('POST', REGISTER, pending);
+      await shell.router.navigateByUrl('');
+      const el = await screen();
+      await tapLogo(el, 5);
+      vi.advanceTimersByTime(14999);
+      await tapLogo(el, 1);
+      vi.advanceTimersByTime(14999);
+      await el.updateComplete;
+      expect(query(el, '.tech')).not.toBeNull();
+      vi.advanceTimersByTime(1);
+      await el.updateComplete;
+      expect(query(el, '.tech')).toBeNull();
+
+      await tapLogo(el, 4);
+      vi.advanceTimersByTime(15001);
+      await tapLogo(el, 1);
+      expect(el.logoClicks).toBe(1);
+      expect(query(el, '.tech')).toBeNull();
+    });
+
+    it('has no clock line in a production build', async () => {
+      setUp({ config: { SENTRY_ENV: 'production' } });
+      shell.http.on('POST', REGISTER, pending);
+      await shell.router.navigateByUrl('');
+      const el = await screen();
+      await tapLogo(el, 5);
+      expect(el.shadowRoot?.querySelectorAll('.tech p')).toHaveLength(3);
+    });
+  });
+
+  it('stops its clock and timers when it is left', async () => {
+    setUp();
+    shell.http.on('POST', REGISTER, pending);
+    await shell.router.navigateByUrl('');
+    const el = await screen();
+    await tapLogo(el, 2);
+    el.remove();
+    expect(vi.getTimerCount()).toBe(0);
+  });
+});
+
+describe('formatClock', () => {
+  it('writes the long English date-time with the zone offset', () => {
+    expect(formatClock(new Date(2024, 6, 15, 13, 10, 7))).toMatch(
+      /^Monday, July 15, 2024 at 1:10:07 PM GMT[+-]\d\d:\d\d$/,
+    );
+  });
+});

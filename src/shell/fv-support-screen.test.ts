@@ -1,0 +1,141 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { PageNames } from './constants';
+import type { FvSupportScreen } from './fv-support-screen';
+import { setShell } from './shell';
+import { flush, makeTestShell, type TestShell } from './test-fakes';
+
+let shell: TestShell;
+let outlet: HTMLElement;
+
+async function openSupport(native = false): Promise<FvSupportScreen> {
+  shell = makeTestShell({
+    loaders: {
+      registration: async () => undefined,
+      menu: async () => undefined,
+      support: () => import('./fv-support-screen'),
+    },
+  });
+  shell.fakePlatform.native = native;
+  shell.fakePlatform.name = native ? 'android' : 'web';
+  shell.http.on('GET', '/VERSION.txt', { text: '3.0.0' });
+  setShell(shell);
+  shell.store.patch('app', {
+    device: {
+      ...shell.store.snapshot().app.device,
+      id: 7,
+      key: 'ab12cd',
+      token: 'ab12cd:uuid-1',
+      facility_id: 3,
+      tenant: 'olvenna',
+      name: 'Lobby',
+      uuid: 'uuid-1',
+      local_os: { name: 'Android', version: '10' },
+    },
+  });
+  outlet = document.createElement('div');
+  document.body.append(outlet);
+  shell.router.attach(outlet);
+  await shell.router.navigate(PageNames.SUPPORT_PAGE);
+  await flush();
+  const el = outlet.querySelector('fv-support-screen');
+  if (!el) throw new Error('no support screen');
+  await el.updateComplete;
+  return el;
+}
+
+const rows = (el: Element) =>
+  [...(el.shadowRoot?.querySelectorAll('.details > div, .details > hr') ?? [])].map((row) =>
+    row.localName === 'hr' ? '---' : row.textContent,
+  );
+
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => {
+  outlet.remove();
+  setShell(undefined);
+  vi.useRealTimers();
+});
+
+describe('support screen', () => {
+  it('lists the device details, each value after a non-breaking space', async () => {
+    const el = await openSupport();
+    expect(rows(el)).toEqual([
+      'Facility ID:\u00a03',
+      'Tenant: \u00a0olvenna',
+      '---',
+      'Hardware Name: \u00a0Lobby',
+      'Hardware Code: \u00a0ab12cd',
+      '---',
+      'OS: \u00a0Android',
+      'UUID: \u00a0uuid-1',
+      '---',
+      'Webview Version: \u00a0120.0.0.0',
+      '---',
+      'App Version: \u00a03.0.0',
+    ]);
+  });
+
+  it('follows the device record', async () => {
+    const el = await openSupport();
+    shell.store.patch('app', { device: { ...shell.store.snapshot().app.device, name: 'Dining room' } });
+    await el.updateComplete;
+    expect(rows(el)).toContain('Hardware Name: \u00a0Dining room');
+  });
+
+  it('leaves values that did not arrive empty', async () => {
+    const el = await openSupport();
+    // A second screen whose version and web view reads fail.
+    shell.http.on('GET', '/VERSION.txt', { status: 404 });
+    shell.fakePlatform.webViewVersion = async () => {
+      throw new Error('no device information');
+    };
+    el.remove();
+    const again = document.createElement('fv-support-screen');
+    outlet.append(again);
+    await flush();
+    await again.updateComplete;
+    expect(rows(again)).toContain('App Version: \u00a0');
+    expect(rows(again)).toContain('Webview Version: \u00a0');
+  });
+
+  it('turns the badge red and back as the device goes offline and online', async () => {
+    const el = await openSupport();
+    const badge = () => el.shadowRoot?.querySelector('.badge');
+    expect(badge()?.textContent?.replace(/\s+/g, ' ').trim()).toBe('Device Connected');
+    expect(badge()?.classList.contains('online')).toBe(true);
+    shell.fakePlatform.setOnline(false);
+    await el.updateComplete;
+    expect(badge()?.textContent?.replace(/\s+/g, ' ').trim()).toBe('Device Offline');
+    expect(badge()?.classList.contains('offline')).toBe(true);
+    shell.fakePlatform.setOnline(true);
+    await el.updateComplete;
+    expect(badge()?.classList.contains('online')).toBe(true);
+  });
+
+  it.each([
+    [false, false],
+    [true, true],
+  ])('shows "Software Update" only in the installed app (native %s)', async (native, shown) => {
+    const el = await openSupport(native);
+    expect(el.shadowRoot?.textContent?.includes('Software Update')).toBe(shown);
+  });
+
+  it('returns to the menu after 120 s', async () => {
+    await openSupport();
+    const navigate = vi.spyOn(shell.router, 'navigate');
+    vi.advanceTimersByTime(119_999);
+    expect(navigate).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(1);
+    expect(navigate).toHaveBeenCalledWith(PageNames.MENU_PAGE);
+  });
+
+  it('returns on Back and cancels its timer and listeners', async () => {
+    const el = await openSupport();
+    el.shadowRoot?.querySelector<HTMLButtonElement>('.back')?.click();
+    await flush();
+    expect(shell.router.currentRoute).toBe(PageNames.MENU_PAGE);
+    expect(el.isConnected).toBe(false);
+    expect(vi.getTimerCount()).toBe(0);
+    expect(shell.fakePlatform.onlineListeners.size).toBe(0);
+  });
+});
