@@ -462,7 +462,7 @@ export class LpMenuNutrition extends LitElement {
   private renderUsLayoutNutrition(data: NutritionalData) {
     return html`<div class="facts us">
       <h3 class="thin-line">Nutrition Facts</h3>
-      <div class="line US-thicker-line">
+      <div class="line serving US-thicker-line">
         <span class="bold">Serving Size</span><span class="bold">${usPortionSize(data)}</span>
       </div>
       <div class="line calories-row US-thick-line">

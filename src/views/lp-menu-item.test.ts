@@ -1,0 +1,128 @@
+// @vitest-environment happy-dom
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { type DisplaySettings, type MenuItem, menuService } from '../menu/index';
+import './lp-menu-item-group';
+import type { LpMenuItem } from './lp-menu-item';
+import { displaySettings, group, item } from './test-fixtures';
+import { deepQuery, deepQueryAll, deepText, mount } from './view-test-helpers';
+
+async function mountItem(settings: DisplaySettings, fields: Partial<LpMenuItem>): Promise<LpMenuItem> {
+  menuService.fareviewSettings = { settings };
+  const element = document.createElement('lp-menu-item');
+  Object.assign(element, fields);
+  return mount(element);
+}
+
+afterEach(() => {
+  document.body.replaceChildren();
+  menuService.fareviewSettings = undefined;
+});
+
+describe('lp-menu-item tap', () => {
+  it('raises open with the item, rising out of the group to the document', async () => {
+    menuService.fareviewSettings = { settings: displaySettings() };
+    const turkey = item('Roast Turkey', { item_menu_item_id: 42 });
+    const groupView = document.createElement('lp-menu-item-group');
+    groupView.itemGroup = group('Entrée', [turkey]);
+    await mount(groupView);
+    const opened = vi.fn();
+    document.addEventListener('open', (event) => opened((event as CustomEvent<MenuItem>).detail), {
+      once: true,
+    });
+
+    deepQuery(groupView, '.row')!.click();
+
+    expect(opened).toHaveBeenCalledWith(turkey);
+  });
+
+  it.each([
+    ['without an item id', { item_menu_item_id: null }, false],
+    ['with nutrition hidden', { item_menu_item_id: 42 }, true],
+  ])('does nothing for an item %s', async (_name, fields, hidden) => {
+    const element = await mountItem(displaySettings({ hide_nutritionals: hidden }), {
+      item: item('Iced Tea', fields),
+    });
+    const opened = vi.fn();
+    element.addEventListener('open', opened);
+    const row = deepQuery(element, '.row')!;
+
+    row.click();
+
+    expect(opened).not.toHaveBeenCalled();
+    expect(row.classList.contains('tappable')).toBe(false);
+    expect(row.getAttribute('role')).toBeNull();
+  });
+});
+
+describe('lp-menu-item row', () => {
+  it('draws nothing without an item', async () => {
+    const element = await mountItem(displaySettings(), {});
+    expect(element.shadowRoot!.querySelector('.row')).toBeNull();
+  });
+
+  it.each([
+    ['the daily view shows the price', false, '$ 12.00'],
+    ['the weekly view never does', true, undefined],
+  ])('%s', async (_name, isWeeklyMenu, expected) => {
+    const element = await mountItem(displaySettings({ include_price: true }), {
+      item: item('Roast Turkey', { price: 12 }),
+      isWeeklyMenu,
+    });
+    expect(deepQuery(element, '.price')?.textContent).toBe(expected);
+  });
+
+  it('keeps the indent of an also-available item when icons are hidden, with its [A] mark still shown', async () => {
+    const element = await mountItem(displaySettings({ hide_main_alternate_icons: true }), {
+      item: item('Garden Salad', { also_available_menu: true, choices: [1] }),
+    });
+    const row = deepQuery(element, '.row')!;
+    expect(row.classList.contains('has-icon')).toBe(false);
+    expect(deepQuery(element, '.aa-icon')?.textContent).toBe('[A]');
+    expect(deepQuery(element, '.star-icon')).toBeUndefined();
+  });
+
+  it('labels star, then [A], then the name with its calories', async () => {
+    const element = await mountItem(displaySettings({ show_menu_calories: true }), {
+      item: item('Roast Turkey', { also_available_menu: true, choices: [1], calories: 410 }),
+      category: 'Entrée',
+    });
+    const parts = [...deepQuery(element, '.label')!.children].map((part) => part.className);
+    expect(parts).toEqual(['star-icon', 'aa-icon', 'item-name']);
+    expect(deepText(deepQuery(element, '.item-name')!)).toBe('Roast Turkey (410 cal)');
+    expect(deepQuery(element, '.row')!.classList.contains('has-icon')).toBe(true);
+  });
+});
+
+describe('lp-menu-item-group', () => {
+  it('stars a choice-1 item under the heading of choice 1 only', async () => {
+    menuService.fareviewSettings = {
+      settings: displaySettings({ menu_item_grouping_preference: 'group_by_menu_choice' }),
+    };
+    const turkey = item('Roast Turkey', { choices: [1, 2] });
+    const views = await Promise.all(
+      ['Choice 1', 'Choice 2'].map((heading) => {
+        const view = document.createElement('lp-menu-item-group');
+        view.itemGroup = group(heading, [turkey]);
+        return mount(view);
+      }),
+    );
+    expect(views.map((view) => deepQueryAll(view, '.star-icon').length)).toEqual([1, 0]);
+  });
+
+  it('shows every item in order under its heading, and no heading with several locations', async () => {
+    menuService.fareviewSettings = { settings: displaySettings() };
+    const view = document.createElement('lp-menu-item-group');
+    view.itemGroup = group('Sides', [item('Mashed Potatoes'), item('Green Beans')]);
+    await mount(view);
+    expect(view.shadowRoot!.querySelector('h3')?.textContent).toBe('Sides');
+    expect(deepQueryAll(view, '.item-name').map((name) => name.textContent)).toEqual([
+      'Mashed Potatoes',
+      'Green Beans',
+    ]);
+
+    view.hasMultipleLocations = true;
+    await view.updateComplete;
+    expect(view.shadowRoot!.querySelector('h3')).toBeNull();
+    expect(deepQueryAll(view, 'lp-menu-item')).toHaveLength(2);
+  });
+});

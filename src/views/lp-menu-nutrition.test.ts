@@ -1,0 +1,166 @@
+// @vitest-environment happy-dom
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { type MenuItem, menuService, type NutritionalData } from '../menu/index';
+import { type LpMenuNutrition, MODAL_ID } from './lp-menu-nutrition';
+import { displaySettings, item, nutritionalData } from './test-fixtures';
+import { deepQuery, deepQueryAll, deepText, mount } from './view-test-helpers';
+
+async function mountPanel(fields: Partial<MenuItem>, useUSLayout: boolean, data?: Partial<NutritionalData>) {
+  menuService.fareviewSettings = { settings: displaySettings() };
+  const panel = document.createElement('lp-menu-nutrition');
+  panel.useUSLayout = useUSLayout;
+  panel.item = item('Roast Turkey', { nutritional_data: nutritionalData(data), ...fields });
+  return mount(panel);
+}
+
+const dialog = (panel: LpMenuNutrition) => panel.shadowRoot!.getElementById(MODAL_ID)!;
+const rowText = (panel: LpMenuNutrition, key: string) =>
+  deepText(deepQuery(panel, `[data-nutrient="${key}"]`)!);
+
+afterEach(() => {
+  document.body.replaceChildren();
+  menuService.fareviewSettings = undefined;
+});
+
+describe('lp-menu-nutrition, opening and closing', () => {
+  it('draws nothing for an item without nutrition data', async () => {
+    const panel = await mountPanel({ nutritional_data: null }, true);
+    expect(panel.shadowRoot!.children).toHaveLength(0);
+  });
+
+  it('is shown at creation and hides on Close, emitting close while the backdrop stays', async () => {
+    const panel = await mountPanel({}, true);
+    expect(dialog(panel).classList.contains('lp-show-modal')).toBe(true);
+    const closed = vi.fn();
+    document.addEventListener('close', (event) => closed((event as CustomEvent<number>).detail), {
+      once: true,
+    });
+
+    const close = panel.shadowRoot!.querySelector<HTMLButtonElement>('button[aria-label="Close"]')!;
+    close.dispatchEvent(new MouseEvent('click', { detail: 1, bubbles: true, composed: true }));
+    await panel.updateComplete;
+
+    expect(closed).toHaveBeenCalledWith(1);
+    expect(dialog(panel).classList.contains('lp-show-modal')).toBe(false);
+    expect(panel.shadowRoot!.querySelector('.backdrop')).not.toBeNull();
+  });
+
+  it('opens again when it is handed another item', async () => {
+    const panel = await mountPanel({}, true);
+    panel.shadowRoot!.querySelector<HTMLButtonElement>('.close')!.click();
+    await panel.updateComplete;
+    panel.item = item('Beef Stew', { nutritional_data: nutritionalData() });
+    await panel.updateComplete;
+    expect(dialog(panel).classList.contains('lp-show-modal')).toBe(true);
+    expect(deepText(panel.shadowRoot!.querySelector('.title')!)).toContain('Beef Stew');
+  });
+
+  it('titles the item name first, then the star and the [A] mark', async () => {
+    const panel = await mountPanel({ choices: [1], also_available_menu: true, calories: 410 }, true);
+    const parts = [...panel.shadowRoot!.querySelector('.title')!.children].map((part) => part.className);
+    expect(parts).toEqual(['item-name', 'star-icon', 'aa-icon']);
+    expect(deepText(panel.shadowRoot!.querySelector('.item-name')!)).toBe('Roast Turkey');
+  });
+});
+
+describe('lp-menu-nutrition, picture and contents', () => {
+  it('with a picture: a wide dialog whose left column holds the picture and the ingredients', async () => {
+    const panel = await mountPanel({ image_url: 'https://images.example/turkey.jpg' }, true);
+    const left = panel.shadowRoot!.querySelector('.left')!;
+    expect(panel.shadowRoot!.querySelector('.dialog')!.classList.contains('wide')).toBe(true);
+    expect(left.querySelector('img')?.getAttribute('alt')).toBe('Roast Turkey');
+    expect(left.querySelector('.contents')).not.toBeNull();
+    expect(panel.shadowRoot!.querySelector('.right .contents')).toBeNull();
+  });
+
+  it('without a picture: no left column, the ingredients follow the facts box', async () => {
+    const panel = await mountPanel({}, false);
+    expect(panel.shadowRoot!.querySelector('.left')).toBeNull();
+    expect(panel.shadowRoot!.querySelector('.dialog')!.classList.contains('wide')).toBe(false);
+    const right = [...panel.shadowRoot!.querySelector('.right')!.children].map((child) => child.classList[0]);
+    expect(right).toEqual(['facts', 'contents']);
+  });
+
+  it('shows the allergens under Contains without the server prefix, and leaves out an empty section', async () => {
+    const panel = await mountPanel({}, true, { allergies: 'Contains: Milk, Wheat' });
+    const contents = panel.shadowRoot!.querySelector('.contents')!;
+    expect([...contents.querySelectorAll('h4')].map((title) => title.textContent)).toEqual([
+      'Ingredients',
+      'Contains',
+    ]);
+    expect(contents.querySelectorAll('p')[1].textContent).toBe(' Milk, Wheat');
+
+    const bare = await mountPanel({}, true, { allergies: null, ingredients: null });
+    expect(bare.shadowRoot!.querySelector('.contents')).toBeNull();
+  });
+});
+
+describe('lp-menu-nutrition, facts', () => {
+  it('United States layout: amounts and units together, daily values where the label has them', async () => {
+    const panel = await mountPanel({}, true, { fat: 12.4, fat_daily_value: 16.6 });
+    expect(rowText(panel, 'fat')).toBe('Total Fat 12g 17%');
+    expect(rowText(panel, 'trans_fat')).toBe('Trans Fat 0g');
+    expect(rowText(panel, 'iron')).toBe('Iron 3mg 14%');
+    expect(rowText(panel, 'added_sugar')).toBe('Includes 0g Added Sugars 0%');
+    for (const key of ['trans_fat', 'sugars', 'protein']) {
+      expect(deepQuery(panel, `[data-nutrient="${key}"] .dv`)).toBeUndefined();
+    }
+    expect(deepText(deepQuery(panel, '.calorie-number')!)).toBe('250 kcal');
+    const serving = [...deepQuery(panel, '.serving')!.children].map((part) => part.textContent);
+    expect(serving).toEqual(['Serving Size', '1 cup (240 ml)']);
+  });
+
+  it('Canadian layout: amounts and units apart, bilingual labels, no daily value for protein and cholesterol', async () => {
+    const panel = await mountPanel({}, false, { fat: 12.4, fat_daily_value: 16.6 });
+    expect(rowText(panel, 'fat')).toBe('Fat / Lipides 12 g 17 %');
+    expect(rowText(panel, 'saturated_fat')).toBe('Saturated / saturés 3 g + Trans / trans 0 g 15 %');
+    expect(rowText(panel, 'carbo_hydrate')).toBe('Carbohydrates / Glucides 31 g');
+    expect(rowText(panel, 'fiber')).toBe('Fibre / Fibres 4 g 14 %');
+    for (const key of ['protein', 'cholesterol']) {
+      expect(deepQuery(panel, `[data-nutrient="${key}"] .dv`)).toBeUndefined();
+    }
+    const facts = deepText(deepQuery(panel, '.facts')!);
+    expect(facts).toContain('Nutrition Facts Valeur nutritive Per 1 cup (240 ml) pour 1 tasse (240 ml)');
+    expect(facts).toContain('Calories 250.0');
+  });
+
+  it('Canadian layout: the saturated and sub-row daily values only when the record has them', async () => {
+    const panel = await mountPanel({}, false, {
+      saturated_fat_daily_value: null,
+      fiber_daily_value: undefined,
+      sugars_daily_value_unit: '%',
+      sugars_daily_value: null,
+    });
+    expect(deepQuery(panel, '[data-nutrient="saturated_fat"] .dv')).toBeUndefined();
+    expect(deepQuery(panel, '[data-nutrient="fiber"] .dv')).toBeUndefined();
+    expect(deepText(deepQuery(panel, '[data-nutrient="sugars"] .dv')!)).toBe('0 %');
+  });
+
+  it('leaves the calorie number out when the record has no calories', async () => {
+    const panel = await mountPanel({}, true, { calories: null });
+    expect(deepText(deepQuery(panel, '.calorie-number')!)).toBe('kcal');
+  });
+
+  it('draws the row rules of the United States label', async () => {
+    const panel = await mountPanel({}, true);
+    const rules = deepQueryAll(panel, '.us [data-nutrient]').map((row) =>
+      [...row.classList].filter((name) => name !== 'line').join(' '),
+    );
+    expect(rules).toEqual([
+      'thin-line',
+      'thin-line',
+      'thin-line',
+      'thin-line',
+      'thin-line',
+      'thin-line',
+      'thin-line',
+      '',
+      'added-sugar',
+      'US-thicker-line',
+      'thin-line',
+      'thin-line',
+      'thin-line',
+      'US-thick-line',
+    ]);
+  });
+});
