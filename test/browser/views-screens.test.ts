@@ -49,6 +49,38 @@ const FIXTURE_HTML = `<!doctype html>
     await element.updateComplete;
     await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
   };
+  // Boxes of the elements matching a selector anywhere in the page, shadow roots included.
+  window.boxes = (selector) => {
+    const found = [];
+    const visit = (root) => {
+      for (const element of root.querySelectorAll('*')) {
+        if (element.matches(selector)) found.push(element);
+        if (element.shadowRoot) visit(element.shadowRoot);
+      }
+    };
+    visit(document);
+    return found.map((element) => {
+      const box = element.getBoundingClientRect();
+      const style = getComputedStyle(element);
+      return {
+        top: Math.round(box.top), left: Math.round(box.left),
+        width: Math.round(box.width), height: Math.round(box.height),
+        display: style.display, fontSize: style.fontSize, fontFamily: style.fontFamily,
+        borderBottom: style.borderBottomWidth,
+        scrollWidth: element.scrollWidth, clientWidth: element.clientWidth,
+      };
+    });
+  };
+  window.tapDeep = (selector) => {
+    const visit = (root) => {
+      for (const element of root.querySelectorAll('*')) {
+        if (element.matches(selector)) return element;
+        const inner = element.shadowRoot && visit(element.shadowRoot);
+        if (inner) return inner;
+      }
+    };
+    visit(document).click();
+  };
   window.fixtureReady = true;
 </script></body></html>`;
 
@@ -126,12 +158,134 @@ describe('menu views in Chromium', () => {
     );
   }
 
+  interface Box {
+    top: number;
+    left: number;
+    width: number;
+    height: number;
+    display: string;
+    fontSize: string;
+    fontFamily: string;
+    borderBottom: string;
+    scrollWidth: number;
+    clientWidth: number;
+  }
+
+  function boxes(page: Page, selector: string): Promise<Box[]> {
+    return page.evaluate((s) => (window as unknown as { boxes(s: string): Box[] }).boxes(s), selector);
+  }
+
   describe.each(VIEWPORTS)('$name $width×$height', (viewport) => {
     it.each(Object.keys(SCENARIOS))('draws %s without errors', async (name) => {
       const { page, errors } = await openFixture(viewport);
       await mount(page, name);
       await page.screenshot({ path: `test-results/views-${name}-${viewport.name}.png` });
       expect(errors.filter((message) => !isDevServerNoise(message))).toEqual([]);
+      await page.close();
+    });
+  });
+
+  describe('layout', () => {
+    it.each([
+      [1920, 1080, false],
+      [1080, 1920, true],
+    ])(
+      'at %i×%i the seven days stand on one line, each at least 260 px (scrolls sideways: %s)',
+      async (width, height, scrolls) => {
+        const { page } = await openFixture({ width, height });
+        await mount(page, 'week');
+        const days = await boxes(page, '.day');
+        expect(days).toHaveLength(7);
+        expect(new Set(days.map((day) => day.top)).size).toBe(1);
+        expect(Math.min(...days.map((day) => day.width))).toBeGreaterThanOrEqual(260);
+        const [table] = await boxes(page, '.table');
+        expect(table.scrollWidth > table.clientWidth).toBe(scrolls);
+        await page.close();
+      },
+    );
+
+    it.each([
+      ['day-current-horizontal', 1920, 1080, 'side by side'],
+      ['day-current-vertical', 1080, 1920, 'stacked'],
+      ['day-current-horizontal', 900, 1400, 'stacked'],
+    ])('%s at %i×%i puts the sub-columns %s', async (name, width, height, arrangement) => {
+      const { page } = await openFixture({ width, height });
+      await mount(page, name);
+      const columns = await boxes(page, '.sub-column');
+      expect(columns).toHaveLength(3);
+      const sameRow = new Set(columns.map((column) => column.top)).size === 1;
+      expect(sameRow).toBe(arrangement === 'side by side');
+      if (sameRow)
+        expect(
+          Math.max(...columns.map((c) => c.width)) - Math.min(...columns.map((c) => c.width)),
+        ).toBeLessThan(2);
+      await page.close();
+    });
+
+    it.each([
+      [1920, 1080, 'side by side'],
+      [900, 1400, 'stacked'],
+    ])('all meals at %i×%i stand %s', async (width, height, arrangement) => {
+      const { page } = await openFixture({ width, height });
+      await mount(page, 'day-all-horizontal');
+      const meals = await boxes(page, 'section.meal');
+      expect(meals).toHaveLength(3);
+      expect(new Set(meals.map((meal) => meal.top)).size === 1).toBe(arrangement === 'side by side');
+      const titles = await boxes(page, 'section.meal h2');
+      expect(titles[0].fontSize).toBe('35px');
+      expect(titles[0].fontFamily).toContain('PT Serif');
+      await page.close();
+    });
+
+    it('gives every tappable row and the close button a touch target of at least 44 px', async () => {
+      const { page } = await openFixture({ width: 1920, height: 1080 });
+      await mount(page, 'day-all-horizontal');
+      const rows = await boxes(page, '.row.tappable');
+      expect(rows.length).toBeGreaterThan(0);
+      expect(Math.min(...rows.map((row) => row.height))).toBeGreaterThanOrEqual(44);
+      await mount(page, 'nutrition-us');
+      const [close] = await boxes(page, 'button.close');
+      expect(Math.min(close.width, close.height)).toBeGreaterThanOrEqual(44);
+      await page.close();
+    });
+
+    it.each([
+      [1920, 1080, 900, '40px'],
+      [900, 1400, 810, '24px'],
+    ])(
+      'at %i px wide the pictured dialog is %i px wide with %s headings',
+      async (width, height, dialogWidth, heading) => {
+        const { page } = await openFixture({ width, height });
+        await mount(page, 'nutrition-us');
+        const [dialog] = await boxes(page, '.dialog');
+        expect(dialog.width).toBe(dialogWidth);
+        const [title] = await boxes(page, '.facts h3');
+        expect(title.fontSize).toBe(heading);
+        expect(title.fontFamily).toContain('Muli');
+        const [protein] = await boxes(page, '[data-nutrient="protein"]');
+        expect(protein.borderBottom).toBe('9px');
+        await page.close();
+      },
+    );
+
+    it('hides the dialog at once when Close is tapped, keeping the dimmed backdrop', async () => {
+      const { page } = await openFixture({ width: 1080, height: 1920 });
+      await mount(page, 'nutrition-ca');
+      const closed = page.evaluate(
+        () =>
+          new Promise<number>((resolve) =>
+            document.addEventListener('close', (e) => resolve((e as CustomEvent).detail)),
+          ),
+      );
+      await page.evaluate(() => (window as unknown as { tapDeep(s: string): void }).tapDeep('button.close'));
+      await expect(closed).resolves.toBe(0);
+      await page.waitForFunction(
+        () =>
+          (window as unknown as { boxes(s: string): Box[] }).boxes('#nutrition-modal-dialog')[0].display ===
+          'none',
+      );
+      const [backdrop] = await boxes(page, '.backdrop');
+      expect(backdrop.width).toBe(1080);
       await page.close();
     });
   });
