@@ -253,7 +253,7 @@ describe('menu views in Chromium', () => {
       [1920, 1080, 900, '40px'],
       [900, 1400, 810, '24px'],
     ])(
-      'at %i px wide the pictured dialog is %i px wide with %s headings',
+      'at %i×%i the pictured dialog is %i px wide with %s headings',
       async (width, height, dialogWidth, heading) => {
         const { page } = await openFixture({ width, height });
         await mount(page, 'nutrition-us');
