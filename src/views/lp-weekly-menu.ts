@@ -90,8 +90,10 @@ export class LpWeeklyMenu extends LitElement {
         overflow-y: auto;
         background: #fff;
       }
+      /* A border rather than an inset shadow, which a shaded list would paint over. */
       .items.selected-day {
-        box-shadow: inset 0 0 0 3px var(--lp-accent);
+        border: 3px solid var(--lp-accent);
+        border-top: 0;
       }
       .remove-menu-item-margin {
         --lp-menu-item-indent: 0px;

@@ -35,6 +35,8 @@ const FIXTURE_HTML = `<!doctype html>
     const data = {
       day: fixtures.dayMenu('2026-01-07', { selected: true }),
       week: fixtures.weekMenu(),
+      // Today on a shaded (odd) column, to see its marker over the shading.
+      weekOnTuesday: fixtures.weekMenu().map((day, index) => ({ ...day, selected: index === 1 })),
       nutritionItem: fixtures.item('Roast Turkey with Cranberry Sauce', {
         choices: [1],
         nutritional_data: fixtures.nutritionalData(),
@@ -104,6 +106,10 @@ const SCENARIOS: Record<string, Scenario> = {
     props: { data: '@day', mealsViewType: 'current' },
   },
   week: { tag: 'lp-weekly-menu', props: { weekData: '@week', weeklyMenuMealType: 'lunch' } },
+  'week-today-shaded': {
+    tag: 'lp-weekly-menu',
+    props: { weekData: '@weekOnTuesday', weeklyMenuMealType: 'dinner' },
+  },
   'nutrition-us': {
     tag: 'lp-menu-nutrition',
     props: { item: '@nutritionItem', useUSLayout: true, withImage: true },
