@@ -37,3 +37,25 @@ describe('DeviceService', () => {
     expect(shell.deviceService.isDevice()).toBe(expected);
   });
 });
+
+describe('DeviceService storage order', () => {
+  it('lets a read started before the first write see the storage as it was', async () => {
+    const shell = makeTestShell({ randomUUID: () => 'fresh' });
+    const slowGet = shell.fakePlatform.storageGet;
+    let first = true;
+    // The first read is the slowest: without ordering it would see the later write.
+    shell.fakePlatform.storageGet = async (key) => {
+      if (first) {
+        first = false;
+        await new Promise((resolve) => setTimeout(resolve, 5));
+      }
+      return slowGet(key);
+    };
+    const screenRead = shell.deviceService.getStorageUuid();
+    const created = shell.deviceService.getUuid();
+    expect(await created).toEqual({ uuid: 'fresh' });
+    expect(await screenRead).toBeNull();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(await shell.deviceService.getStorageUuid()).toBe('fresh');
+  });
+});

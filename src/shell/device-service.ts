@@ -27,6 +27,8 @@ export class DeviceService {
   private readonly credential: () => string;
   private readonly baseUrl: () => string;
   private readonly randomUUID: () => string;
+  /** Storage operations run one after another, so a read started before a write sees the old value. */
+  private storageQueue: Promise<unknown> = Promise.resolve();
 
   constructor(options: DeviceServiceOptions) {
     this.platform = options.platform;
@@ -63,14 +65,20 @@ export class DeviceService {
     return answer?.success === true;
   }
 
-  async getStorageUuid(): Promise<string | null> {
-    return this.platform.storageGet(AppConstants.UUID_KEY);
+  private queued<T>(operation: () => Promise<T>): Promise<T> {
+    const run = this.storageQueue.then(operation, operation);
+    this.storageQueue = run.catch(() => undefined);
+    return run;
+  }
+
+  getStorageUuid(): Promise<string | null> {
+    return this.queued(() => this.platform.storageGet(AppConstants.UUID_KEY));
   }
 
   /** Starts the write and does not wait for it. */
   setStorageUuid(value: string): void {
-    this.platform.storageSet(AppConstants.UUID_KEY, value).catch((error) => {
-      console.warn('Could not store the hardware id', error);
+    this.queued(() => this.platform.storageSet(AppConstants.UUID_KEY, value)).catch(() => {
+      console.warn('Could not store the hardware id');
     });
   }
 

@@ -132,6 +132,7 @@ describe('registration screen', () => {
     const second = await screen();
     expect(second).not.toBe(first);
     expect(first.isConnected).toBe(false);
+    await flush(50);
     expect(shell.http.to(REGISTER, 'POST')).toHaveLength(2);
     expect(shell.fakePlatform.networkListeners.size).toBe(1);
   });
