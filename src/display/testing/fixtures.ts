@@ -110,3 +110,56 @@ export function weekAnswer(monday: string, snack = false, emptyDays: string[] = 
     }),
   };
 }
+
+const MEAL_DISHES: Record<string, [string, string, number, number][]> = {
+  '1': [
+    ['Entree', 'Buttermilk Pancakes with Maple Syrup', 410, 4.5],
+    ['Entree', 'Scrambled Eggs with Chives', 220, 3.75],
+    ['Side', 'Turkey Sausage Links', 160, 2],
+    ['Side', 'Fresh Fruit Cup', 90, 1.5],
+    ['Beverage', 'Orange Juice', 110, 1.25],
+  ],
+  '3': [
+    ['Soup', 'Cream of Tomato Soup', 180, 2.5],
+    ['Entree', 'Roast Chicken with Herb Gravy', 520, 6.5],
+    ['Entree', 'Baked Salmon with Lemon Dill', 460, 7.25],
+    ['Side', 'Garlic Mashed Potatoes', 210, 1.75],
+    ['Side', 'Steamed Green Beans', 60, 1.5],
+    ['Dessert', 'Apple Crumble', 300, 2.25],
+  ],
+  '5': [
+    ['Soup', 'Chicken Noodle Soup', 150, 2.5],
+    ['Entree', 'Beef Stew with Root Vegetables', 540, 6.75],
+    ['Entree', 'Vegetable Lasagna', 430, 6],
+    ['Side', 'Buttered Dinner Roll', 140, 0.75],
+    ['Dessert', 'Vanilla Pudding', 190, 1.5],
+  ],
+};
+
+/** A fuller week for screenshots: several categories per meal, prices and calories. */
+export function richWeekAnswer(monday: string): WeekMenuResponse {
+  const start = new Date(`${monday}T12:00:00`);
+  return {
+    menus: Array.from({ length: 7 }, (_, day) => {
+      const date = format(addDays(start, day), 'yyyy-MM-dd');
+      const record: Record<string, { menu_items: MenuItem[] }> = {};
+      for (const [mealId, dishes] of Object.entries(MEAL_DISHES)) {
+        // Rotate the dishes so the days of the week differ.
+        const rotated = dishes.map((_, i) => dishes[(i + day) % dishes.length]);
+        record[mealId] = {
+          menu_items: rotated.map(([category, name, calories, price], i) => ({
+            item_menu_item_id: Number(mealId) * 1000 + day * 10 + i,
+            item_name: name,
+            item_category: category,
+            category_id: category.length,
+            choices: [i < 2 ? 1 : 2],
+            is_main: category === 'Entree' ? 1 : 0,
+            calories,
+            price,
+          })),
+        };
+      }
+      return { [date]: record };
+    }),
+  };
+}
