@@ -14,7 +14,7 @@ import { type Fault, type FaultEndpoint, FaultSwitches, parseFault } from './fau
 import { nutritionFor, weekMenus } from './menus';
 import { adminConsolePage, buildMissingPage, feedbackPage, signInPage } from './pages';
 import { dateOfEpochDay, epochDayOf, localEpochDay } from './random';
-import { type ActivationChoice, DemoState, type Device, RequestError } from './state';
+import { type ActivationChoice, DemoState, type Device, type FeedbackAnswer, RequestError } from './state';
 
 export const DEFAULT_REGISTRATION_CREDENTIAL = 'demo-client:0123456789abcdefg';
 export const DEFAULT_SEED = 20240715;
@@ -180,6 +180,25 @@ function activationChoice(body: Record<string, unknown>): ActivationChoice {
   if (tenant) choice.tenant = tenant;
   if (name) choice.name = name;
   return choice;
+}
+
+const MAX_FEEDBACK_TEXT = 500;
+
+function feedbackAnswer(body: unknown, at: Date): FeedbackAnswer {
+  if (!isRecord(body)) throw new RequestError(400, 'expected a JSON object');
+  const rating = body.rating;
+  if (typeof rating !== 'number' || !Number.isInteger(rating) || rating < 1 || rating > 5) {
+    throw new RequestError(400, 'rating must be 1 to 5');
+  }
+  const text = (value: unknown) => (typeof value === 'string' ? value.slice(0, MAX_FEEDBACK_TEXT) : '');
+  return {
+    at: at.toISOString(),
+    code: text(body.code),
+    tenant: text(body.tenant),
+    completed_via: text(body.completed_via),
+    rating,
+    comment: text(body.comment),
+  };
 }
 
 /** Hides device tokens (they authorise the menu API) from the request log. */
@@ -472,6 +491,8 @@ export async function createDemoServer(options: DemoServerOptions = {}): Promise
       case 'POST cable/drop':
         cable.dropAll();
         return sendJson(res, 200, { ok: true });
+      case 'GET feedback':
+        return sendJson(res, 200, state.feedback);
       case 'GET requests':
         return sendJson(res, 200, requests);
       case 'DELETE requests':
@@ -592,6 +613,11 @@ export async function createDemoServer(options: DemoServerOptions = {}): Promise
     }
     if (path === '/admin' || path === '/admin/') {
       sendHtml(res, 200, adminConsolePage());
+      return;
+    }
+    if (path === '/feedback/responses' && req.method === 'POST') {
+      state.feedback.push(feedbackAnswer(await readJson(req), now()));
+      sendJson(res, 201, { ok: true });
       return;
     }
     if (path === '/feedback' || path === '/feedback/') {

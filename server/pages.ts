@@ -2,8 +2,11 @@
  * The backend's own pages: the "build first" notice, the sign-in page the devices probe, the
  * demo feedback survey and the admin console.
  */
-import { adminConsoleHtml } from './admin-console';
-import { feedbackHtml } from './feedback-page';
+import { readFileSync } from 'node:fs';
+
+const page = (name: string) => readFileSync(new URL(`./static/${name}`, import.meta.url), 'utf8');
+const ADMIN_CONSOLE = page('admin.html');
+const FEEDBACK = page('feedback.html');
 
 const PAGE_STYLE = `
   body { margin: 0; font: 16px/1.5 system-ui, sans-serif; color: #222; background: #fafafa; }
@@ -32,5 +35,8 @@ export function signInPage(): string {
 <body><main><h1>Sign in</h1><p>Demo administration. Open the <a href="/admin/">admin console</a>.</p></main></body></html>`;
 }
 
-export const feedbackPage = feedbackHtml;
-export const adminConsolePage = adminConsoleHtml;
+/** The demo survey embedded by the display's "Share Feedback" form. */
+export const feedbackPage = (): string => FEEDBACK;
+
+/** The admin console; it works through the JSON admin API. */
+export const adminConsolePage = (): string => ADMIN_CONSOLE;

@@ -13,6 +13,15 @@ import {
   TENANTS,
 } from './facilities';
 
+export interface FeedbackAnswer {
+  at: string;
+  code: string;
+  tenant: string;
+  completed_via: string;
+  rating: number;
+  comment: string;
+}
+
 export type DeviceStatus = 'pending' | 'active';
 
 /** A device as the server keeps it; `toDeviceRecord` gives the shape sent to devices. */
@@ -80,6 +89,8 @@ export interface ActivationChoice {
 export class DemoState {
   facilities = createFacilities();
   readonly devices = new Map<number, Device>();
+  /** Answers of the demo feedback survey, oldest first. */
+  readonly feedback: FeedbackAnswer[] = [];
   private nextDeviceId = 1;
   private readonly listeners = new Set<(push: Push) => void>();
 
@@ -89,6 +100,7 @@ export class DemoState {
   reset(): void {
     this.facilities = createFacilities();
     this.devices.clear();
+    this.feedback.length = 0;
     this.nextDeviceId = 1;
   }
 

@@ -1,3 +1,0 @@
-export function adminConsoleHtml(): string {
-  return '<!doctype html><title>Admin</title><p>Admin</p>';
-}

@@ -1,3 +1,0 @@
-export function feedbackHtml(): string {
-  return '<!doctype html><title>Feedback</title><p>Feedback</p>';
-}
