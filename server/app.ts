@@ -105,6 +105,9 @@ const CONTENT_TYPES: Record<string, string> = {
   '.eot': 'application/vnd.ms-fontobject',
 };
 
+/** A host with a deployment label in front, as the display addresses the feedback page. */
+const ENV_HOST = /^(staging|dev|development)\./;
+
 const HOST_PATTERN = /^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/;
 
 function sha256(text: string): Buffer {
@@ -244,7 +247,8 @@ export async function createDemoServer(options: DemoServerOptions = {}): Promise
       API_URL: origin,
       API_BASE_DOMAIN: 'larkdesk.com',
       REGISTRATION_CREDENTIAL: credential,
-      FEEDBACK_HOST: `${origin}/feedback`,
+      // The display puts its env label in front of this host and asks for "/" there.
+      FEEDBACK_HOST: origin,
       ...options.config,
     };
   };
@@ -620,7 +624,9 @@ export async function createDemoServer(options: DemoServerOptions = {}): Promise
       sendJson(res, 201, { ok: true });
       return;
     }
-    if (path === '/feedback' || path === '/feedback/') {
+    const feedbackHost =
+      path === '/' && url.searchParams.has('completed_via') && ENV_HOST.test(req.headers.host ?? '');
+    if (path === '/feedback' || path === '/feedback/' || feedbackHost) {
       sendHtml(res, 200, feedbackPage());
       return;
     }

@@ -96,7 +96,7 @@ describe('serving the application', () => {
         API_URL: server.url,
         API_BASE_DOMAIN: 'larkdesk.com',
         REGISTRATION_CREDENTIAL: 'demo-client:0123456789abcdefg',
-        FEEDBACK_HOST: `${server.url}/feedback`,
+        FEEDBACK_HOST: server.url,
       });
       expect(config.REGISTRATION_CREDENTIAL.split(':')[1]).toHaveLength(17);
     });
@@ -144,6 +144,15 @@ describe('serving the application', () => {
       expect(page.status).toBe(200);
       expect(page.headers.get('content-type')).toContain('text/html');
     }
+  });
+
+  it('serves the feedback page where the display looks for it: at "/" of the env-labelled host', async () => {
+    const server = await start({ staticDir: dist });
+    const query = '/?code=17%3A9f3c&completed_via=fareview&tenant=tessary';
+    const labelled = await rawGet(server, query, { Host: `staging.localhost:${server.port}` });
+    expect(labelled.body).toContain('How was your meal?');
+    const plain = await rawGet(server, query, { Host: `localhost:${server.port}` });
+    expect(plain.body).toBe('<!doctype html><title>app</title>');
   });
 
   it('serves the dish pictures that menu items point at', async () => {
