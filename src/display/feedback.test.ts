@@ -42,6 +42,16 @@ describe('feedbackUrl', () => {
   });
 
   it.each([
+    ['feedback.example.com', 'https://staging.feedback.example.com/'],
+    ['https://feedback.example.com', 'https://staging.feedback.example.com/'],
+    ['http://localhost:8080', 'http://staging.localhost:8080/'],
+  ])('serves the form from %s over the configured scheme', (configured, start) => {
+    expect(feedbackUrl(input({ env: 'staging' }), survey('k'), configured)).toMatch(
+      new RegExp(`^${start.replace(/[.]/g, '\\.')}\\?`),
+    );
+  });
+
+  it.each([
     ['https://feedback.example.com/', 'feedback.example.com'],
     ['feedback.example.com', 'feedback.example.com'],
     [' http://fb.example.com/path?q ', 'fb.example.com'],

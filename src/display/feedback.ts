@@ -14,6 +14,14 @@ export function feedbackHostName(configured: string): string {
     .replace(/[/?#].*$/, '');
 }
 
+/**
+ * The form is served over HTTPS. Only a host configured explicitly with "http://" (a local
+ * demo or development backend) keeps plain HTTP.
+ */
+export function feedbackScheme(configured: string): 'http' | 'https' {
+  return /^http:\/\//i.test(configured.trim()) ? 'http' : 'https';
+}
+
 /** The survey key, or none; without it the feedback page can't take an answer. */
 export const surveyKey = (settings: DisplaySettings | undefined): string | undefined =>
   settings?.survey_settings?.security_key || undefined;
@@ -36,7 +44,7 @@ export function feedbackUrl(
     `completed_via=${encodeURIComponent('fareview')}`,
     `tenant=${encodeURIComponent(tenant)}`,
   ].join('&');
-  return `https://${prefix}${feedbackHostName(host)}/?${query}`;
+  return `${feedbackScheme(host)}://${prefix}${feedbackHostName(host)}/?${query}`;
 }
 
 /**

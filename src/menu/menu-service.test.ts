@@ -121,6 +121,7 @@ describe('getWeeklyMenu', () => {
 
   it('cancels a replaced request; only the newer caller gets a week and ends loading', async () => {
     const errors = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const notes = vi.spyOn(console, 'info').mockImplementation(() => {});
     server.reply(MENU, 'stall', 'stall');
     const first = service.getWeeklyMenu(input(), TOKEN, weekQuery);
     await untilRequests(server, 1);
@@ -136,12 +137,13 @@ describe('getWeeklyMenu', () => {
     server.release(week('2024-07-22'));
     await expect(second).resolves.toEqual(week('2024-07-22'));
     expect(service.isWeekMenuLoading).toBe(false);
-    expect(errors).toHaveBeenCalledTimes(1);
-    expect(JSON.stringify(errors.mock.calls)).not.toContain(TOKEN);
+    expect(errors).not.toHaveBeenCalled();
+    expect(notes).toHaveBeenCalledTimes(1);
+    expect(JSON.stringify(notes.mock.calls)).not.toContain(TOKEN);
   });
 
   it('drops an answer that lands after a newer request went out', async () => {
-    vi.spyOn(console, 'error').mockImplementation(() => {});
+    vi.spyOn(console, 'info').mockImplementation(() => {});
     let resolveFirst: (body: unknown) => void = () => {};
     const transport: HttpTransport = {
       get<T>(url: string, headers: Record<string, string>) {

@@ -103,8 +103,13 @@ export class MenuService {
       return body;
     } catch (error) {
       const replaced = this.currentGetWeekMenuRequest !== request;
-      if (!replaced && !isRequestCancelled(error)) this.isWeekMenuLoading = false;
-      console.error('Unable to load the weekly menu:', describeFailure(error));
+      if (replaced || isRequestCancelled(error)) {
+        // Every settings load replaces a weekly request: expected, so not logged as an error.
+        console.info('Weekly menu request replaced:', describeFailure(error));
+      } else {
+        this.isWeekMenuLoading = false;
+        console.error('Unable to load the weekly menu:', describeFailure(error));
+      }
       return undefined;
     }
   }
