@@ -117,11 +117,38 @@ export function demoDay(breakfast: ItemGroup[], lunch: ItemGroup[], dinner: Item
   };
 }
 
+/**
+ * One turn of the event loop through a message channel: tests run with a paused fake clock, which
+ * holds back timers and animation frames but not messages.
+ */
+export function nextTask(): Promise<void> {
+  return new Promise((resolve) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      resolve();
+    };
+    channel.port2.postMessage(null);
+  });
+}
+
+/** Resolves once the view holds pages other than `previous` (fonts load on the real network). */
+export async function waitForPages(
+  view: HTMLElementTagNameMap['lp-non-interactive-menu'],
+  previous?: unknown,
+  maxTurns = 2_000_000,
+): Promise<void> {
+  for (let turn = 0; view.fareviewPages === previous; turn++) {
+    if (turn > maxTurns) throw new Error('signage pages were not computed');
+    await nextTask();
+  }
+  await view.updateComplete;
+}
+
 /** Attaches a signage view filling the page and resolves once its first pages are computed. */
 export async function mountSignage(
   settings: DisplaySettings,
   data: DayMenu,
-  timeoutMs = 10_000,
 ): Promise<HTMLElementTagNameMap['lp-non-interactive-menu']> {
   await import('../lp-non-interactive-menu');
   const view = document.createElement('lp-non-interactive-menu');
@@ -129,18 +156,9 @@ export async function mountSignage(
   view.data = data;
   document.body.append(view);
   await view.updateComplete;
-  const started = performance.now();
-  while (view.fareviewPages === undefined && buildsPages(view)) {
-    if (performance.now() - started > timeoutMs) throw new Error('signage pages were not computed');
-    await new Promise((resolve) => requestAnimationFrame(resolve));
-  }
-  await view.updateComplete;
+  // Without a meal to show there is no pages area and so nothing to wait for.
+  if (view.activeMealSettingsIdx !== undefined) await waitForPages(view);
   return view;
-}
-
-/** Without a meal to show there is no pages area and so nothing to wait for. */
-function buildsPages(view: HTMLElementTagNameMap['lp-non-interactive-menu']): boolean {
-  return view.activeMealSettingsIdx !== undefined;
 }
 
 /** Path at which the browser tests serve `SIGNAGE_FIXTURE_HTML` on the dev server's origin. */
@@ -164,4 +182,34 @@ declare global {
   interface Window {
     signageDemo?: SignageDemo;
   }
+}
+
+/**
+ * A meal that fills exactly `pageCount` pages of a view with `settings` at the current window
+ * size: the items of the first pages of a large meal. Filling is greedy, so those items alone
+ * give the same pages.
+ */
+export async function demoMealOfPages(
+  settings: DisplaySettings,
+  pageCount: number,
+  prefix = '',
+): Promise<ItemGroup[]> {
+  const meal = demoMeal(300, 11, prefix);
+  const mealType = 'lunch';
+  const probeSettings: DisplaySettings = {
+    ...settings,
+    fareview_meal_settings: [{ meal_type: mealType, start_time: '00:00', end_time: '23:59', enabled: true }],
+  };
+  const probe = await mountSignage(probeSettings, demoDay([], meal, []));
+  const pages = probe.fareviewPages ?? [];
+  probe.remove();
+  if (pages.length <= pageCount) throw new Error(`the demo meal has only ${pages.length} pages`);
+  const kept = new Set<MenuItem>(
+    pages
+      .slice(0, pageCount)
+      .flatMap((page) => page.columns.flatMap((column) => column.categories.flatMap((c) => c.items))),
+  );
+  return meal
+    .map((group) => ({ ...group, menu_items: group.menu_items.filter((item) => kept.has(item)) }))
+    .filter((group) => group.menu_items.length > 0);
 }
