@@ -1,7 +1,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { DisplaySettings } from '../../src/menu/index';
-import { SIGNAGE_FIXTURE_HTML, SIGNAGE_FIXTURE_PATH } from '../../src/views/signage/demo-meal';
+import { SIGNAGE_FIXTURE_HTML, SIGNAGE_FIXTURE_PATH } from '../../src/views/signage/fixture-page';
 import { type DevServer, launchChromium, startViteServer } from './harness';
 
 async function openFixture(

@@ -1,7 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { SIGNAGE_FIXTURE_HTML, SIGNAGE_FIXTURE_PATH } from '../../src/views/signage/demo-meal';
+import { SIGNAGE_FIXTURE_HTML, SIGNAGE_FIXTURE_PATH } from '../../src/views/signage/fixture-page';
 import { collectPageErrors, type DevServer, launchChromium, startViteServer } from './harness';
 
 describe('signage screens', () => {

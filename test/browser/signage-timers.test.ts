@@ -1,6 +1,6 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { SIGNAGE_FIXTURE_HTML, SIGNAGE_FIXTURE_PATH } from '../../src/views/signage/demo-meal';
+import { SIGNAGE_FIXTURE_HTML, SIGNAGE_FIXTURE_PATH } from '../../src/views/signage/fixture-page';
 import { type DevServer, launchChromium, startViteServer } from './harness';
 
 const SECOND = 1000;

@@ -3,6 +3,8 @@
  * varied length, calories, prices, nutrients, choices and also-available marks.
  */
 import type { DayMenu, DisplaySettings, ItemGroup, MealSettings, MenuItem } from '../../menu/index';
+import { DomBlockMeasurer } from './measurer';
+import { calculatePages, type NonInteractivePage } from './pages';
 
 const CATEGORIES = ['Entrées', 'Soups', 'Sides', 'Salads', 'Desserts', 'Beverages'];
 const WORDS = [
@@ -161,27 +163,64 @@ export async function mountSignage(
   return view;
 }
 
-/** Path at which the browser tests serve `SIGNAGE_FIXTURE_HTML` on the dev server's origin. */
-export const SIGNAGE_FIXTURE_PATH = '/signage-fixture.html';
+/** The page layout as category names and item ids, to compare two calculations. */
+export function pageShape(pages: readonly NonInteractivePage[]): string {
+  return JSON.stringify(
+    pages.map((page) =>
+      page.columns.map((column) =>
+        column.categories.map((category) => [
+          category.name,
+          category.items.map((item) => item.item_menu_item_id),
+        ]),
+      ),
+    ),
+  );
+}
 
-/** A blank page that exposes this module as `window.signageDemo`. */
-export const SIGNAGE_FIXTURE_HTML = `<!doctype html>
-<html lang="en"><head><meta charset="utf-8"><style>html,body{margin:0}</style>
-<script type="module">
-import * as demo from '/src/views/signage/demo-meal.ts';
-import * as pages from '/src/views/signage/pages.ts';
-import * as measurer from '/src/views/signage/measurer.ts';
-window.signageDemo = { ...demo, ...pages, ...measurer };
-</script></head><body></body></html>`;
+export interface FillTiming {
+  columns: number;
+  pages: number;
+  batchedMs: number;
+  perBlockMs: number;
+  identical: boolean;
+}
 
-export type SignageDemo = typeof import('./demo-meal') &
-  typeof import('./pages') &
-  typeof import('./measurer');
-
-declare global {
-  interface Window {
-    signageDemo?: SignageDemo;
+/**
+ * Times `calculatePages` for a demo meal of `items` items in a fresh view filling the window,
+ * with batched and with per-block measuring, alternating; answers the medians of `runs` runs.
+ */
+export async function benchmarkFill(items: number, runs: number): Promise<FillTiming> {
+  document.body.replaceChildren();
+  const settings = demoSignageSettings({
+    menu_item_name_size: 'small',
+    display_orientation: 'horizontal',
+    fareview_meal_settings: [{ meal_type: 'lunch', start_time: '00:00', end_time: '23:59', enabled: true }],
+  });
+  const meal = demoMeal(items);
+  const view = await mountSignage(settings, demoDay([], meal, []));
+  const colWidth = view.colWidth ?? 0;
+  const height = view.componentPixelRatio?.height ?? 0;
+  const kinds = [
+    { measurer: new DomBlockMeasurer(view.renderRoot, true), times: [] as number[], shape: '' },
+    { measurer: new DomBlockMeasurer(view.renderRoot, false), times: [] as number[], shape: '' },
+  ];
+  for (let run = 0; run < runs; run++) {
+    for (const kind of kinds) {
+      const started = performance.now();
+      const pages = calculatePages(meal, colWidth, height, kind.measurer, view.columnNo, settings);
+      kind.times.push(performance.now() - started);
+      kind.shape = pageShape(pages);
+    }
   }
+  const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+  view.remove();
+  return {
+    columns: view.columnNo,
+    pages: JSON.parse(kinds[0].shape).length,
+    batchedMs: median(kinds[0].times),
+    perBlockMs: median(kinds[1].times),
+    identical: kinds[0].shape === kinds[1].shape,
+  };
 }
 
 /**
