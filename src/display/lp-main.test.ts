@@ -160,6 +160,11 @@ describe('first load', () => {
     el.addEventListener('handleSupportClick', support);
     signage.dispatchEvent(new Event('mealClicked', { bubbles: true, composed: true }));
     expect(support).toHaveBeenCalledTimes(1);
+
+    // The signage view lays out its pages once: a reloaded day must reach a new view.
+    el.data = el.data && { ...el.data };
+    await settle(el);
+    expect(shadow(el).querySelector('lp-non-interactive-menu')).not.toBe(signage);
   });
 
   it('with only snacks enabled has no current meal, shows all meals and arms no meal timer', async () => {

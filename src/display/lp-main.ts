@@ -768,12 +768,17 @@ export class LpMain extends LitElement {
 
   renderNonInteractiveMenuComponent(): TemplateResult {
     if (!this.data) return html`<p class="signage-loading">${TEXTS.signageLoading}</p>`;
-    return html`<lp-non-interactive-menu
-      .enableLegend=${this.menuService.enableLegend()}
-      .settings=${this.nonInteractiveSettings}
-      .data=${this.data}
-      @mealClicked=${this.emitSupportClick}
-    ></lp-non-interactive-menu>`;
+    // The signage view lays out its pages once, when created: every reload (a new day record)
+    // gets a new view, or a nightly reload would keep showing yesterday's pages.
+    return keyed(
+      this.data,
+      html`<lp-non-interactive-menu
+        .enableLegend=${this.menuService.enableLegend()}
+        .settings=${this.nonInteractiveSettings}
+        .data=${this.data}
+        @mealClicked=${this.emitSupportClick}
+      ></lp-non-interactive-menu>`,
+    );
   }
 
   renderInteractiveMenuComponent(): TemplateResult {
