@@ -1,0 +1,247 @@
+/**
+ * A device's whole life against the demo backend, in Chromium: registration, activation, pushes,
+ * network loss, removal and the touch screen's panels, and a signage device following its
+ * clock. Every step leaves a screenshot in test-results/journey-*.png.
+ */
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { DemoServer } from '../../server/app';
+import { launchChromium } from './harness';
+import { buildApp, JourneyDevice, startBackend } from './journey-setup';
+
+const SETTINGS_PATH = '/api/fareview/v4/settings';
+const MENU_PATH = '/api/fareview/v4/menu';
+
+let browser: Browser;
+let app: Awaited<ReturnType<typeof buildApp>>;
+let server: DemoServer;
+const devices: JourneyDevice[] = [];
+
+beforeAll(async () => {
+  [app, browser] = await Promise.all([buildApp(), launchChromium()]);
+});
+afterAll(async () => {
+  await browser?.close();
+  app?.remove();
+});
+beforeEach(async () => {
+  // "localhost" lets the display reach the feedback page at staging.localhost and a second
+  // tenant at larkpot.localhost.
+  server = await startBackend(app.distDir, { host: 'localhost' });
+});
+afterEach(async () => {
+  for (const device of devices.splice(0)) {
+    // No uncaught error and no console error in any journey. Chromium itself reports each
+    // request it could not send while the device was offline.
+    expect(device.errors.filter((line) => !line.includes('net::ERR_INTERNET_DISCONNECTED'))).toEqual([]);
+    await device.close();
+  }
+  await server.close();
+});
+
+async function openDevice(options: Parameters<typeof JourneyDevice.open>[2] = {}): Promise<JourneyDevice> {
+  const device = await JourneyDevice.open(browser, server, options);
+  devices.push(device);
+  return device;
+}
+
+// Fades are finished at once, so a shot shows the step's resting state.
+const shot = (page: Page, name: string) =>
+  page.screenshot({ path: `test-results/journey-${name}.png`, animations: 'disabled' });
+
+/** Taps the date (or week) header five times: the support gesture. */
+async function supportGesture(page: Page): Promise<void> {
+  const header = page.locator('fv-menu-screen lp-main .switch-text').first();
+  for (let i = 0; i < 5; i++) await header.click();
+  await page.locator('fv-support-screen .details').waitFor();
+}
+
+describe('the life of a touch screen device', () => {
+  it('registers, follows pushes and the network, survives removal and opens the support screen', async () => {
+    const device = await openDevice();
+    const { page } = device;
+    const settingsLoads = () => device.requests(SETTINGS_PATH).length;
+    await page.clock.install();
+    await page.goto(device.origin);
+
+    // A new device shows its code until an administrator activates it.
+    const code = await device.shownCode();
+    expect(code).toMatch(/^[A-Z0-9]{4,}$/);
+    await shot(page, '01-registration');
+    const first = await device.activate();
+    await device.menuDrawn();
+    expect(await page.locator('fv-registration-screen').count()).toBe(0);
+    await shot(page, '02-menu-after-activation');
+
+    // A menu change reloads the display.
+    let loads = settingsLoads();
+    await device.admin('POST', `facilities/${first.facility_id}/menu-change`);
+    await expect.poll(settingsLoads).toBe(loads + 1);
+    await device.menuDrawn();
+
+    // A settings change for another display of the facility is not for this one; a change of
+    // its own that follows proves the first push was delivered and ignored.
+    loads = settingsLoads();
+    await device.admin('PATCH', 'settings/375', { display_orientation: 'horizontal' });
+    await device.admin('PATCH', 'settings/374', { display_orientation: 'vertical' });
+    await page.locator('lp-main .header.vertical').waitFor();
+    expect(settingsLoads()).toBe(loads + 1);
+    await device.menuDrawn();
+    await shot(page, '03-settings-change-vertical');
+    await device.admin('PATCH', 'settings/374', { display_orientation: 'horizontal' });
+    await page.locator('lp-main .header.horizontal').waitFor();
+
+    // Losing the network keeps the menu; its return starts the display over.
+    await device.menuDrawn();
+    loads = settingsLoads();
+    await device.context.setOffline(true);
+    await page.clock.runFor(6_000);
+    expect(await page.locator('lp-daily-menu lp-menu-item').count()).toBeGreaterThan(0);
+    expect(settingsLoads()).toBe(loads);
+    await device.context.setOffline(false);
+    await page.clock.runFor(6_000);
+    await expect.poll(settingsLoads).toBeGreaterThan(loads);
+    await device.menuDrawn();
+    await shot(page, '04-after-network-return');
+
+    // The support gesture, left by Back and by the 120 s timer.
+    await supportGesture(page);
+    await shot(page, '05-support');
+    await page.locator('fv-support-screen').getByRole('button', { name: /back/i }).click();
+    await device.menuDrawn();
+    await supportGesture(page);
+    await page.clock.runFor(119_000);
+    expect(await page.locator('fv-support-screen').count()).toBe(1);
+    await page.clock.runFor(2_000);
+    await device.menuDrawn();
+    expect(await page.locator('fv-support-screen').count()).toBe(0);
+
+    // Deleted at the server: back to a new code, and a second activation brings the menu back.
+    await device.admin('DELETE', `devices/${first.id}`);
+    const newCode = await device.shownCode();
+    expect(newCode).not.toBe(code);
+    await shot(page, '06-registration-after-deletion');
+    const second = await device.activate();
+    expect(second.id).not.toBe(first.id);
+    await device.menuDrawn();
+  });
+});
+
+describe('the touch screen panels', () => {
+  /** The first item that offers its nutrition facts, tapped; resolves when the panel shows. */
+  async function openNutrition(page: Page) {
+    await page.locator('lp-daily-menu lp-menu-item [role="button"]').first().click();
+    const panel = page.locator('lp-menu-nutrition [role="dialog"]');
+    await panel.waitFor();
+    return panel;
+  }
+
+  it.each([
+    ['Canadian', 'localhost', ['Nutrition Facts', 'Valeur nutritive']],
+    ['US', 'larkpot.localhost', ['Nutrition Facts']],
+  ])('shows the nutrition facts in the %s layout', async (layout, host, headings) => {
+    const device = await openDevice({ origin: server.url.replace('localhost', host) });
+    await device.page.goto(device.origin);
+    await device.activate();
+    await device.menuDrawn();
+    const panel = await openNutrition(device.page);
+    const text = (await panel.textContent()) ?? '';
+    for (const heading of headings) expect(text).toContain(heading);
+    if (layout === 'US') expect(text).not.toContain('Valeur nutritive');
+    await shot(device.page, `07-nutrition-${layout.toLowerCase()}`);
+    await panel.getByRole('button', { name: 'Close' }).click();
+    await expect.poll(() => device.page.locator('lp-menu-nutrition').count()).toBe(0);
+  });
+
+  it('changes the diet and texture on Save and keeps them on Cancel', async () => {
+    const device = await openDevice();
+    const { page } = device;
+    await page.goto(device.origin);
+    await device.activate();
+    await device.menuDrawn();
+    const footer = page.locator('lp-main .footer-panel.diet-texture');
+    const dialog = page.locator('lp-diet-texture-modal [role="dialog"]');
+    const weeklyRequests = () => device.requests(MENU_PATH);
+    await expect(footer.locator('p').textContent()).resolves.toMatch(/Regular Diet.*Regular Texture/);
+
+    // Cancel after another choice: the pair and the menu stay.
+    let before = weeklyRequests().length;
+    await footer.getByRole('button', { name: 'Change' }).click();
+    await dialog.waitFor();
+    await dialog.getByLabel('Diet').selectOption({ label: 'Diabetic' });
+    await dialog.getByRole('button', { name: 'Cancel' }).click();
+    await dialog.waitFor({ state: 'hidden' });
+    expect(weeklyRequests().length).toBe(before);
+    await expect(footer.locator('p').textContent()).resolves.toMatch(/Regular Diet/);
+
+    // Save: a new weekly request with the chosen ids. Renal has no Minced texture, so choosing
+    // Minced first and then Renal moves the texture to Renal's first one (Regular, 206).
+    before = weeklyRequests().length;
+    await footer.getByRole('button', { name: 'Change' }).click();
+    await dialog.waitFor();
+    await dialog.getByLabel('Texture').selectOption({ label: 'Minced' });
+    await dialog.getByLabel('Diet').selectOption({ label: 'Renal' });
+    await expect(dialog.getByLabel('Texture').inputValue()).resolves.toBe('206');
+    await dialog.getByLabel('Texture').selectOption({ label: 'Pureed' });
+    await shot(page, '08-diet-texture-dialog');
+    await dialog.getByRole('button', { name: 'Save' }).click();
+    await dialog.waitFor({ state: 'hidden' });
+    await expect.poll(() => weeklyRequests().length).toBe(before + 1);
+    expect(weeklyRequests().at(-1)?.query).toMatchObject({ diet_id: '12', texture_id: '8' });
+    await device.menuDrawn();
+    await expect(footer.locator('p').textContent()).resolves.toMatch(/Renal Diet.*Pureed Texture/);
+  });
+
+  it('closes the feedback form when its page says it is done', async () => {
+    const device = await openDevice();
+    const { page } = device;
+    await page.goto(device.origin);
+    await device.activate();
+    await device.menuDrawn();
+    await page.getByRole('button', { name: 'Share Feedback' }).click();
+    const form = page.locator('lp-main .feedback-overlay');
+    await form.waitFor();
+    const survey = page.frameLocator('lp-main iframe.feedback-page');
+    await survey.getByRole('button', { name: 'Good', exact: true }).click();
+    await shot(page, '09-feedback');
+    await survey.getByRole('button', { name: 'Send feedback' }).click();
+    await form.waitFor({ state: 'hidden' });
+    expect(await page.locator('lp-main iframe.feedback-page').count()).toBe(0);
+    const answers = (await device.admin('GET', 'feedback')) as { rating: number; tenant: string }[];
+    expect(answers).toMatchObject([{ rating: 3, completed_via: 'fareview' }]);
+  });
+});
+
+describe('a signage device', () => {
+  it('turns its pages every 15 s and moves to the next meal at its start time', async () => {
+    // The page's clock starts just before lunch (11:30) of today's date at the server.
+    const today = new Date();
+    const start = new Date(today.getFullYear(), today.getMonth(), today.getDate(), 11, 28, 0);
+    const device = await openDevice();
+    const { page } = device;
+    await page.clock.install({ time: start });
+    await page.goto(device.origin);
+    await device.activate({ fareview_setting_id: 376 });
+    const view = page.locator('lp-non-interactive-menu');
+    await view.locator('.meal-title').waitFor({ timeout: 20_000 });
+    const title = () => view.locator('.meal-title').textContent();
+    const activeDot = () =>
+      view.locator('.dots .dot').evaluateAll((dots) => dots.findIndex((d) => d.classList.contains('active')));
+    const before = (await title())?.trim();
+    const shownItems = () => view.locator('.page:visible .item-name').count();
+    await expect.poll(shownItems).toBeGreaterThan(0);
+    await shot(page, '10-signage');
+
+    // The demo breakfast fills two pages at this size.
+    expect(await view.locator('.dots .dot').count()).toBeGreaterThan(1);
+    const dot = await activeDot();
+    await page.clock.runFor(15_000);
+    await expect.poll(activeDot).not.toBe(dot);
+    await shot(page, '11-signage-next-page');
+    await page.clock.runFor(2 * 60_000);
+    await expect.poll(async () => (await title())?.trim()).toBe('Lunch');
+    expect(before).not.toBe('Lunch');
+    await expect.poll(shownItems).toBeGreaterThan(0);
+    await shot(page, '12-signage-lunch');
+  });
+});

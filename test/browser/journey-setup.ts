@@ -1,0 +1,121 @@
+/**
+ * Shared set-up for whole-device journeys: the built application served by the demo backend,
+ * a fresh browser context per device, and the admin calls that play the administration
+ * product's part.
+ */
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Browser, BrowserContext, BrowserContextOptions, Page } from 'playwright-core';
+import { build } from 'vite';
+import { createDemoServer, type DemoServer, type DemoServerOptions } from '../../server/app';
+import { collectPageErrors } from './harness';
+
+/** Builds the application into a temporary folder; the returned function removes it. */
+export async function buildApp(): Promise<{ distDir: string; remove(): void }> {
+  const distDir = mkdtempSync(join(tmpdir(), 'fv-journey-dist-'));
+  await build({
+    configFile: 'vite.config.ts',
+    logLevel: 'error',
+    build: { outDir: distDir, emptyOutDir: true },
+  });
+  return { distDir, remove: () => rmSync(distDir, { recursive: true, force: true }) };
+}
+
+export interface DeviceRecord {
+  id: number;
+  key: string;
+  facility_id: number | null;
+  fareview_setting_id?: number | null;
+}
+
+/** Calls the demo backend's admin JSON API; any answer but 2xx throws. */
+export async function adminCall(
+  server: DemoServer,
+  method: string,
+  path: string,
+  body?: unknown,
+): Promise<unknown> {
+  const response = await fetch(`${server.url}/admin/api/${path}`, {
+    method,
+    headers: { 'Content-Type': 'application/json' },
+    ...(body === undefined ? {} : { body: JSON.stringify(body) }),
+  });
+  if (!response.ok)
+    throw new Error(`${method} ${path} answered ${response.status}: ${await response.text()}`);
+  return response.json();
+}
+
+/** One device: a browser context of its own (its own stored hardware id) on one origin. */
+export class JourneyDevice {
+  readonly errors: string[];
+
+  private constructor(
+    readonly server: DemoServer,
+    readonly context: BrowserContext,
+    readonly page: Page,
+    readonly origin: string,
+  ) {
+    this.errors = collectPageErrors(page);
+  }
+
+  static async open(
+    browser: Browser,
+    server: DemoServer,
+    options: BrowserContextOptions & { origin?: string } = {},
+  ): Promise<JourneyDevice> {
+    const { origin = server.url, ...contextOptions } = options;
+    const context = await browser.newContext({ viewport: { width: 1920, height: 1080 }, ...contextOptions });
+    const page = await context.newPage();
+    return new JourneyDevice(server, context, page, origin);
+  }
+
+  admin(method: string, path: string, body?: unknown): Promise<unknown> {
+    return adminCall(this.server, method, path, body);
+  }
+
+  /** The code the registration screen shows, as read from its boxes. */
+  async shownCode(): Promise<string> {
+    const boxes = this.page.locator('fv-registration-screen .code span');
+    await boxes.first().waitFor();
+    return (await boxes.allTextContents()).join('');
+  }
+
+  /** The server's record of the device whose code is on screen. */
+  async deviceFor(code: string): Promise<DeviceRecord> {
+    const devices = (await this.admin('GET', 'devices')) as DeviceRecord[];
+    const device = devices.find((d) => d.key.toUpperCase() === code);
+    if (!device) throw new Error(`no device with code ${code}`);
+    return device;
+  }
+
+  /** Activates the device whose code is on screen and waits for the first menu header. */
+  async activate(choice: { fareview_setting_id?: number; facility_id?: number } = {}): Promise<DeviceRecord> {
+    const device = await this.deviceFor(await this.shownCode());
+    const activated = (await this.admin('POST', 'devices/activate', {
+      code: device.key,
+      ...choice,
+    })) as DeviceRecord;
+    await this.page.locator('fv-menu-screen lp-main').waitFor();
+    return { ...device, ...activated, id: device.id };
+  }
+
+  /** Waits until the interactive display has drawn a day of menu items. */
+  async menuDrawn(): Promise<void> {
+    await this.page.locator('fv-menu-screen lp-main .switch-text').first().waitFor({ timeout: 20_000 });
+    await this.page.locator('lp-daily-menu lp-menu-item').first().waitFor({ timeout: 20_000 });
+  }
+
+  /** Requests the server has logged for one path, oldest first. */
+  requests(path: string) {
+    return this.server.requests.filter((r) => r.path === path);
+  }
+
+  close(): Promise<void> {
+    return this.context.close();
+  }
+}
+
+export async function startBackend(distDir: string, options: DemoServerOptions = {}): Promise<DemoServer> {
+  return createDemoServer({ port: 0, staticDir: distDir, ...options });
+}
