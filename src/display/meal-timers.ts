@@ -6,8 +6,6 @@ import { addDays, format, startOfDay } from 'date-fns';
 import { parseClockTime } from '../menu/index';
 import { TimeUnit } from '../menu/types';
 
-const DAY_MS = 24 * TimeUnit.hour;
-
 /** The longest random wait after midnight before the nightly reload, in seconds. */
 export const NIGHTLY_SPREAD_SECONDS = 600;
 
@@ -17,15 +15,25 @@ export const nowOfDay = (now: Date): number => parseClockTime(format(now, 'HH:mm
 /** "HH:mm:ss" of a local time, as the timers' log lines print it. */
 export const logTime = (time: Date): string => format(time, 'HH:mm:ss');
 
+/**
+ * The instant the local clock shows `msOfDay` on the day of `day`. Counted on the wall clock, so
+ * a night that gains or loses an hour doesn't move a meal by that hour.
+ */
+function wallTimeOn(day: Date, msOfDay: number): Date {
+  // The Date constructor adds the milliseconds to the local wall time before converting.
+  return new Date(day.getFullYear(), day.getMonth(), day.getDate(), 0, 0, 0, msOfDay);
+}
+
 /** Milliseconds until the next meal starts; a start earlier in the day means tomorrow. */
 export function untilNextMeal(startTime: string, now: Date): number {
-  const delay = parseClockTime(startTime) - nowOfDay(now);
-  return delay < 0 ? delay + DAY_MS : delay;
+  const start = parseClockTime(startTime);
+  const day = start < nowOfDay(now) ? addDays(now, 1) : now;
+  return Math.max(0, wallTimeOn(day, start).getTime() - now.getTime());
 }
 
 /** Milliseconds until the meal ends; negative once its end has passed. */
 export const getTotalTimeUntilEndMeal = (endTime: string, now: Date): number =>
-  parseClockTime(endTime) - nowOfDay(now);
+  wallTimeOn(now, parseClockTime(endTime)).getTime() - now.getTime();
 
 export interface MealTimerPlan {
   /** Delay of the timer that makes the next meal current. */
