@@ -217,6 +217,8 @@ export class LpMain extends LitElement {
   private nightlyReloadTimeoutId?: TimerHandle;
   private nutritionSpinnerTimeoutId?: TimerHandle;
   private feedbackMessageListener?: (event: MessageEvent) => void;
+  /** Weekly loads started so far; tells a failed load from one a newer load replaced. */
+  private weeklyLoads = 0;
   private creationStarted = false;
   private creationDone = false;
 
@@ -362,7 +364,12 @@ export class LpMain extends LitElement {
   private async loadWeek(input: FareviewInput, query: WeeklyMenuQuery): Promise<void> {
     this.requestUpdate();
     try {
+      const load = ++this.weeklyLoads;
       const answer = await this.menuService.getWeeklyMenu(input, this.authenToken ?? '', query);
+      // The service turns a failed request into no answer. When no newer load has replaced this
+      // one, that means it failed, and the first load says so, as a thrown failure would, rather
+      // than leave an unexplained empty frame.
+      if (!answer && load === this.weeklyLoads && this.isFirstLoad) this.errorMessage = TEXTS.weekFailed;
       const day = this.selectedDayString;
       // Dropped: nothing came, or the user has moved out of the requested week meanwhile, or a
       // reset has dropped the settings the week would be shaped with.
