@@ -795,7 +795,7 @@ export class LpMain extends LitElement {
     const message = showsDisplayMessage(settings?.show_display_message, settings?.display_message);
     const isDayView = this.showSpecificDateInWeek;
     return html`
-      <div
+      <main
         class="frame ${url ? '' : 'no-image'}"
         style=${url ? `background-image: url("${url}")` : nothing}
       >
@@ -828,7 +828,7 @@ export class LpMain extends LitElement {
           ${this.renderFooter()}
         </div>
         ${message ? this.renderDisplayMsg() : nothing}
-      </div>
+      </main>
     `;
   }
 

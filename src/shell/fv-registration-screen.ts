@@ -271,14 +271,14 @@ export class FvRegistrationScreen extends ScreenBase {
 
   override render() {
     return html`
-      <div class="page">
+      <main class="page">
         <div class="column">
           <img class="logo" src=${logoUrl} alt="Fareview" @click=${() => this.checkLogoClick()} />
           <h1>New Device Detected</h1>
           <p>To activate this device, please login to Larkdesk and register the following code:</p>
           ${this.renderCodeArea()} ${this.showTechInfo ? this.renderTechInfo() : nothing}
         </div>
-      </div>
+      </main>
     `;
   }
 
@@ -292,7 +292,7 @@ export class FvRegistrationScreen extends ScreenBase {
     const key = this.deviceKey;
     if (!key) return nothing;
     return html`
-      <div class="code" aria-label="Device code">
+      <div class="code" role="group" aria-label="Device code">
         ${[...String(key).toUpperCase()].map((char) => html`<span>${char}</span>`)}
       </div>
       ${

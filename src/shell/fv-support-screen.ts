@@ -187,10 +187,10 @@ export class FvSupportScreen extends ScreenBase {
 
   override render() {
     return html`
-      <div class="bar">
+      <header class="bar">
         <button class="back" type="button" @click=${() => this.onBack()}>${faIcon('arrow-left')} Back</button>
-      </div>
-      <div class="content">
+      </header>
+      <main class="content">
         <div class="panel">
           <section><h2>Hardware Information</h2></section>
           <h2>Device Information</h2>
@@ -205,7 +205,7 @@ export class FvSupportScreen extends ScreenBase {
               : nothing
           }
         </div>
-      </div>
+      </main>
     `;
   }
 

@@ -1,0 +1,206 @@
+/**
+ * Accessibility of every screen a person meets, checked with axe-core in Chromium against the
+ * demo backend, and the web app manifest that makes the display installable.
+ */
+import AxeBuilder from '@axe-core/playwright';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { DemoServer } from '../../server/app';
+import { launchChromium } from './harness';
+import { buildApp, JourneyDevice, startBackend } from './journey-setup';
+
+let browser: Browser;
+let app: Awaited<ReturnType<typeof buildApp>>;
+let server: DemoServer;
+let device: JourneyDevice;
+
+beforeAll(async () => {
+  [app, browser] = await Promise.all([buildApp(), launchChromium()]);
+});
+afterAll(async () => {
+  await browser?.close();
+  app?.remove();
+});
+beforeEach(async () => {
+  server = await startBackend(app.distDir);
+  device = await JourneyDevice.open(browser, server);
+});
+afterEach(async () => {
+  expect(device.errors).toEqual([]);
+  await device.close();
+  await server.close();
+});
+
+interface Finding {
+  rule: string;
+  impact: string;
+  help: string;
+  targets: string[];
+}
+
+/** The serious and critical findings of axe on the page as it stands, fades finished. */
+async function seriousFindings(page: Page): Promise<Finding[]> {
+  await page.evaluate(() => {
+    // Fades run inside the views' shadow roots, which the document's own list leaves out.
+    const roots: DocumentOrShadowRoot[] = [document];
+    for (const element of document.querySelectorAll('*')) {
+      const walk = (el: Element) => {
+        if (el.shadowRoot) {
+          roots.push(el.shadowRoot);
+          for (const inner of el.shadowRoot.querySelectorAll('*')) walk(inner);
+        }
+      };
+      walk(element);
+    }
+    for (const root of roots) for (const animation of root.getAnimations()) animation.finish();
+  });
+  const results = await new AxeBuilder({ page }).analyze();
+  return results.violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .map((v) => ({
+      rule: v.id,
+      impact: v.impact ?? '',
+      help: v.help,
+      targets: v.nodes.map((n) => JSON.stringify(n.target)),
+    }));
+}
+
+/**
+ * Every control a person can tap, across the shadow roots: its role and accessible name as
+ * Chromium's accessibility tree has them.
+ */
+async function unnamedControls(page: Page): Promise<string[]> {
+  const snapshot = await page.locator('body').ariaSnapshot();
+  return snapshot
+    .split('\n')
+    .map((line) => line.trim())
+    .filter((line) =>
+      /^- (button|link|combobox|checkbox|radio|tab|switch|menuitem)(\s*\[[^\]]*\])*:?$/.test(line),
+    );
+}
+
+/** Activates the device for one display setting; an interactive one waits for its menu. */
+/**
+ * Controls smaller than a fingertip (44 × 44 px), across the shadow roots. The hidden
+ * technician gestures (logo, date text) are not controls and are left out.
+ */
+async function smallTargets(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const found: string[] = [];
+    const walk = (root: Document | ShadowRoot) => {
+      for (const element of root.querySelectorAll('*')) {
+        if (element.matches('button, [role="button"], a[href], select, input:not([type="hidden"])')) {
+          const box = element.getBoundingClientRect();
+          if (box.width > 0 && box.height > 0 && (box.width < 44 || box.height < 44)) {
+            const name = element.getAttribute('aria-label') ?? element.textContent?.trim().slice(0, 40);
+            found.push(`${element.localName} "${name}" ${Math.round(box.width)}×${Math.round(box.height)}`);
+          }
+        }
+        if (element.shadowRoot) walk(element.shadowRoot);
+      }
+    };
+    walk(document);
+    return found;
+  });
+}
+
+/** All three checks of a screen as it stands. */
+async function checkScreen(page: Page): Promise<void> {
+  expect(await seriousFindings(page)).toEqual([]);
+  expect(await unnamedControls(page)).toEqual([]);
+  expect(await smallTargets(page)).toEqual([]);
+}
+
+async function openMenu(settingId = 374, interactive = true): Promise<Page> {
+  const { page } = device;
+  await page.goto(server.url);
+  await device.activate({ fareview_setting_id: settingId });
+  if (interactive) await device.menuDrawn();
+  return page;
+}
+
+describe('each screen: no serious or critical axe finding, every control named and fingertip-sized', () => {
+  it('registration screen, with and without the technician details', async () => {
+    const { page } = device;
+    await page.goto(server.url);
+    await device.shownCode();
+    await checkScreen(page);
+    for (let i = 0; i < 5; i++) await page.locator('fv-registration-screen .logo').click();
+    await page.locator('fv-registration-screen .tech').waitFor();
+    await checkScreen(page);
+  });
+
+  it('day and week views', async () => {
+    const page = await openMenu();
+    await checkScreen(page);
+    await page.getByRole('button', { name: 'Menu for the Week' }).click();
+    await page.locator('lp-weekly-menu lp-menu-item').first().waitFor();
+    await checkScreen(page);
+  });
+
+  it.each([
+    ['landscape', 374],
+    ['portrait', 375],
+  ])('nutrition panel and diet and texture dialog (%s)', async (_orientation, settingId) => {
+    if (settingId === 375) await device.page.setViewportSize({ width: 1080, height: 1920 });
+    const page = await openMenu(settingId);
+    await page.locator('lp-daily-menu lp-menu-item [role="button"]').first().click();
+    const panel = page.locator('lp-menu-nutrition [role="dialog"]');
+    await panel.waitFor();
+    await checkScreen(page);
+    await panel.getByRole('button', { name: 'Close' }).click();
+
+    await page.getByRole('button', { name: 'Change' }).click();
+    await page.locator('lp-diet-texture-modal [role="dialog"]').waitFor();
+    await checkScreen(page);
+  });
+
+  it('support screen', async () => {
+    const page = await openMenu();
+    const header = page.locator('lp-main .switch-text').first();
+    for (let i = 0; i < 5; i++) await header.click();
+    await page.locator('fv-support-screen .details').waitFor();
+    await checkScreen(page);
+  });
+
+  it('signage screen', async () => {
+    const page = await openMenu(376, false);
+    await page.locator('lp-non-interactive-menu .page .item-name').first().waitFor({ timeout: 20_000 });
+    await checkScreen(page);
+  });
+});
+
+describe('web app manifest', () => {
+  /** Width and height from a PNG's header. */
+  const pngSize = (bytes: Buffer) => `${bytes.readUInt32BE(16)}x${bytes.readUInt32BE(20)}`;
+
+  it('is linked from the page and holds what an install needs, with icons of their stated sizes', async () => {
+    const { page } = device;
+    await page.goto(server.url);
+    const href = await page.locator('link[rel="manifest"]').getAttribute('href');
+    expect(href).toBeTruthy();
+    const manifestUrl = new URL(href!, server.url);
+    const response = await fetch(manifestUrl);
+    expect(response.ok).toBe(true);
+    expect(response.headers.get('content-type')).toMatch(/application\/manifest\+json|application\/json/);
+    const manifest = (await response.json()) as {
+      name?: string;
+      short_name?: string;
+      start_url?: string;
+      display?: string;
+      icons?: { src: string; sizes: string; type?: string; purpose?: string }[];
+    };
+    expect(manifest.name).toBeTruthy();
+    expect(manifest.short_name).toBeTruthy();
+    expect(manifest.start_url).toBeTruthy();
+    expect(['fullscreen', 'standalone', 'minimal-ui']).toContain(manifest.display);
+    const icons = manifest.icons ?? [];
+    const sizes = icons.filter((i) => (i.purpose ?? 'any').includes('any')).map((i) => i.sizes);
+    expect(sizes).toEqual(expect.arrayContaining(['192x192', '512x512']));
+    for (const icon of icons) {
+      const picture = await fetch(new URL(icon.src, manifestUrl));
+      expect(picture.ok, icon.src).toBe(true);
+      expect(pngSize(Buffer.from(await picture.arrayBuffer())), icon.src).toBe(icon.sizes);
+    }
+  });
+});
