@@ -777,7 +777,7 @@ export class LpMain extends LitElement {
     if (!this.data) return html`<p class="signage-loading">${TEXTS.signageLoading}</p>`;
     // The signage view lays out its pages once, when created: every reload (a new day record)
     // gets a new view, or a nightly reload would keep showing yesterday's pages.
-    return keyed(
+    return html`${keyed(
       this.data,
       html`<lp-non-interactive-menu
         .enableLegend=${this.menuService.enableLegend()}
@@ -785,7 +785,7 @@ export class LpMain extends LitElement {
         .data=${this.data}
         @mealClicked=${this.emitSupportClick}
       ></lp-non-interactive-menu>`,
-    );
+    )}`;
   }
 
   renderInteractiveMenuComponent(): TemplateResult {
@@ -1073,7 +1073,7 @@ export class LpMain extends LitElement {
   renderFeedbackModal(): TemplateResult {
     const url = this.feedbackPageUrl;
     return html`<div class="feedback-overlay ${url ? 'open' : ''}" ?hidden=${!url}>
-      <div class="feedback-box" role="dialog" aria-label=${TEXTS.shareFeedback}>
+      <div class="feedback-box" role="dialog" aria-modal="true" aria-label=${TEXTS.shareFeedback}>
         <div class="feedback-head">
           <h2>${TEXTS.shareFeedback}</h2>
           <button class="lp-button" type="button" @click=${this.closeFeedbackModal}>
