@@ -366,16 +366,18 @@ export class LpMain extends LitElement {
     try {
       const load = ++this.weeklyLoads;
       const answer = await this.menuService.getWeeklyMenu(input, this.authenToken ?? '', query);
-      // The service turns a failed request into no answer. When no newer load has replaced this
-      // one, that means it failed, and the first load says so, as a thrown failure would, rather
-      // than leave an unexplained empty frame.
-      if (!answer && load === this.weeklyLoads && this.isFirstLoad) this.errorMessage = TEXTS.weekFailed;
+      const menus = answer?.menus;
       const day = this.selectedDayString;
-      // Dropped: nothing came, or the user has moved out of the requested week meanwhile, or a
-      // reset has dropped the settings the week would be shaped with.
-      if (!answer || !Array.isArray(answer.menus) || answer.menus.length === 0) return;
+      // Dropped: nothing usable came, or the user has moved out of the requested week meanwhile,
+      // or a reset has dropped the settings the week would be shaped with.
+      if (!Array.isArray(menus) || menus.length === 0) {
+        // The service turns a failed request into no answer. Unless a newer load has replaced
+        // this one, the first load says so rather than leave an unexplained empty frame.
+        if (load === this.weeklyLoads && this.isFirstLoad) this.errorMessage = TEXTS.weekFailed;
+        return;
+      }
       if (day < query.start_date || day > query.end_date || !this.fareviewSettings) return;
-      this.handleAfterWeeklyMenuLoaded(answer.menus);
+      this.handleAfterWeeklyMenuLoaded(menus);
     } catch (error) {
       console.error('Error', error);
       this.errorMessage = this.isFirstLoad ? TEXTS.weekFailed : '';

@@ -22,7 +22,8 @@ afterAll(async () => {
   app?.remove();
 });
 beforeEach(async () => {
-  server = await startBackend(app.distDir);
+  // "localhost" lets the feedback form reach its page at staging.localhost.
+  server = await startBackend(app.distDir, { host: 'localhost' });
   device = await JourneyDevice.open(browser, server);
 });
 afterEach(async () => {
@@ -152,6 +153,19 @@ describe('each screen: no serious or critical axe finding, every control named a
 
     await page.getByRole('button', { name: 'Change' }).click();
     await page.locator('lp-diet-texture-modal [role="dialog"]').waitFor();
+    await checkScreen(page);
+  });
+
+  it('feedback form with its embedded page', async () => {
+    const page = await openMenu();
+    await page.getByRole('button', { name: 'Share Feedback' }).click();
+    const form = page.getByRole('dialog', { name: 'Share Feedback' });
+    await form.waitFor();
+    await expect(form.getAttribute('aria-modal')).resolves.toBe('true');
+    await page
+      .frameLocator('lp-main iframe.feedback-page')
+      .getByRole('button', { name: 'Good', exact: true })
+      .waitFor();
     await checkScreen(page);
   });
 
