@@ -216,5 +216,12 @@ describe('web app manifest', () => {
       expect(picture.ok, icon.src).toBe(true);
       expect(pngSize(Buffer.from(await picture.arrayBuffer())), icon.src).toBe(icon.sizes);
     }
+
+    // Chromium's own verdict. A test context is always incognito, which alone bars installing.
+    const cdp = await device.context.newCDPSession(page);
+    const parsed = (await cdp.send('Page.getAppManifest')) as { errors: unknown[] };
+    expect(parsed.errors).toEqual([]);
+    const { installabilityErrors } = await cdp.send('Page.getInstallabilityErrors');
+    expect(installabilityErrors.map((e) => e.errorId).filter((id) => id !== 'in-incognito')).toEqual([]);
   });
 });
