@@ -73,12 +73,38 @@ describe('registration handlers', () => {
     ['an HTTP error', { status: 500 }],
     ['no connection', 'network-error'],
     ['an answer without a device key', { json: { status: 'active', device: { id: 1 } } }],
+    ['an answer that is not JSON', { text: '{"status": "active", "device": {"ke' }],
+    ['an answer that is JSON but no object', { text: 'null' }],
   ] as const)('shows the registration error after %s and keeps the record', async (_, reply) => {
     shell.http.on('POST', REGISTER, reply);
     await start(shell);
     expect(shell.store.selectSnapshot(getErrorMessage)).toBe(AppMessages.REGISTER_DEVICE_ERROR);
     expect(shell.store.selectSnapshot(getDevice).token).toBeUndefined();
     expect(shell.router.currentRoute).toBeUndefined();
+  });
+
+  it('gives up on a stalled registration request after 30 s, and Retry asks again', async () => {
+    vi.useFakeTimers();
+    try {
+      shell.http.on('POST', REGISTER, () => new Promise(() => undefined));
+      shell.configProvider.configHost();
+      void shell.store.dispatch(new SetHardwareDetails());
+      await flush();
+      expect(shell.http.to(REGISTER, 'POST')).toHaveLength(1);
+      await vi.advanceTimersByTimeAsync(29_999);
+      expect(shell.store.selectSnapshot(getErrorMessage)).toBe('');
+      await vi.advanceTimersByTimeAsync(1);
+      expect(shell.store.selectSnapshot(getErrorMessage)).toBe(AppMessages.REGISTER_DEVICE_ERROR);
+      expect(vi.getTimerCount()).toBe(0);
+
+      shell.http.on('POST', REGISTER, answer('pending'));
+      shell.deviceProvider.resetMakingHttpRequest();
+      await shell.store.dispatch(new GetRegistrationCode());
+      expect(shell.store.selectSnapshot(getErrorMessage)).toBeNull();
+      expect(shell.store.selectSnapshot(getDevice).key).toBe('ab12cd');
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('sends one more request on each Retry, with the details already gathered', async () => {

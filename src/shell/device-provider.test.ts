@@ -41,6 +41,28 @@ describe('DeviceProvider connectivity', () => {
     expect(shell.fakePlatform.networkListeners.size).toBe(1);
   });
 
+  it('evaluates a flapping network change by change, and leaves no timer behind', async () => {
+    shell.http.on('GET', '/admin/sign-in', { status: 200 });
+    await shell.deviceProvider.checkConnectionNetwork();
+    const checksBefore = shell.http.requests.length;
+    // Thirty changes within three seconds, ending online.
+    const flags = Array.from({ length: 30 }, (_, i) => i % 2 === 1);
+    for (const connected of flags) {
+      shell.fakePlatform.changeNetwork(connected);
+      vi.advanceTimersByTime(100);
+    }
+    expect(error()).toBe('');
+    expect(vi.getTimerCount()).toBe(30);
+
+    vi.advanceTimersByTime(5000);
+    await flush();
+    // Each return asks the server once; the losses set the message, which stays.
+    expect(shell.http.requests.length - checksBefore).toBe(15);
+    expect(error()).toBe(AppMessages.NO_INTERNET_CONNECTION);
+    expect(shell.fakePlatform.networkListeners.size).toBe(1);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
   it('evaluates each change 5 s after it, with that change’s own flag', async () => {
     shell.http.on('GET', '/admin/sign-in', { status: 200 });
     await shell.deviceProvider.checkConnectionNetwork();

@@ -131,6 +131,43 @@ describe('menu host screen', () => {
     expect(resets).toHaveBeenCalledTimes(count);
   });
 
+  it('resets once each time the facility channel is confirmed again after a lost cable', async () => {
+    const el = await openMenu();
+    shell.cable.confirmAll();
+    expect(resets).not.toHaveBeenCalled();
+    shell.cable.reconnect();
+    expect(resets).toHaveBeenCalledTimes(1);
+    expect(resets).toHaveBeenLastCalledWith(lpMain(el));
+    // A repeated confirmation on the same connection is no reconnect.
+    shell.cable.confirmAll();
+    expect(resets).toHaveBeenCalledTimes(1);
+    shell.cable.reconnect();
+    expect(resets).toHaveBeenCalledTimes(2);
+
+    el.remove();
+    shell.cable.reconnect();
+    expect(resets).toHaveBeenCalledTimes(2);
+  });
+
+  it('follows a flapping network without piling up listeners or timers', async () => {
+    const el = await openMenu();
+    resets.mockClear();
+    const baseline = vi.getTimerCount();
+    // Forty changes within two seconds: every return after a loss resets, with no delay.
+    for (let i = 0; i < 40; i++) {
+      shell.fakePlatform.changeNetwork(i % 2 === 1);
+      vi.advanceTimersByTime(50);
+    }
+    expect(resets).toHaveBeenCalledTimes(20);
+    expect(shell.fakePlatform.networkListeners.size).toBe(1);
+    expect(vi.getTimerCount()).toBe(baseline);
+    el.remove();
+    expect(shell.fakePlatform.networkListeners.size).toBe(0);
+    shell.fakePlatform.changeNetwork(false);
+    shell.fakePlatform.changeNetwork(true);
+    expect(resets).toHaveBeenCalledTimes(20);
+  });
+
   it('opens the support screen on the fifth support event within 3 s of each other', async () => {
     const el = await openMenu();
     const navigate = vi.spyOn(shell.router, 'navigate');

@@ -27,8 +27,8 @@ export function buildFareviewInput(shell: Shell): FareviewInput {
 
 /**
  * The screen of normal operation: embeds `lp-main` with the device token and its input, and
- * makes it start over on a menu change, a change of its own display setting, or when the
- * network comes back. Five taps show the token line; five support events open the support screen.
+ * makes it start over on a menu change, a change of its own display setting, when the network
+ * comes back, or when the facility channel is confirmed again after the cable was lost. Five taps show the token line; five support events open the support screen.
  */
 @customElement('fv-menu-screen')
 export class FvMenuScreen extends LitElement {
@@ -91,6 +91,8 @@ export class FvMenuScreen extends LitElement {
       ChannelNames.FAREVIEW_ACTIVITY,
       { facility_id: this.fareviewInput.facility_id },
       (message) => this.onFacilityMessage(message),
+      // Pushes sent while the cable was away are lost: start over once it is back.
+      { onReconfirmed: () => this.resetApp() },
     );
     void this.observeNetworkStateChange();
     this.addEventListener('handleSupportClick', this.onSupportEvent);

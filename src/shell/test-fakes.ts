@@ -74,6 +74,24 @@ type Reply = { status?: number; json?: unknown; text?: string } | 'network-error
 type Route = (request: RecordedRequest) => Reply | Promise<Reply> | undefined;
 
 /** A `fetch` that answers from a list of routes and records every request. */
+function abortable<T>(value: T | Promise<T>, signal: AbortSignal): Promise<T> {
+  if (signal.aborted) return Promise.reject(new DOMException('The operation was aborted.', 'AbortError'));
+  return new Promise<T>((resolve, reject) => {
+    const onAbort = () => reject(new DOMException('The operation was aborted.', 'AbortError'));
+    signal.addEventListener('abort', onAbort, { once: true });
+    Promise.resolve(value).then(
+      (result) => {
+        signal.removeEventListener('abort', onAbort);
+        resolve(result);
+      },
+      (error: unknown) => {
+        signal.removeEventListener('abort', onAbort);
+        reject(error);
+      },
+    );
+  });
+}
+
 export class FakeHttp {
   readonly requests: RecordedRequest[] = [];
   private routes: Route[] = [];
@@ -98,8 +116,11 @@ export class FakeHttp {
       body: init.body as string | undefined,
     };
     this.requests.push(request);
+    const signal = init.signal;
     for (const route of this.routes) {
-      const reply = await route(request);
+      const pending = route(request);
+      // Like fetch, an aborted request rejects at once, whether or not the route ever answers.
+      const reply = signal ? await abortable(pending, signal) : await pending;
       if (reply === undefined) continue;
       if (reply === 'network-error') throw new TypeError('Failed to fetch');
       const body = reply.text ?? (reply.json === undefined ? '' : JSON.stringify(reply.json));
@@ -113,11 +134,17 @@ export class FakeHttp {
   }
 }
 
+interface FakeMixin {
+  received(data: unknown): void;
+  connected?(): void;
+  disconnected?(): void;
+}
+
 export class FakeSubscription implements CableSubscription {
   active = true;
   constructor(
     readonly params: Record<string, unknown>,
-    private readonly mixin: { received(data: unknown): void },
+    private readonly mixin: FakeMixin,
   ) {}
   unsubscribe(): void {
     this.active = false;
@@ -126,6 +153,14 @@ export class FakeSubscription implements CableSubscription {
   push(data: unknown): void {
     if (this.active) this.mixin.received(data);
   }
+  /** The server confirms the subscription. */
+  confirm(): void {
+    if (this.active) this.mixin.connected?.();
+  }
+  /** The connection under the subscription closes. */
+  drop(): void {
+    if (this.active) this.mixin.disconnected?.();
+  }
 }
 
 export class FakeConsumer implements CableConsumer {
@@ -133,7 +168,7 @@ export class FakeConsumer implements CableConsumer {
   readonly created: FakeSubscription[] = [];
   constructor(readonly url: string) {}
   subscriptions = {
-    create: (params: Record<string, unknown>, mixin: { received(data: unknown): void }) => {
+    create: (params: Record<string, unknown>, mixin: FakeMixin) => {
       const subscription = new FakeSubscription(params, mixin);
       this.created.push(subscription);
       return subscription;
@@ -163,6 +198,19 @@ export class FakeCable {
   /** The server pushes a message to every live subscription of the channel. */
   push(channel: string, data: unknown): void {
     for (const subscription of this.live(channel)) subscription.push(data);
+  }
+
+  /** The server confirms every live subscription. */
+  confirmAll(): void {
+    for (const consumer of this.consumers.filter((c) => !c.disconnected))
+      for (const subscription of consumer.created) subscription.confirm();
+  }
+
+  /** The connection is lost and comes back: every live subscription is dropped, then confirmed. */
+  reconnect(): void {
+    for (const consumer of this.consumers.filter((c) => !c.disconnected))
+      for (const subscription of consumer.created) subscription.drop();
+    this.confirmAll();
   }
 }
 

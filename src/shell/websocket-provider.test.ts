@@ -70,6 +70,72 @@ describe('WebSocketProvider', () => {
     expect(received).toHaveBeenCalledTimes(1);
   });
 
+  describe('re-confirmation after a lost connection', () => {
+    type Step = 'confirm' | 'drop';
+    it.each<[string, number, Step[]]>([
+      ['the first confirmation', 0, ['confirm']],
+      ['a repeated confirmation on one connection', 0, ['confirm', 'confirm']],
+      ['a confirmation after a drop', 1, ['confirm', 'drop', 'confirm']],
+      ['two reconnects', 2, ['confirm', 'drop', 'confirm', 'drop', 'confirm']],
+      ['a drop reported twice', 1, ['confirm', 'drop', 'drop', 'confirm', 'confirm']],
+      ['a drop before the first confirmation', 0, ['drop', 'confirm', 'confirm']],
+    ])('%s calls the hook %i time(s)', (_, expected, steps) => {
+      shell.ws.init('K:1');
+      const onReconfirmed = vi.fn();
+      shell.ws.subscribeTo('FareviewChannel', { facility_id: 1 }, () => undefined, { onReconfirmed });
+      const [subscription] = shell.cable.live('FareviewChannel');
+      for (const step of steps) subscription[step]();
+      expect(onReconfirmed).toHaveBeenCalledTimes(expected);
+    });
+
+    it('is not called for a replaced or ended subscription', () => {
+      shell.ws.init('K:1');
+      const first = vi.fn();
+      shell.ws.subscribeTo('FareviewChannel', { facility_id: 1 }, () => undefined, { onReconfirmed: first });
+      const [old] = shell.cable.live('FareviewChannel');
+      old.confirm();
+      const second = vi.fn();
+      shell.ws.subscribeTo('FareviewChannel', { facility_id: 1 }, () => undefined, { onReconfirmed: second });
+      // The old subscription object still hears its connection.
+      (old as unknown as { active: boolean }).active = true;
+      old.drop();
+      old.confirm();
+      shell.ws.unsubscribe('FareviewChannel');
+      shell.cable.reconnect();
+      expect(first).not.toHaveBeenCalled();
+      expect(second).not.toHaveBeenCalled();
+    });
+
+    it('counts the move to a new cable URL as a reconnect, once', () => {
+      shell.ws.init('K:1');
+      const onReconfirmed = vi.fn();
+      shell.ws.subscribeTo('FareviewChannel', { facility_id: 1 }, () => undefined, { onReconfirmed });
+      shell.cable.confirmAll();
+      const [oldConsumer] = shell.cable.consumers;
+      shell.ws.init('K2:1');
+      // The old connection closes after the move; that must not count for the new one.
+      for (const subscription of oldConsumer.created) subscription.drop();
+      shell.cable.confirmAll();
+      shell.cable.confirmAll();
+      expect(onReconfirmed).toHaveBeenCalledTimes(1);
+    });
+
+    it('keeps the connection when the hook throws', () => {
+      vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      shell.ws.init('K:1');
+      const received = vi.fn();
+      shell.ws.subscribeTo('FareviewChannel', { facility_id: 1 }, received, {
+        onReconfirmed: () => {
+          throw new Error('reset failed');
+        },
+      });
+      expect(() => shell.cable.reconnect()).not.toThrow();
+      shell.cable.confirmAll();
+      shell.cable.push('FareviewChannel', { event: 'menu_change' });
+      expect(received).toHaveBeenCalledTimes(1);
+    });
+  });
+
   it('swallows a failing cable client', () => {
     const provider = new WebSocketProvider(shell.store, () => {
       throw new Error('no WebSocket');
@@ -149,6 +215,53 @@ describe('WebSocketProvider on the cable client', () => {
     const internal = consumers[0] as unknown as { subscriptions: { subscriptions: unknown[] } };
     expect(internal.subscriptions.subscriptions).toHaveLength(1);
     expect(socket.sent.map((c) => c.command)).toEqual(['subscribe', 'unsubscribe', 'subscribe']);
+  });
+
+  /** Lets the connection monitor run for `ms`, in steps, as the clock would. */
+  const elapse = (ms: number) => {
+    for (let t = 0; t < ms; t += 500) vi.advanceTimersByTime(500);
+  };
+
+  it.each([
+    ['dropped by the server', (socket: FakeWebSocket) => socket.close()],
+    ['left open but silent', () => undefined],
+  ])('reconnects and resubscribes when the cable is %s, and re-confirms once', (_, fault) => {
+    const onReconfirmed = vi.fn();
+    const seen: unknown[] = [];
+    provider.subscribeTo('FareviewChannel', { facility_id: 3 }, (m) => seen.push(m.event), { onReconfirmed });
+    const [first] = FakeWebSocket.sockets;
+    first.accept();
+    first.receive({ type: 'confirm_subscription', identifier });
+    expect(onReconfirmed).not.toHaveBeenCalled();
+
+    fault(first);
+    // No ping for more than the stale threshold: the monitor opens a new socket.
+    elapse(20_000);
+    const second = FakeWebSocket.sockets.at(-1);
+    expect(second).not.toBe(first);
+    expect(first.readyState).toBe(FakeWebSocket.CLOSED);
+    second?.accept();
+    expect(second?.sent).toContainEqual({ command: 'subscribe', identifier });
+    second?.receive({ type: 'confirm_subscription', identifier });
+    second?.receive({ type: 'confirm_subscription', identifier });
+    expect(onReconfirmed).toHaveBeenCalledTimes(1);
+
+    second?.receive({ identifier, message: { event: 'menu_change' } });
+    expect(seen).toEqual(['menu_change']);
+  });
+
+  it('keeps a connection that pings, and calls no hook', () => {
+    const onReconfirmed = vi.fn();
+    provider.subscribeTo('FareviewChannel', { facility_id: 3 }, () => undefined, { onReconfirmed });
+    const [socket] = FakeWebSocket.sockets;
+    socket.accept();
+    socket.receive({ type: 'confirm_subscription', identifier });
+    for (let t = 0; t < 60_000; t += 3000) {
+      vi.advanceTimersByTime(3000);
+      socket.receive({ type: 'ping', message: t });
+    }
+    expect(FakeWebSocket.sockets).toHaveLength(1);
+    expect(onReconfirmed).not.toHaveBeenCalled();
   });
 
   it('keeps the connection and later messages when a channel handler throws', () => {

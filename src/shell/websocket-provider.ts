@@ -12,6 +12,20 @@ export interface CableSubscription {
 
 interface SubscriptionCallbacks {
   received(data: unknown): void;
+  /** The server confirmed the subscription (again after every reconnect). */
+  connected?(): void;
+  /** The connection under the subscription closed. */
+  disconnected?(): void;
+}
+
+/** Optional hooks of a subscription. */
+export interface SubscribeOptions {
+  /**
+   * Called once each time the server confirms the channel again after the connection under it
+   * was lost (not on the first confirmation). Pushes sent while it was lost never arrive, so a
+   * holder that must not miss one reloads here.
+   */
+  onReconfirmed?: () => void;
 }
 
 /** The part of the cable client the provider uses. */
@@ -41,6 +55,11 @@ interface SubscriptionRecord {
   params: Record<string, unknown>;
   subscription: CableSubscription;
   relay: Subject<ChannelMessage>;
+  options: SubscribeOptions;
+  /** Confirmed at least once. */
+  confirmed: boolean;
+  /** The connection was lost since the last confirmation. */
+  lost: boolean;
 }
 
 /**
@@ -73,19 +92,29 @@ export class WebSocketProvider {
     channel: string,
     params: Record<string, unknown>,
     callback: (message: ChannelMessage) => void,
+    options?: SubscribeOptions,
   ): undefined;
   subscribeTo(
     channel: string,
     params: Record<string, unknown> = {},
     callback?: (message: ChannelMessage) => void,
+    options: SubscribeOptions = {},
   ): Observable<ChannelMessage> | undefined {
     try {
       this.unsubscribe(channel);
       if (!this.wsHost) return undefined;
       const consumer = this.consumerFor(this.wsHost);
-      const relay = new Subject<ChannelMessage>();
-      const subscription = this.createSubscription(consumer, channel, params, relay);
-      this.wsSubscriptions.set(channel, { params, subscription, relay });
+      const record: SubscriptionRecord = {
+        params,
+        relay: new Subject<ChannelMessage>(),
+        options,
+        confirmed: false,
+        lost: false,
+        subscription: undefined as unknown as CableSubscription,
+      };
+      record.subscription = this.createSubscription(consumer, channel, record);
+      this.wsSubscriptions.set(channel, record);
+      const { relay } = record;
       if (!callback) return relay.asObservable();
       relay.subscribe((message) => {
         try {
@@ -121,23 +150,47 @@ export class WebSocketProvider {
   private createSubscription(
     consumer: CableConsumer,
     channel: string,
-    params: Record<string, unknown>,
-    relay: Subject<ChannelMessage>,
+    record: SubscriptionRecord,
   ): CableSubscription {
-    return consumer.subscriptions.create(
-      { channel, ...params },
+    // Callbacks of a subscription that has been replaced (moved to a new connection) or ended
+    // must not touch the record any more.
+    let subscription: CableSubscription | undefined;
+    const current = () =>
+      subscription !== undefined &&
+      record.subscription === subscription &&
+      this.wsSubscriptions.get(channel) === record;
+    subscription = consumer.subscriptions.create(
+      { channel, ...record.params },
       {
         // A failing listener must not escape into the cable client's message loop.
         received: (data) => {
           if (!data || typeof data !== 'object') return;
           try {
-            relay.next(data as ChannelMessage);
+            record.relay.next(data as ChannelMessage);
           } catch (error) {
             console.error(`Listener of ${channel} failed`, error);
           }
         },
+        // Only a confirmation that follows a lost connection counts: the client may confirm a
+        // subscription twice on one connection when its subscribe command is repeated.
+        connected: () => {
+          if (!current()) return;
+          const again = record.confirmed && record.lost;
+          record.confirmed = true;
+          record.lost = false;
+          if (!again) return;
+          try {
+            record.options.onReconfirmed?.();
+          } catch (error) {
+            console.error(`Reconnect handler of ${channel} failed`, error);
+          }
+        },
+        disconnected: () => {
+          if (current() && record.confirmed) record.lost = true;
+        },
       },
     );
+    return subscription;
   }
 
   /**
@@ -151,7 +204,9 @@ export class WebSocketProvider {
     const consumer = this.consumerFor(url);
     for (const [channel, record] of this.wsSubscriptions) {
       try {
-        record.subscription = this.createSubscription(consumer, channel, record.params, record.relay);
+        // Whatever the old connection carried after this point is lost to the holder.
+        if (record.confirmed) record.lost = true;
+        record.subscription = this.createSubscription(consumer, channel, record);
       } catch {
         this.wsSubscriptions.delete(channel);
         record.relay.complete();
