@@ -207,7 +207,7 @@ describe('the touch screen panels', () => {
     await survey.getByRole('button', { name: 'Send feedback' }).click();
     await form.waitFor({ state: 'hidden' });
     expect(await page.locator('lp-main iframe.feedback-page').count()).toBe(0);
-    const answers = (await device.admin('GET', 'feedback')) as { rating: number; tenant: string }[];
+    const answers = (await device.admin('GET', 'feedback')) as { rating: number; completed_via: string }[];
     expect(answers).toMatchObject([{ rating: 3, completed_via: 'fareview' }]);
   });
 });
