@@ -20,6 +20,8 @@ interface Connection {
   /** Identifier text to its parsed parameters. */
   subscriptions: Map<string, Record<string, unknown>>;
   pingTimer: NodeJS.Timeout;
+  /** The welcome went out; a connection accepted while silent gets it when the silence ends. */
+  welcomed: boolean;
 }
 
 type Log = (line: string) => void;
@@ -52,6 +54,14 @@ export class CableServer {
   setMode(mode: CableMode): void {
     this.mode = mode;
     if (mode === 'refuse') this.dropAll();
+    if (mode === 'silent') return;
+    // A server that was only slow answers at last; without this, a client that connected during
+    // the silence would hear pings on a connection that never subscribes anything.
+    for (const connection of this.connections) {
+      if (connection.welcomed) continue;
+      connection.welcomed = true;
+      this.send(connection, { type: 'welcome' });
+    }
   }
 
   /** Takes over an HTTP upgrade request for `/cable`. */
@@ -81,6 +91,7 @@ export class CableServer {
         () => this.send(connection, { type: 'ping', message: Math.floor(Date.now() / 1000) }),
         this.pingIntervalMs,
       ),
+      welcomed: this.mode !== 'silent',
     };
     this.connections.add(connection);
     socket.on('message', (data) => this.receive(connection, data.toString()));

@@ -188,6 +188,21 @@ describe('fault switches', () => {
       cable.socket.close();
     });
 
+    it('welcome a connection made during the silence once it ends', async () => {
+      const server = await start({ pingIntervalMs: 30 });
+      const { token } = await activeDevice(server);
+      await setFault(server, { endpoint: 'cable', mode: 'silent' });
+      const cable = await openCable(server, token);
+      await cable.opened;
+      await new Promise((wait) => setTimeout(wait, 100));
+      expect(cable.frames).toEqual([]);
+
+      await setFault(server, { endpoint: 'cable', mode: 'off' });
+      await vi.waitFor(() => expect(cable.frames[0]).toEqual({ type: 'welcome' }));
+      expect(cable.frames.filter((f) => f.type === 'welcome')).toHaveLength(1);
+      cable.socket.close();
+    });
+
     it('answer the upgrade with 500 on "fail500"', async () => {
       const server = await start();
       const { token } = await activeDevice(server);
