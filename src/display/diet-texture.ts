@@ -32,6 +32,10 @@ export function sameId(a: unknown, b: unknown): boolean {
   return !Number.isNaN(x) && x === Number(b);
 }
 
+/** A diet's or texture's name as text; a server record's name of another kind shows as nothing. */
+const nameText = (name: unknown): string =>
+  typeof name === 'string' ? name : typeof name === 'number' ? String(name) : '';
+
 function settleOne<T extends { name: string }>(
   list: T[],
   idOf: (entry: T) => unknown,
@@ -76,8 +80,8 @@ export function settleDietTexture(
     followDefault,
   )!;
   return {
-    diet: { id: diet.diet_id, name: diet.name },
-    texture: { id: texture.texture_id, name: texture.name },
+    diet: { id: diet.diet_id, name: nameText(diet.name) },
+    texture: { id: texture.texture_id, name: nameText(texture.name) },
   };
 }
 
@@ -118,10 +122,10 @@ export function buildDietTextureLists(response: SettingsResponse | undefined): D
     dietTextures,
     allDiets: diets
       .filter((d) => d && dietTextures.some((v) => sameId(v.diet_id, d.diet_id)))
-      .map((d) => ({ id: d.diet_id, name: d.name })),
+      .map((d) => ({ id: d.diet_id, name: nameText(d.name) })),
     allTextures: textures
       .filter((t) => t && dietTextures.some((v) => sameId(v.texture_id, t.texture_id)))
-      .map((t) => ({ id: t.texture_id, name: t.name })),
+      .map((t) => ({ id: t.texture_id, name: nameText(t.name) })),
   };
 }
 

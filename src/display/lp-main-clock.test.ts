@@ -11,7 +11,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type HttpTransport, MenuService, type RequestHandle } from '../menu/index';
 import './lp-main';
 import type { LpMain } from './lp-main';
-import { nightlyReloadDelay, planMealTimers } from './meal-timers';
+import { MAX_TIMER_DELAY, nightlyReloadDelay, planMealTimers } from './meal-timers';
 import { input, settingsResponse, weekAnswer } from './testing/fixtures';
 
 const HOUR = 3_600_000;
@@ -76,6 +76,19 @@ describe('meal timer arithmetic across a clock change', () => {
     const plan = planMealTimers({ end_time: '22:00' }, { start_time: '06:00' }, now);
     expect(plan).toEqual({ nextMeal: elapsed, endMeal: HOUR });
     expect(format(now.getTime() + plan.nextMeal, 'HH:mm:ss')).toBe('06:00:00');
+  });
+
+  it.each([
+    ['a start far outside a day', { end_time: '10:00' }, '1e9:00'],
+    ['an end far outside a day', { end_time: '1e9:00' }, '1e9:00'],
+    ['a start past any date', { end_time: '10:00' }, '1e13:00'],
+  ])('keeps %s within what a timer holds', (_label, current, nextStart) => {
+    const plan = planMealTimers(current, { start_time: nextStart }, NIGHTS[0][1]);
+    for (const delay of [plan.nextMeal, plan.endMeal ?? 0]) {
+      expect(delay).toBeGreaterThanOrEqual(0);
+      expect(delay).toBeLessThanOrEqual(MAX_TIMER_DELAY);
+    }
+    expect(plan.nextMeal).toBeGreaterThan(HOUR);
   });
 
   it.each(NIGHTS)('lands the nightly reload 301 s after midnight on %s', (_label, evening) => {

@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { menuService } from '../menu/index';
 import './index';
 import type { LpMain } from './lp-main';
-import { input } from './testing/fixtures';
+import { input, weekAnswer } from './testing/fixtures';
 import { type Fault, MenuApi, NUTRITION_FACTS } from './testing/menu-api';
 
 /** Each fault, and how long it takes to show: a stalled request is given up after its limit. */
@@ -161,6 +161,29 @@ describe('weekly failures', () => {
       expectTodaysMenu(el);
     },
   );
+
+  it.each([
+    ['no menus', {}],
+    ['an empty list of menus', { menus: [] }],
+    ['menus that are no list', { menus: 'soon' }],
+    ['null', null],
+  ])('on the first load, an answer with %s says so too', async (_label, body) => {
+    api.answer = (endpoint, url) => (endpoint === 'menu' ? body : new MenuApi().answer(endpoint, url));
+    const el = await mount();
+    expect(shown(el)).toContain('Unable to load menu data');
+    expectNoInternals(el);
+  });
+
+  it('shows an answer that leaves out the selected day as an empty day', async () => {
+    api.answer = (endpoint, url) =>
+      endpoint === 'menu'
+        ? { menus: weekAnswer('2024-07-15').menus.filter((day) => !('2024-07-17' in day)) }
+        : new MenuApi().answer(endpoint, url);
+    const el = await mount();
+    expect(el.data).toBeUndefined();
+    expect(shown(el)).toContain('No menu available for this day.');
+    expect(el.errorMessage).toBe('');
+  });
 
   it.each(FAULTS)('later (%s) keep the day shown and say nothing', async (fault, limit) => {
     const el = await mount();

@@ -835,7 +835,9 @@ export class LpMain extends LitElement {
   }
 
   private renderDay(): TemplateResult | typeof nothing {
-    if (!this.data) return nothing;
+    // A week answer that leaves out the selected day has no record for it, yet it says the day
+    // is empty: that shows as such, not as a blank area.
+    if (!this.data && !this.isEmptyDayMenu) return nothing;
     return html`<div class="day-area">
       ${
         this.isEmptyDayMenu

@@ -42,6 +42,16 @@ export interface MealTimerPlan {
   endMeal?: number;
 }
 
+/** The longest delay a timer keeps; a longer one fires at once. */
+export const MAX_TIMER_DELAY = 2 ** 31 - 1;
+
+/**
+ * A delay a timer can hold. A meal time from the server far outside a day ("1e9:00") would
+ * otherwise overflow the timer, fire at once and, meal after meal, spin the display in a loop.
+ */
+const timerDelay = (ms: number): number =>
+  Number.isFinite(ms) ? Math.min(MAX_TIMER_DELAY, Math.max(0, ms)) : MAX_TIMER_DELAY;
+
 /** When to move on from the current meal to the next one, and whether the current one ends first. */
 export function planMealTimers(
   current: { end_time: string },
@@ -51,8 +61,8 @@ export function planMealTimers(
   const untilNext = untilNextMeal(next.start_time, now);
   const untilEnd = getTotalTimeUntilEndMeal(current.end_time, now);
   return untilNext - untilEnd > 0
-    ? { nextMeal: untilNext, endMeal: Math.max(0, untilEnd) }
-    : { nextMeal: untilNext };
+    ? { nextMeal: timerDelay(untilNext), endMeal: timerDelay(untilEnd) }
+    : { nextMeal: timerDelay(untilNext) };
 }
 
 /** A random whole number of seconds from 1 to 600. */
