@@ -11,7 +11,7 @@ import {
 } from './app-state';
 import type { ConfigProvider } from './config-provider';
 import { AppConstants, AppMessages, DeviceEvent, Timing } from './constants';
-import { type FetchLike, request } from './http';
+import { discardBody, type FetchLike, request } from './http';
 import type { Platform, Unsubscribe } from './platform';
 import type { Store } from './store';
 import type { ChannelMessage, WebSocketProvider } from './websocket-provider';
@@ -65,6 +65,7 @@ export class DeviceProvider {
     try {
       const response = await request(this.fetchImpl, url, { timeoutMs: Timing.SERVER_CHECK_LIMIT });
       reachable = response.status === 200;
+      discardBody(response);
     } catch {
       reachable = false;
     }

@@ -24,9 +24,20 @@ export async function request(
   const timer = timeoutMs === undefined ? undefined : setTimeout(() => controller.abort(), timeoutMs);
   try {
     const response = await fetchImpl(url, { ...init, signal: controller.signal });
-    if (!response.ok) throw new HttpStatusError(response.status);
+    if (!response.ok) {
+      discardBody(response);
+      throw new HttpStatusError(response.status);
+    }
     return response;
   } finally {
     if (timer !== undefined) clearTimeout(timer);
   }
+}
+
+/**
+ * Lets go of a body nobody will read. Until it is read or collected, the browser keeps its
+ * connection busy, and a host gets only a few connections at a time.
+ */
+export function discardBody(response: Response): void {
+  response.body?.cancel().catch(() => {});
 }
