@@ -6,7 +6,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Browser, BrowserContext, BrowserContextOptions, Page } from 'playwright-core';
+import type { Browser, BrowserContext, BrowserContextOptions, ConsoleMessage, Page } from 'playwright-core';
 import { build } from 'vite';
 import { createDemoServer, type DemoServer, type DemoServerOptions } from '../../server/app';
 import { collectPageErrors } from './harness';
@@ -118,4 +118,53 @@ export class JourneyDevice {
 
 export async function startBackend(distDir: string, options: DemoServerOptions = {}): Promise<DemoServer> {
   return createDemoServer({ port: 0, staticDir: distDir, ...options });
+}
+
+/** Everything a page logged, kept apart by who wrote it. */
+export interface LoggedLines {
+  /** What the application wrote with the console API, whatever the level. */
+  app: string[];
+  /** What the browser itself logged, such as failed network connections. */
+  browser: string[];
+  uncaught: string[];
+}
+
+export function captureConsole(page: Page): LoggedLines {
+  const lines: LoggedLines = { app: [], browser: [], uncaught: [] };
+  page.on('console', (message: ConsoleMessage) => {
+    // The browser's own diagnostics come without arguments.
+    (message.args().length > 0 ? lines.app : lines.browser).push(`${message.type()}: ${message.text()}`);
+  });
+  page.on('pageerror', (error) => lines.uncaught.push(error.stack ?? error.message));
+  return lines;
+}
+
+/** The device token the page formed: the key the server gave its stored hardware id. */
+export async function deviceToken(page: Page, server: DemoServer): Promise<string | undefined> {
+  const uuid = await page
+    .evaluate(() => localStorage.getItem('CapacitorStorage.lp_device_uuid_key'))
+    .catch(() => null);
+  const key = [...server.state.devices.values()].find((d) => d.hardware_id === uuid)?.key;
+  return uuid && key ? `${key}:${uuid}` : undefined;
+}
+
+/**
+ * The lines that give away the registration credential (or its key part) or the device token.
+ * The browser names the cable URL, which carries the token by protocol, when that connection
+ * fails; that mention alone is not counted.
+ */
+export function leakedSecrets(
+  logged: LoggedLines,
+  serverLog: string[],
+  credential: string,
+  token: string | undefined,
+): string[] {
+  const secrets = [credential, credential.slice(credential.indexOf(':') + 1)];
+  if (token) secrets.push(token, encodeURIComponent(token));
+  const browser = logged.browser.map((line) =>
+    token ? line.replaceAll(`/cable?device_key=${token}`, '/cable?device_key=…') : line,
+  );
+  return [...logged.app, ...browser, ...logged.uncaught, ...serverLog].filter((line) =>
+    secrets.some((secret) => line.includes(secret)),
+  );
 }

@@ -4,11 +4,19 @@
  * silent and comes back. The screen never goes blank or shows a stack trace; Retry, the network's
  * return or the cable's return recovers. Every console line is kept and searched for secrets.
  */
-import type { Browser, ConsoleMessage, Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { DemoServer } from '../../server/app';
 import { launchChromium } from './harness';
-import { buildApp, JourneyDevice, startBackend } from './journey-setup';
+import {
+  buildApp,
+  captureConsole,
+  deviceToken,
+  JourneyDevice,
+  type LoggedLines,
+  leakedSecrets,
+  startBackend,
+} from './journey-setup';
 
 const CREDENTIAL = 'fault-client:QWERTYUIOPASDFGHJ';
 const REGISTER_ERROR = 'Unable to register device. Click RETRY.';
@@ -44,47 +52,10 @@ afterEach(async () => {
   await server.close();
 });
 
-interface LoggedLines {
-  /** What the application wrote with the console API, whatever the level. */
-  app: string[];
-  /** What the browser itself logged, such as failed network connections. */
-  browser: string[];
-  uncaught: string[];
-}
-
-function captureConsole(page: Page): LoggedLines {
-  const lines: LoggedLines = { app: [], browser: [], uncaught: [] };
-  page.on('console', (message: ConsoleMessage) => {
-    // The browser's own diagnostics come without arguments.
-    (message.args().length > 0 ? lines.app : lines.browser).push(`${message.type()}: ${message.text()}`);
-  });
-  page.on('pageerror', (error) => lines.uncaught.push(error.stack ?? error.message));
-  return lines;
-}
-
-/** The device token as the page formed it: the key the server gave this hardware id. */
-async function deviceToken(page: Page): Promise<string | undefined> {
-  const uuid = await page.evaluate(() => localStorage.getItem('CapacitorStorage.lp_device_uuid_key'));
-  const key = [...server.state.devices.values()].find((d) => d.hardware_id === uuid)?.key;
-  return uuid && key ? `${key}:${uuid}` : undefined;
-}
-
-/**
- * Neither the credential nor the device token reaches the application's console lines or the
- * server's log. The browser names the cable URL, which carries the token by protocol, when that
- * connection fails; nothing else of the browser's lines may carry either.
- */
+/** Neither the credential nor the device token reaches a console line or the server's log. */
 async function assertNoSecretLogged(): Promise<void> {
-  const token = await deviceToken(device.page).catch(() => undefined);
-  const secrets = [CREDENTIAL, CREDENTIAL.split(':')[1]];
-  if (token) secrets.push(token, encodeURIComponent(token));
-  const browserLines = logged.browser.map((line) =>
-    token ? line.replaceAll(`/cable?device_key=${token}`, '/cable?device_key=…') : line,
-  );
-  for (const secret of secrets) {
-    for (const lines of [logged.app, browserLines, logged.uncaught, serverLog])
-      expect(lines.filter((line) => line.includes(secret))).toEqual([]);
-  }
+  const token = await deviceToken(device.page, server);
+  expect(leakedSecrets(logged, serverLog, CREDENTIAL, token)).toEqual([]);
 }
 
 const page = () => device.page;

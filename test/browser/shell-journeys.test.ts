@@ -10,6 +10,9 @@ import { build } from 'vite';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { createDemoServer, type DemoServer } from '../../server/app';
 import { collectPageErrors, launchChromium } from './harness';
+import { captureConsole, deviceToken, type LoggedLines, leakedSecrets } from './journey-setup';
+
+const CREDENTIAL = 'journey-client:ZXCVBNMASDFGHJKLP';
 
 let browser: Browser;
 let server: DemoServer;
@@ -33,19 +36,30 @@ afterAll(async () => {
 let context: BrowserContext;
 let page: Page;
 let pageErrors: string[];
+let logged: LoggedLines;
+let serverLog: string[];
 
 // A weekly request superseded by a newer one is cancelled on purpose; the menu service logs
 // that as an error, which is not a fault of the journey.
 const errors = () => pageErrors.filter((line) => !line.includes('RequestCancelledError'));
 
 beforeEach(async () => {
-  server = await createDemoServer({ port: 0, staticDir: distDir });
+  serverLog = [];
+  server = await createDemoServer({
+    port: 0,
+    staticDir: distDir,
+    credential: CREDENTIAL,
+    log: (line) => serverLog.push(line),
+  });
   context = await browser.newContext({ viewport: { width: 1920, height: 1080 } });
   page = await context.newPage();
   pageErrors = collectPageErrors(page);
+  logged = captureConsole(page);
 });
 
 afterEach(async () => {
+  // Screens may show the token; no console line or server log line may carry it or the credential.
+  expect(leakedSecrets(logged, serverLog, CREDENTIAL, await deviceToken(page, server))).toEqual([]);
   await context.close();
   await server.close();
 });
