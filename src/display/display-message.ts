@@ -4,9 +4,16 @@
  */
 import DOMPurify from 'dompurify';
 
+/**
+ * Beyond script: a form would let a tap on the band send the kiosk page elsewhere (or reload it),
+ * and a style sheet in the band would restyle the whole display around it.
+ */
+const FORBID_TAGS = ['form', 'style'];
+const FORBID_ATTR = ['action', 'formaction', 'form'];
+
 export function sanitizeDisplayMessage(html: string | null | undefined): string {
   if (!html) return '';
-  return DOMPurify.sanitize(html, { USE_PROFILES: { html: true } });
+  return DOMPurify.sanitize(html, { USE_PROFILES: { html: true }, FORBID_TAGS, FORBID_ATTR });
 }
 
 /** The band shows only when switched on and there is something to show. */

@@ -1378,6 +1378,8 @@ function frameStyles() {
       color: #222;
       font-size: 22px;
       box-shadow: 0 -2px 10px rgba(0, 0, 0, 0.12);
+      /* The message's own positioned parts stay inside the band: none can cover the display. */
+      contain: paint;
     }
     .display-message > * {
       margin: 0;
