@@ -482,15 +482,15 @@ export class LpMenuNutrition extends LitElement {
     return html`<div class="facts ca">
       <div class="thick-line">
         <h3>Nutrition Facts</h3>
-        <h3>Valeur nutritive</h3>
+        <h3 lang="fr">Valeur nutritive</h3>
         <div class="portion">${portion.en}</div>
-        <div class="portion">${portion.fr}</div>
+        <div class="portion" lang="fr">${portion.fr}</div>
       </div>
       <div class="line ca-calories">
         <span class="thicker-line">${caCaloriesText(data)}</span>
         <span class="dv-heading">
           <div>%${NBSP}Daily Value<sup>*</sup></div>
-          <div>%${NBSP}valeur quotidienne<sup>*</sup></div>
+          <div lang="fr">%${NBSP}valeur quotidienne<sup>*</sup></div>
         </span>
       </div>
       ${this.renderFatCANutritionDetail(data)}
@@ -498,7 +498,7 @@ export class LpMenuNutrition extends LitElement {
       ${CA_NUTRITION_ROWS.map((row) => this.renderSimpleNutritionDetail(data, row))}
       <p class="footnote">
         *5% or less is <b>a little</b>, 15% or more is <b>a lot</b><br />
-        *5% ou moins c'est <b>peu</b>, 15% ou plus c'est <b>beaucoup</b>
+        <span lang="fr">*5% ou moins c'est <b>peu</b>, 15% ou plus c'est <b>beaucoup</b></span>
       </p>
     </div>`;
   }
