@@ -243,7 +243,7 @@ describe('display security in Chromium', () => {
           for (const attr of el.attributes) {
             if (/^on/i.test(attr.name)) found.push(`${el.localName}[${attr.name}]`);
             if (
-              /^\s*(javascript|vbscript|data):/i.test(attr.value.replace(/[\u0000-\u0020]/g, '')) &&
+              /^\s*(javascript|vbscript|data):/i.test([...attr.value].filter((c) => c > ' ').join('')) &&
               attr.name !== 'src'
             )
               found.push(`${el.localName}[${attr.name}=${attr.value}]`);
