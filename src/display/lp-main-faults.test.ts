@@ -84,7 +84,7 @@ const find = (el: LpMain, selector: string) => el.shadowRoot!.querySelector(sele
 /** What a display must never show, whatever failed. */
 function expectNoInternals(el: LpMain): void {
   const text = shown(el);
-  expect(text).not.toMatch(/Error|Failed to fetch|JSON|undefined|NaN|null|\[object|\bat \S+:\d+/);
+  expect(text).not.toMatch(/Error|Failed to fetch|JSON|undefined|NaN|null|\[object|\S+\.(ts|js):\d+/);
   expect(text).not.toBe('');
 }
 

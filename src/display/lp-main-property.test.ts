@@ -258,7 +258,7 @@ function expectSomethingShown(el: LpMain, where: string): void {
   // The frame's own texts (header, footer, messages) never show internals. What the menu views
   // make of odd item fields is theirs to test.
   const own = el.shadowRoot!.textContent ?? '';
-  expect(own, where).not.toMatch(/undefined|NaN|\[object|Error\b|\bat \S+:\d+/);
+  expect(own, where).not.toMatch(/undefined|NaN|\[object|Error\b|\S+\.(ts|js):\d+/);
 }
 
 describe('the display fed arbitrary settings and weeks', () => {

@@ -1131,6 +1131,15 @@ function frameStyles() {
       text-align: center;
       font-size: 37px;
     }
+    /* Without a frame ("Loading...", a first-load failure) the text stands on a page of its own,
+       not on whatever dark background the host has. */
+    :host > .empty-menu,
+    :host > .signage-loading {
+      position: absolute;
+      inset: 0;
+      background: #fff;
+      color: #222;
+    }
     .frame {
       position: absolute;
       inset: 0;
