@@ -56,6 +56,8 @@ describe('priceText', () => {
     [12, true, true, undefined],
     [12, false, false, undefined],
     [null, true, false, undefined],
+    ['ask staff' as unknown as number, true, false, undefined],
+    [{ amount: 3 } as unknown as number, true, false, undefined],
   ])('price %s, include_price %s, weekly %s: %s', (price, include, weekly, expected) => {
     expect(priceText(item('Dish', { price }), displaySettings({ include_price: include }), weekly)).toBe(
       expected,

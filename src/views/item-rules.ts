@@ -38,5 +38,7 @@ export function priceText(
   isWeeklyMenu: boolean,
 ): string | undefined {
   if (!settings?.include_price || isWeeklyMenu || item.price == null) return undefined;
-  return `$ ${formatDecimal(item.price, 2)}`;
+  const amount = formatDecimal(item.price, 2);
+  // A price the server sent as something unreadable is left out rather than shown as "$ NaN".
+  return amount === 'NaN' ? undefined : `$ ${amount}`;
 }

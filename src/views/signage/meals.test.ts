@@ -7,6 +7,7 @@ import {
   columnWidth,
   getCurrentMenuMealSettings,
   headerPictureName,
+  mealPeriodTitle,
   nextMealDelay,
 } from './meals';
 
@@ -139,5 +140,16 @@ describe('pictures', () => {
     ['../../evil', 'yellow'],
   ])('header picture for %s is %s', (color, expected) => {
     expect(headerPictureName(color)).toBe(expected);
+  });
+});
+
+describe('mealPeriodTitle', () => {
+  it.each([
+    ['breakfast', 'Breakfast'],
+    ['snacks', 'Snacks'],
+    [null, ''],
+    [5 as unknown as string, ''],
+  ])('%s is titled %s', (mealType, expected) => {
+    expect(mealPeriodTitle(mealType)).toBe(expected);
   });
 });

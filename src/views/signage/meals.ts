@@ -102,6 +102,7 @@ export function headerPictureName(categoryHeaderColor: DisplaySettings['category
 
 /** The meal period's title: its meal type with a capital first letter. */
 export function mealPeriodTitle(mealType: string | null | undefined): string {
-  const text = mealType ?? '';
+  // Server data: a meal type that isn't text has no title rather than breaking the header.
+  const text = typeof mealType === 'string' ? mealType : '';
   return text.charAt(0).toUpperCase() + text.slice(1);
 }

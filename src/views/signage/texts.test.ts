@@ -74,6 +74,8 @@ describe('itemCalories', () => {
     [{ calories: null, nutritional_data: { calories: '90' } }, '90'],
     [{ nutritional_data: {} }, undefined],
     [{}, undefined],
+    [{ calories: { kcal: 90 } as unknown as number, nutritional_data: { calories: 80 } }, '80'],
+    [{ nutritional_data: { calories: 'n/a' } }, undefined],
   ] as [MenuItem, string | undefined][])('%o gives %s', (item, expected) => {
     expect(itemCalories(item)).toBe(expected);
   });

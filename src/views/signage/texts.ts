@@ -34,9 +34,12 @@ export function numberToDollar(value: unknown, decimals = 2): string {
 
 /** The calories to print: the item's own, else its nutrition record's; as received. */
 export function itemCalories(item: MenuItem): string | undefined {
-  const own = item.calories;
-  if (own !== undefined && own !== null) return String(own);
-  const fromFacts = item.nutritional_data?.calories;
-  if (fromFacts !== undefined && fromFacts !== null) return String(fromFacts);
+  return printableNumber(item.calories) ?? printableNumber(item.nutritional_data?.calories);
+}
+
+/** A number, or numeric text, as received; anything else (an object, "abc") prints nothing. */
+function printableNumber(value: unknown): string | undefined {
+  if (typeof value === 'number') return Number.isFinite(value) ? String(value) : undefined;
+  if (typeof value === 'string' && value.trim() !== '' && Number.isFinite(Number(value))) return value;
   return undefined;
 }
