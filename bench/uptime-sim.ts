@@ -258,14 +258,14 @@ class SimDevice {
   }
 
   /** Waits until no request has been open or finished for `quietMs`, and the view is drawn. */
-  async settle(quietMs = 250, timeoutMs = 20_000): Promise<void> {
+  async settle(quietMs = 150, timeoutMs = 20_000): Promise<void> {
     const deadline = Date.now() + timeoutMs;
     while (this.inflight > 0 || Date.now() - this.lastActivity < quietMs) {
       if (Date.now() > deadline)
         throw new Error(
           `${this.name}: requests did not settle: ${[...this.open].join(' ')} ${this.inflight} ${Date.now() - this.lastActivity}`,
         );
-      await new Promise((resolve) => setTimeout(resolve, 50));
+      await new Promise((resolve) => setTimeout(resolve, 20));
     }
     await this.page.locator(this.drawn).first().waitFor({ timeout: timeoutMs });
   }
@@ -392,9 +392,15 @@ export async function runUptime(browser: Browser, options: UptimeOptions): Promi
     };
 
     const jumpAll = async (time: number) => {
+      const before = devices.map((d) => d.settingsLoads);
       await Promise.all(devices.map((d) => d.jumpTo(time)));
-      // Let cable reconnects and the reloads they start finish before the next step.
+      // After a jump the cable client finds its pings stale and reconnects; once the facility
+      // channel is confirmed again the display reloads. Wait for that reload, so that no
+      // request is in flight at the next jump (whose time limit would then run out at once).
       await Promise.all(devices.map((d) => d.page.clock.runFor(2_000)));
+      await Promise.all(
+        devices.map((d, i) => d.until('reload', () => d.settingsLoads, before[i], 3_000).catch(() => {})),
+      );
       await Promise.all(devices.map((d) => d.settle()));
     };
 
