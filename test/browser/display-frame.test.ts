@@ -2,11 +2,11 @@
  * The display frame in Chromium: lp-main against an intercepted menu API, with real fonts,
  * backdrops and layout, at landscape and portrait kiosk sizes. Screenshots go to test-results/.
  */
-import { mkdirSync } from 'node:fs';
 import type { Browser, Page, Route } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { richWeekAnswer, settingsResponse } from '../../src/display/testing/fixtures';
-import { collectPageErrors, type DevServer, launchChromium, startViteServer } from './harness';
+import { useChromiumWithVite } from './chromium-suite';
+import { collectPageErrors, type DevServer } from './harness';
 
 const FIXTURE_PATH = '/__display-fixture.html';
 const API_PATH = '/__fake-api';
@@ -72,13 +72,9 @@ describe('display frame in Chromium', () => {
   let browser: Browser;
   let server: DevServer;
 
-  beforeAll(async () => {
-    mkdirSync('test-results', { recursive: true });
-    [browser, server] = await Promise.all([launchChromium(), startViteServer()]);
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await server?.close();
+  useChromiumWithVite((b, s) => {
+    browser = b;
+    server = s;
   });
 
   async function open(

@@ -3,9 +3,10 @@
  * window messages from anything other than the open feedback page.
  */
 import type { Browser, Frame, Page, Route } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { richWeekAnswer, settingsResponse } from '../../src/display/testing/fixtures';
-import { collectPageErrors, type DevServer, launchChromium, startViteServer } from './harness';
+import { useChromiumWithVite } from './chromium-suite';
+import { collectPageErrors, type DevServer } from './harness';
 
 const FIXTURE_PATH = '/__security-fixture.html';
 const API_PATH = '/__fake-api';
@@ -131,12 +132,9 @@ describe('display security in Chromium', () => {
   let browser: Browser;
   let server: DevServer;
 
-  beforeAll(async () => {
-    [browser, server] = await Promise.all([launchChromium(), startViteServer()]);
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await server?.close();
+  useChromiumWithVite((b, s) => {
+    browser = b;
+    server = s;
   });
 
   /** A page whose menu API answers settings carrying the message given for each domain. */

@@ -1,16 +1,14 @@
 import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type DevServer, launchChromium, startViteServer } from './harness';
+import { describe, expect, it } from 'vitest';
+import { useChromiumWithVite } from './chromium-suite';
+import type { DevServer } from './harness';
 
 describe('browser harness', () => {
   let browser: Browser;
   let server: DevServer;
-  beforeAll(async () => {
-    [browser, server] = await Promise.all([launchChromium(), startViteServer()]);
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await server?.close();
+  useChromiumWithVite((b, s) => {
+    browser = b;
+    server = s;
   });
 
   it('serves the sources to Chromium', async () => {

@@ -1,8 +1,9 @@
 import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { DisplaySettings } from '../../src/menu/index';
 import { SIGNAGE_FIXTURE_HTML, SIGNAGE_FIXTURE_PATH } from '../../src/views/signage/fixture-page';
-import { type DevServer, launchChromium, startViteServer } from './harness';
+import { useChromiumWithVite } from './chromium-suite';
+import type { DevServer } from './harness';
 
 async function openFixture(
   browser: Browser,
@@ -47,12 +48,9 @@ const variants: [string, Partial<DisplaySettings>, number, number][] = [
 describe('signage measuring in Chromium', () => {
   let browser: Browser;
   let server: DevServer;
-  beforeAll(async () => {
-    [browser, server] = await Promise.all([launchChromium(), startViteServer()]);
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await server?.close();
+  useChromiumWithVite((b, s) => {
+    browser = b;
+    server = s;
   });
 
   it.each(variants)(

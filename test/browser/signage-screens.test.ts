@@ -1,19 +1,15 @@
-import { mkdirSync } from 'node:fs';
 import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { SIGNAGE_FIXTURE_HTML, SIGNAGE_FIXTURE_PATH } from '../../src/views/signage/fixture-page';
-import { collectPageErrors, type DevServer, launchChromium, startViteServer } from './harness';
+import { useChromiumWithVite } from './chromium-suite';
+import { collectPageErrors, type DevServer } from './harness';
 
 describe('signage screens', () => {
   let browser: Browser;
   let server: DevServer;
-  beforeAll(async () => {
-    [browser, server] = await Promise.all([launchChromium(), startViteServer()]);
-    mkdirSync('test-results', { recursive: true });
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await server?.close();
+  useChromiumWithVite((b, s) => {
+    browser = b;
+    server = s;
   });
 
   it.each([

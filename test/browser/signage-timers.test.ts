@@ -1,7 +1,8 @@
 import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { SIGNAGE_FIXTURE_HTML, SIGNAGE_FIXTURE_PATH } from '../../src/views/signage/fixture-page';
-import { type DevServer, launchChromium, startViteServer } from './harness';
+import { useChromiumWithVite } from './chromium-suite';
+import type { DevServer } from './harness';
 
 const SECOND = 1000;
 const MINUTE = 60 * SECOND;
@@ -43,12 +44,9 @@ function screen(page: Page) {
 describe('signage timers in Chromium', () => {
   let browser: Browser;
   let server: DevServer;
-  beforeAll(async () => {
-    [browser, server] = await Promise.all([launchChromium(), startViteServer()]);
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await server?.close();
+  useChromiumWithVite((b, s) => {
+    browser = b;
+    server = s;
   });
 
   it('switches meal at each start time, carrying the evening meal over the night', async () => {

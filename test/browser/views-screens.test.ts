@@ -3,10 +3,10 @@
  * orientations, the week view, and the nutrition panel in both label layouts, at landscape and
  * portrait kiosk sizes. Screenshots go to test-results/ for a person to look at.
  */
-import { mkdirSync } from 'node:fs';
 import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { collectPageErrors, type DevServer, launchChromium, startViteServer } from './harness';
+import { describe, expect, it } from 'vitest';
+import { useChromiumWithVite } from './chromium-suite';
+import { collectPageErrors, type DevServer } from './harness';
 
 const FIXTURE_PATH = '/__views-fixture.html';
 
@@ -132,13 +132,9 @@ describe('menu views in Chromium', () => {
   let browser: Browser;
   let server: DevServer;
 
-  beforeAll(async () => {
-    mkdirSync('test-results', { recursive: true });
-    [browser, server] = await Promise.all([launchChromium(), startViteServer()]);
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await server?.close();
+  useChromiumWithVite((b, s) => {
+    browser = b;
+    server = s;
   });
 
   async function openFixture(viewport: {
