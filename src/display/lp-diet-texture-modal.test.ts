@@ -58,6 +58,8 @@ describe('lp-diet-texture-modal', () => {
     expect(options(el, 'diets')).toEqual(['Regular*', 'Diabetic']);
     expect(options(el, 'textures')).toEqual(['Regular', 'Minced*', 'Puree']);
     expect(el.classList.contains('lp-show-modal')).toBe(true);
+    await el.updateComplete;
+    expect(el.shadowRoot!.activeElement?.getAttribute('role')).toBe('dialog');
     el.hideModal();
     expect(el.classList.contains('lp-show-modal')).toBe(false);
   });

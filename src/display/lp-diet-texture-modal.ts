@@ -39,6 +39,9 @@ export class LpDietTextureModal extends LitElement {
       :host(.lp-show-modal) {
         display: flex;
       }
+      .dialog:focus {
+        outline: none;
+      }
       .dialog {
         pointer-events: auto;
         width: min(560px, calc(100vw - 32px));
@@ -122,6 +125,10 @@ export class LpDietTextureModal extends LitElement {
     this.originalDietId = this.dietId;
     this.originalTextureId = this.textureId;
     this.classList.add(SHOW_MODAL_CLASS);
+    // Focus moves into the dialog so a screen reader or keyboard starts there.
+    void this.updateComplete.then(() =>
+      this.renderRoot.querySelector<HTMLElement>('.dialog')?.focus({ preventScroll: true }),
+    );
   }
 
   hideModal(): void {
@@ -134,7 +141,7 @@ export class LpDietTextureModal extends LitElement {
 
   protected override render() {
     return html`
-      <div class="dialog" role="dialog" aria-modal="false" aria-label="Diet and texture">
+      <div class="dialog" role="dialog" tabindex="-1" aria-modal="false" aria-label="Diet and texture">
         <div class="row">
           <label for="diets">Diet</label>
           <select id="diets" name="diets" @change=${this.onDietChosen}>

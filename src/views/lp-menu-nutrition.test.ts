@@ -45,13 +45,15 @@ describe('lp-menu-nutrition, opening and closing', () => {
     expect(panel.shadowRoot!.querySelector('.backdrop')).not.toBeNull();
   });
 
-  it('opens again when it is handed another item', async () => {
+  it('opens again, with focus inside, when it is handed another item', async () => {
     const panel = await mountPanel({}, true);
     panel.shadowRoot!.querySelector<HTMLButtonElement>('.close')!.click();
     await panel.updateComplete;
+    (document.activeElement as HTMLElement | null)?.blur();
     panel.item = item('Beef Stew', { nutritional_data: nutritionalData() });
     await panel.updateComplete;
     expect(dialog(panel).classList.contains('lp-show-modal')).toBe(true);
+    expect(panel.shadowRoot!.activeElement?.getAttribute('role')).toBe('dialog');
     expect(deepText(panel.shadowRoot!.querySelector('.title')!)).toContain('Beef Stew');
   });
 

@@ -1,4 +1,4 @@
-import { css, html, LitElement, nothing, type TemplateResult } from 'lit';
+import { css, html, LitElement, nothing, type PropertyValues, type TemplateResult } from 'lit';
 import { customElement, property, state } from 'lit/decorators.js';
 import {
   type DisplaySettings,
@@ -68,6 +68,9 @@ export class LpMenuNutrition extends LitElement {
       }
       .modal.lp-show-modal {
         display: flex;
+      }
+      .dialog:focus {
+        outline: none;
       }
       .dialog {
         pointer-events: auto;
@@ -355,6 +358,13 @@ export class LpMenuNutrition extends LitElement {
     if (this.data) this.isOpen = true;
   }
 
+  protected override updated(changed: PropertyValues): void {
+    // Focus moves into the dialog each time it opens, so a screen reader or keyboard starts there.
+    if ((changed.has('isOpen') || changed.has('data')) && this.isOpen && this.data) {
+      this.renderRoot.querySelector<HTMLElement>('.dialog')?.focus({ preventScroll: true });
+    }
+  }
+
   override render() {
     const data = this.data;
     const item = this._item;
@@ -363,7 +373,13 @@ export class LpMenuNutrition extends LitElement {
     return html`
       <div class="backdrop"></div>
       <div id=${MODAL_ID} class="modal ${this.isOpen ? 'lp-show-modal' : ''}">
-        <div class="dialog ${hasImage ? 'wide' : ''}" role="dialog" aria-modal="true" aria-labelledby="title">
+        <div
+          class="dialog ${hasImage ? 'wide' : ''}"
+          role="dialog"
+          tabindex="-1"
+          aria-modal="true"
+          aria-labelledby="title"
+        >
           ${this.renderModalHeader(item)}
           <div class="body">
             ${hasImage ? this.renderLeftColumn(item, data) : nothing}
