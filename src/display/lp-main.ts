@@ -906,48 +906,41 @@ export class LpMain extends LitElement {
   }
 
   renderDaySwitchHeader(): TemplateResult {
-    return html`<div class="switch-header">
-      <button
-        class="arrow"
-        type="button"
-        aria-label="Previous day"
-        ?disabled=${this.isOlderDateThanToday}
-        @click=${() => this.previousDate()}
-      >
-        ${faIcon('chevron-left')}
-      </button>
-      <span class="switch-text" @click=${this.emitSupportClick}>${dayHeaderText(this.selectedDay)}</span>
-      <button
-        class="arrow"
-        type="button"
-        aria-label="Next day"
-        ?disabled=${this.isSameOrAfterMaxDate}
-        @click=${() => this.nextDate()}
-      >
-        ${faIcon('chevron-right')}
-      </button>
-    </div>`;
+    return this.renderSwitchHeader('day', dayHeaderText(this.selectedDay), {
+      previousDisabled: this.isOlderDateThanToday,
+      nextDisabled: this.isSameOrAfterMaxDate,
+      previous: () => this.previousDate(),
+      next: () => this.nextDate(),
+    });
   }
 
   renderWeekSwitchHeader(): TemplateResult {
+    return this.renderSwitchHeader('week', weekHeaderText(this.clonedSelectedDay), {
+      previousDisabled: this.isOlderWeekThanToday,
+      nextDisabled: this.isSameOrAfterMaxDate,
+      previous: () => this.previousWeek(),
+      next: () => this.nextWeek(),
+    });
+  }
+
+  /** The arrows around the date or week text; a tap on the text counts towards the support gesture. */
+  private renderSwitchHeader(
+    unit: 'day' | 'week',
+    text: string,
+    step: { previousDisabled: boolean; nextDisabled: boolean; previous: () => void; next: () => void },
+  ): TemplateResult {
     return html`<div class="switch-header">
       <button
         class="arrow"
         type="button"
-        aria-label="Previous week"
-        ?disabled=${this.isOlderWeekThanToday}
-        @click=${() => this.previousWeek()}
+        aria-label="Previous ${unit}"
+        ?disabled=${step.previousDisabled}
+        @click=${step.previous}
       >
         ${faIcon('chevron-left')}
       </button>
-      <span class="switch-text" @click=${this.emitSupportClick}>${weekHeaderText(this.clonedSelectedDay)}</span>
-      <button
-        class="arrow"
-        type="button"
-        aria-label="Next week"
-        ?disabled=${this.isSameOrAfterMaxDate}
-        @click=${() => this.nextWeek()}
-      >
+      <span class="switch-text" @click=${this.emitSupportClick}>${text}</span>
+      <button class="arrow" type="button" aria-label="Next ${unit}" ?disabled=${step.nextDisabled} @click=${step.next}>
         ${faIcon('chevron-right')}
       </button>
     </div>`;
