@@ -11,9 +11,18 @@ import DOMPurify from 'dompurify';
 const FORBID_TAGS = ['form', 'style'];
 const FORBID_ATTR = ['action', 'formaction', 'form'];
 
+// The frame draws the band on every update (each tap, each timer), while the message changes
+// only with the settings: the last answer is kept so one message is sanitised once.
+let lastInput: string | undefined;
+let lastOutput = '';
+
 export function sanitizeDisplayMessage(html: string | null | undefined): string {
   if (!html) return '';
-  return DOMPurify.sanitize(html, { USE_PROFILES: { html: true }, FORBID_TAGS, FORBID_ATTR });
+  if (html !== lastInput) {
+    lastOutput = DOMPurify.sanitize(html, { USE_PROFILES: { html: true }, FORBID_TAGS, FORBID_ATTR });
+    lastInput = html;
+  }
+  return lastOutput;
 }
 
 /** The band shows only when switched on and there is something to show. */

@@ -5,6 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { menuService } from '../menu/index';
 import './index';
 import type { LpMain } from './lp-main';
+import { deepText } from './testing/deep-text';
 import { input, weekAnswer } from './testing/fixtures';
 import { type Fault, MenuApi, NUTRITION_FACTS } from './testing/menu-api';
 
@@ -59,23 +60,6 @@ async function mount(): Promise<LpMain> {
   document.body.append(el);
   await settle(el);
   return el;
-}
-
-/** Everything the display shows, through the views' shadow roots. */
-function deepText(node: Node): string {
-  let text = '';
-  for (const child of node.childNodes) {
-    if (child.nodeType === Node.TEXT_NODE) text += child.textContent;
-    else if (
-      child.nodeType === Node.ELEMENT_NODE &&
-      !['STYLE', 'SCRIPT'].includes((child as Element).tagName)
-    ) {
-      const element = child as Element;
-      if (element.shadowRoot) text += ` ${deepText(element.shadowRoot)}`;
-      text += ` ${deepText(element)}`;
-    }
-  }
-  return text.replace(/\s+/g, ' ').trim();
 }
 
 const shown = (el: LpMain) => deepText(el.shadowRoot!);

@@ -6,6 +6,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { menuService } from '../menu/index';
 import './index';
 import type { LpMain } from './lp-main';
+import { deepText } from './testing/deep-text';
 import { input, threeMeals } from './testing/fixtures';
 import { MenuApi } from './testing/menu-api';
 
@@ -180,23 +181,6 @@ const ACTIONS = [
   'reset',
 ] as const;
 type Action = (typeof ACTIONS)[number];
-
-/** Everything the display shows, through the views' shadow roots. */
-function deepText(node: Node): string {
-  let text = '';
-  for (const child of node.childNodes) {
-    if (child.nodeType === Node.TEXT_NODE) text += child.textContent;
-    else if (
-      child.nodeType === Node.ELEMENT_NODE &&
-      !['STYLE', 'SCRIPT'].includes((child as Element).tagName)
-    ) {
-      const element = child as Element;
-      if (element.shadowRoot) text += ` ${deepText(element.shadowRoot)}`;
-      text += ` ${deepText(element)}`;
-    }
-  }
-  return text.replace(/\s+/g, ' ').trim();
-}
 
 const CONTENT = [
   'lp-daily-menu',
