@@ -93,11 +93,6 @@ export function getConfig(): Readonly<RuntimeConfig> {
   return current;
 }
 
-/** Replaces the configuration in force (start-up and tests). */
-export function setConfig(config: RuntimeConfig): void {
-  current = config;
-}
-
 /**
  * Fetches and validates `config.json` next to the page. Never throws: any failure gives the
  * defaults and one warning, so the device never starts on a blank screen.

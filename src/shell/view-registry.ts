@@ -3,19 +3,6 @@
  * loaded once, when the menu host screen first embeds `lp-main`; until then an `lp-*` tag is an
  * inert element that comes to life when its view is defined.
  */
-export const DISPLAY_VIEW_TAGS = [
-  'lp-main',
-  'lp-daily-menu',
-  'lp-weekly-menu',
-  'lp-daily-menu-skeleton-loader',
-  'lp-diet-texture-modal',
-  'lp-menu-nutrition',
-  'lp-non-interactive-menu',
-  'lp-weekly-menu-skeleton-loader',
-  'lp-menu-item-group',
-  'lp-menu-item',
-] as const;
-
 let loading: Promise<void> | undefined;
 
 /** Loads the display package once; a failed load is tried again on the next call. */

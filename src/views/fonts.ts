@@ -5,6 +5,7 @@
  * shadow root.
  */
 import '@fontsource/roboto/latin-400.css';
+import '@fontsource/roboto/latin-400-italic.css';
 import '@fontsource/roboto/latin-500.css';
 import '@fontsource/roboto/latin-700.css';
 import '@fontsource/pt-serif/latin-400.css';

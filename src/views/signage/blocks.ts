@@ -2,7 +2,7 @@
  * The signage display's blocks. Measuring and drawing use the same templates and the same
  * styles, so a measured height is the height the block has on the page.
  */
-import { css, html, nothing, type TemplateResult } from 'lit';
+import { css, html, nothing, type TemplateResult, unsafeCSS } from 'lit';
 import { type DisplaySettings, type MenuItem, showsStarIcon } from '../../menu/index';
 import { faIcon } from '../icons';
 import {
@@ -11,6 +11,7 @@ import {
   fontSizeOf,
   ItemNameFontSize,
   NutrientFontSize,
+  PAGE_FADE_DURATION,
 } from './constants';
 import type { ColumnCategory, NonInteractivePage, PageColumn, SignageBlock } from './pages';
 import { itemCalories, numberToDollar, nutritionStringArray } from './texts';
@@ -84,7 +85,7 @@ export const signageBlockStyles = css`
   }
   .page.active {
     display: flex;
-    animation: signage-fade-in 2s ease-in-out;
+    animation: signage-fade-in ${unsafeCSS(PAGE_FADE_DURATION)}ms ease-in-out;
   }
   @keyframes signage-fade-in {
     from {
@@ -213,13 +214,3 @@ export function renderMenuPage(
     ${page.columns.map((column) => renderColumn(column, colWidth, settings))}
   </div>`;
 }
-
-/** The operations that build, measure and draw signage blocks. */
-export const NonInteractiveRenderer = {
-  renderCategoryTitleElement,
-  renderMenuItemElement,
-  renderMenuPage,
-  renderColumn,
-  renderCategory,
-  renderMenuItem,
-} as const;
