@@ -3,7 +3,7 @@
  * 50, 200 and 800 items at 1920×1080 with three columns, measuring all blocks in one batch
  * against one layout per block. The two must give identical pages.
  */
-import { SIGNAGE_FIXTURE_HTML, SIGNAGE_FIXTURE_PATH } from '../src/views/signage/fixture-page';
+import { SIGNAGE_FIXTURE_HTML, SIGNAGE_FIXTURE_PATH } from '../src/views/testing/signage-page';
 import { launchChromium, startViteServer } from '../test/browser/harness';
 
 const SIZES = [50, 200, 800];

@@ -2,7 +2,7 @@ import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import type { MenuItem, SettingsResponse, WeekMenuResponse } from '../src/menu/types';
 import { decodeItemId, encodeItemId } from './menus';
-import { activeDevice, adminCall, get, register, useServer } from './test-support';
+import { activeDevice, adminCall, get, register, useServer } from './testing/support';
 
 describe('admin API', () => {
   const start = useServer();

@@ -2,7 +2,7 @@ import { adapters, type Consumer, createConsumer } from '@rails/actioncable';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import WebSocket from 'ws';
 import type { DemoServer } from './app';
-import { activeDevice, adminCall, register, useServer } from './test-support';
+import { activeDevice, adminCall, register, useServer } from './testing/support';
 
 // The client watches page visibility; Node has no page, so it gets one that is always visible.
 beforeAll(() => {

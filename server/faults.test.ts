@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import WebSocket from 'ws';
 import type { DemoServer } from './app';
-import { activeDevice, adminCall, CREDENTIAL, get, useServer } from './test-support';
+import { activeDevice, adminCall, CREDENTIAL, get, useServer } from './testing/support';
 
 const WEEK = 'start_date=2024-07-15&end_date=2024-07-21&meal_id=1%2C3%2C5';
 

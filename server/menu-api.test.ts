@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { MealMenu, MenuItem, SettingsResponse, WeekMenuResponse } from '../src/menu/types';
-import { activeDevice, get, register, TEST_NOW, useServer } from './test-support';
+import { activeDevice, get, register, TEST_NOW, useServer } from './testing/support';
 
 const WEEK = 'start_date=2024-07-15&end_date=2024-07-21';
 const menuPath = (query: string) => `/api/fareview/v4/menu?${query}`;

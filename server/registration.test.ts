@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { activeDevice, adminCall, CREDENTIAL, get, register, useServer } from './test-support';
+import { activeDevice, adminCall, CREDENTIAL, get, register, useServer } from './testing/support';
 
 const REGISTER = '/api/devices/v1/register_device';
 

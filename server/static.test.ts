@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { DemoServer } from './app';
-import { get, useServer } from './test-support';
+import { get, useServer } from './testing/support';
 
 let dist: string;
 

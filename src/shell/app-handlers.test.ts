@@ -10,7 +10,14 @@ import {
   UpdatedDevice,
 } from './app-state';
 import { AppConstants, AppMessages, PageNames } from './constants';
-import { FakeHttp, FakePlatform, flush, makeTestShell, TEST_CREDENTIAL, type TestShell } from './test-fakes';
+import {
+  FakeHttp,
+  FakePlatform,
+  flush,
+  makeTestShell,
+  TEST_CREDENTIAL,
+  type TestShell,
+} from './testing/fakes';
 
 const DEFAULT_BASE = 'https://tessary.staging.example.test';
 const REGISTER = '/api/devices/v1/register_device';

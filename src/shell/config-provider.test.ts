@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { getApiBase } from './app-state';
-import { makeTestShell } from './test-fakes';
+import { makeTestShell } from './testing/fakes';
 
 describe('ConfigProvider', () => {
   it.each([

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { getApiBase, getErrorMessage, RemovedDevice, SetApiHost, UpdatedDevice } from './app-state';
 import { AppMessages } from './constants';
-import { flush, makeTestShell, type TestShell } from './test-fakes';
+import { flush, makeTestShell, type TestShell } from './testing/fakes';
 
 const BASE = 'https://tessary.staging.example.test';
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { AppConstants } from './constants';
-import { makeTestShell } from './test-fakes';
+import { makeTestShell } from './testing/fakes';
 
 describe('DeviceService', () => {
   it('creates and stores a hardware id only when none is stored', async () => {

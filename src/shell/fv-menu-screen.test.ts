@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ChannelNames, PageNames } from './constants';
 import type { FvMenuScreen } from './fv-menu-screen';
 import { setShell } from './shell';
-import { flush, makeTestShell, type TestShell } from './test-fakes';
+import { flush, makeTestShell, type TestShell } from './testing/fakes';
 
 vi.mock('./view-registry', () => ({ loadViewRegistry: vi.fn(async () => undefined) }));
 

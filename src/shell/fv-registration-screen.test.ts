@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppConstants, AppMessages, PageNames } from './constants';
 import { type FvRegistrationScreen, formatClock } from './fv-registration-screen';
 import { setShell } from './shell';
-import { flush, makeTestShell, type TestShell } from './test-fakes';
+import { flush, makeTestShell, type TestShell } from './testing/fakes';
 
 const REGISTER = '/api/devices/v1/register_device';
 const pending = { json: { status: 'pending', device: { id: 7, key: 'ab12cd', tenant: 'tessary' } } };

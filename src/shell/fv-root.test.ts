@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import './fv-root';
 import { setShell } from './shell';
-import { flush, makeTestShell, type TestShell } from './test-fakes';
+import { flush, makeTestShell, type TestShell } from './testing/fakes';
 
 describe('root view', () => {
   let shell: TestShell;

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PageNames } from './constants';
 import type { FvSupportScreen } from './fv-support-screen';
 import { setShell } from './shell';
-import { flush, makeTestShell, type TestShell } from './test-fakes';
+import { flush, makeTestShell, type TestShell } from './testing/fakes';
 
 let shell: TestShell;
 let outlet: HTMLElement;

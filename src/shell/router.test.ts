@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { PageNames } from './constants';
-import { makeTestShell, type TestShell } from './test-fakes';
+import { makeTestShell, type TestShell } from './testing/fakes';
 
 let created: string[] = [];
 for (const tag of ['fv-registration-screen', 'fv-menu-screen', 'fv-support-screen']) {

@@ -2,7 +2,7 @@
 import { adapters, createConsumer } from '@rails/actioncable';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SetApiHost } from './app-state';
-import { makeTestShell, type TestShell } from './test-fakes';
+import { makeTestShell, type TestShell } from './testing/fakes';
 import { type CableConsumer, cableUrl, WebSocketProvider } from './websocket-provider';
 
 describe('cableUrl', () => {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { MealSettings } from '../menu/index';
 import { chunkArray, dailyEmptyText, NO_DAY_MENU_TEXT, shownDailyMeals } from './daily-rules';
-import { displaySettings, mealSettings } from './test-fixtures';
+import { displaySettings, mealSettings } from './testing/fixtures';
 
 describe('chunkArray', () => {
   it.each([

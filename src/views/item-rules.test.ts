@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { hasIcon, hasNutritionalData, hasStarIcon, isFirstChoiceCategory, priceText } from './item-rules';
-import { displaySettings, item } from './test-fixtures';
+import { displaySettings, item } from './testing/fixtures';
 
 describe('hasNutritionalData', () => {
   it.each([

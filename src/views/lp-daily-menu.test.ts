@@ -3,8 +3,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type DayMenu, type DisplaySettings, type MenuItem, menuService } from '../menu/index';
 import type { LpDailyMenu } from './lp-daily-menu';
 import './lp-daily-menu';
-import { dayMenu, displaySettings, group, item, mealSettings } from './test-fixtures';
-import { deepQuery, deepQueryAll, mount } from './view-test-helpers';
+import { dayMenu, displaySettings, group, item, mealSettings } from './testing/fixtures';
+import { deepQuery, deepQueryAll, mount } from './testing/view-helpers';
 
 function groups(count: number) {
   return Array.from({ length: count }, (_, i) => group(`Group ${i + 1}`, [item(`Dish ${i + 1}`)]));

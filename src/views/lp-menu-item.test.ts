@@ -3,8 +3,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { type DisplaySettings, type MenuItem, menuService } from '../menu/index';
 import './lp-menu-item-group';
 import type { LpMenuItem } from './lp-menu-item';
-import { displaySettings, group, item } from './test-fixtures';
-import { deepQuery, deepQueryAll, deepText, mount } from './view-test-helpers';
+import { displaySettings, group, item } from './testing/fixtures';
+import { deepQuery, deepQueryAll, deepText, mount } from './testing/view-helpers';
 
 async function mountItem(settings: DisplaySettings, fields: Partial<LpMenuItem>): Promise<LpMenuItem> {
   menuService.fareviewSettings = { settings };

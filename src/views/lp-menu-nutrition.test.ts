@@ -2,8 +2,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { type MenuItem, menuService, type NutritionalData } from '../menu/index';
 import { type LpMenuNutrition, MODAL_ID } from './lp-menu-nutrition';
-import { displaySettings, item, nutritionalData } from './test-fixtures';
-import { deepQuery, deepQueryAll, deepText, mount } from './view-test-helpers';
+import { displaySettings, item, nutritionalData } from './testing/fixtures';
+import { deepQuery, deepQueryAll, deepText, mount } from './testing/view-helpers';
 
 async function mountPanel(fields: Partial<MenuItem>, useUSLayout: boolean, data?: Partial<NutritionalData>) {
   menuService.fareviewSettings = { settings: displaySettings() };

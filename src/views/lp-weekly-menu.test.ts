@@ -3,8 +3,8 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { type DisplaySettings, menuService } from '../menu/index';
 import type { LpWeeklyMenu } from './lp-weekly-menu';
 import './lp-weekly-menu';
-import { dayMenu, displaySettings, group, item, mealSettings, weekMenu } from './test-fixtures';
-import { deepQuery, deepQueryAll, deepText, mount } from './view-test-helpers';
+import { dayMenu, displaySettings, group, item, mealSettings, weekMenu } from './testing/fixtures';
+import { deepQuery, deepQueryAll, deepText, mount } from './testing/view-helpers';
 
 async function mountWeek(fields: Partial<LpWeeklyMenu>, settings: DisplaySettings = displaySettings()) {
   menuService.fareviewSettings = { settings };

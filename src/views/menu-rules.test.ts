@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { mealSetting, removesMenuItemMargin, visibleGroups } from './menu-rules';
-import { dayMenu, displaySettings, group, item, mealSettings } from './test-fixtures';
+import { dayMenu, displaySettings, group, item, mealSettings } from './testing/fixtures';
 
 describe('mealSetting', () => {
   it('takes the first entry of the type, enabled or not', () => {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { dayMenu } from './test-fixtures';
+import { dayMenu } from './testing/fixtures';
 import { dayHeader, dayListParity, weekHasMeal, weeklyMealTitle } from './weekly-rules';
 
 describe('weeklyMealTitle', () => {

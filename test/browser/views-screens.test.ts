@@ -24,7 +24,7 @@ const FIXTURE_HTML = `<!doctype html>
 <script type="module">
   const [{ menuService }, fixtures] = await Promise.all([
     import('/src/menu/index.ts'),
-    import('/src/views/test-fixtures.ts'),
+    import('/src/views/testing/fixtures.ts'),
   ]);
   await import('/src/views/index.ts');
   window.mountView = async ({ tag, settings, props }) => {

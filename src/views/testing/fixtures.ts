@@ -9,7 +9,7 @@ import type {
   MealSettings,
   MenuItem,
   NutritionalData,
-} from '../menu/index';
+} from '../../menu/index';
 
 export function mealSettings(
   overrides: Partial<MealSettings> & Pick<MealSettings, 'meal_type'>,

@@ -3,8 +3,8 @@
  * varied length, calories, prices, nutrients, choices and also-available marks.
  */
 import type { DayMenu, DisplaySettings, ItemGroup, MealSettings, MenuItem } from '../../menu/index';
-import { DomBlockMeasurer } from './measurer';
-import { calculatePages, type NonInteractivePage } from './pages';
+import { DomBlockMeasurer } from '../signage/measurer';
+import { calculatePages, type NonInteractivePage } from '../signage/pages';
 
 const CATEGORIES = ['Entrées', 'Soups', 'Sides', 'Salads', 'Desserts', 'Beverages'];
 const WORDS = [

@@ -9,15 +9,15 @@ export const SIGNAGE_FIXTURE_PATH = '/signage-fixture.html';
 export const SIGNAGE_FIXTURE_HTML = `<!doctype html>
 <html lang="en"><head><meta charset="utf-8"><style>html,body{margin:0}</style>
 <script type="module">
-import * as demo from '/src/views/signage/demo-meal.ts';
+import * as demo from '/src/views/testing/demo-meal.ts';
 import * as pages from '/src/views/signage/pages.ts';
 import * as measurer from '/src/views/signage/measurer.ts';
 window.signageDemo = { ...demo, ...pages, ...measurer };
 </script></head><body></body></html>`;
 
 export type SignageDemo = typeof import('./demo-meal') &
-  typeof import('./pages') &
-  typeof import('./measurer');
+  typeof import('../signage/pages') &
+  typeof import('../signage/measurer');
 
 declare global {
   interface Window {

@@ -8,8 +8,8 @@ import {
   DEFAULT_REGISTRATION_CREDENTIAL,
   type DemoServer,
   type DemoServerOptions,
-} from './app';
-import type { DeviceRecord } from './state';
+} from '../app';
+import type { DeviceRecord } from '../state';
 
 /** Wednesday 17 July 2024, mid-morning local time: the week of Monday 15 July. */
 export const TEST_NOW = new Date(2024, 6, 17, 10, 0, 0);
