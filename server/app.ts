@@ -39,6 +39,11 @@ export interface DemoServerOptions {
   config?: Record<string, unknown>;
   /** The clock that decides "today" for the menu window; default the system clock. */
   now?: () => Date;
+  /**
+   * Fixes the menu window's "today" ("YYYY-MM-DD") whatever the clock says, so that the generated
+   * menus are the same on every run; the clock still stamps records and feedback.
+   */
+  today?: string;
   /** Seed of the demo menus; the same seed gives the same menus. */
   seed?: number;
   /** Interval of cable pings; default 3000 ms. */
@@ -218,6 +223,11 @@ function logPath(url: URL): string {
 
 export async function createDemoServer(options: DemoServerOptions = {}): Promise<DemoServer> {
   const now = options.now ?? (() => new Date());
+  const fixedToday = options.today === undefined ? undefined : epochDayOf(options.today);
+  if (options.today !== undefined && fixedToday === undefined) {
+    throw new Error(`today must be a date "YYYY-MM-DD", not ${JSON.stringify(options.today)}`);
+  }
+  const todayEpochDay = () => fixedToday ?? localEpochDay(now());
   const seed = options.seed ?? DEFAULT_SEED;
   const credential = options.credential ?? DEFAULT_REGISTRATION_CREDENTIAL;
   const log = options.log ?? (() => {});
@@ -386,7 +396,7 @@ export async function createDemoServer(options: DemoServerOptions = {}): Promise
         first,
         last,
         mealIds,
-        localEpochDay(now()),
+        todayEpochDay(),
       );
       sendJson(res, 200, { menus });
       return;

@@ -1,6 +1,7 @@
 /**
  * `npm start`: the built application with its demo backend on http://localhost:8080
- * (`PORT` to change, `REGISTRATION_CREDENTIAL` to set the credential devices must send).
+ * (`PORT` to change, `REGISTRATION_CREDENTIAL` to set the credential devices must send,
+ * `DEMO_TODAY=YYYY-MM-DD` to fix the day the generated menus are built around).
  */
 import { fileURLToPath } from 'node:url';
 import { createDemoServer, DEFAULT_REGISTRATION_CREDENTIAL } from './app';
@@ -16,6 +17,7 @@ const server = await createDemoServer({
   host: process.env.HOST ?? '0.0.0.0',
   staticDir: fileURLToPath(new URL('../dist/', import.meta.url)),
   credential: process.env.REGISTRATION_CREDENTIAL || DEFAULT_REGISTRATION_CREDENTIAL,
+  ...(process.env.DEMO_TODAY ? { today: process.env.DEMO_TODAY } : {}),
   log: (line) => console.log(line),
 });
 
