@@ -3,6 +3,7 @@ export * from './http';
 export * from './labels';
 export * from './menu-service';
 export * from './query';
+export * from './retry';
 export * from './schedule';
 export * from './shaping';
 export * from './sorter';
