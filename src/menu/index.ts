@@ -1,3 +1,4 @@
+export * from './coalesce';
 export * from './format';
 export * from './http';
 export * from './labels';
