@@ -24,6 +24,11 @@ export interface RuntimeConfig {
   REGISTRATION_CREDENTIAL: string;
   FEEDBACK_HOST: string;
   ACCESSIBILITY_WIDGET?: AccessibilityWidgetConfig;
+  /**
+   * After the cable comes back, the display starts over after a random delay of up to this many
+   * seconds, so that a server restart does not bring the whole fleet back at the same moment.
+   */
+  RECONNECT_RESET_SPREAD_SECONDS: number;
 }
 
 export const DEFAULT_CONFIG: Readonly<RuntimeConfig> = Object.freeze({
@@ -32,7 +37,11 @@ export const DEFAULT_CONFIG: Readonly<RuntimeConfig> = Object.freeze({
   API_BASE_DOMAIN: 'larkdesk.com',
   REGISTRATION_CREDENTIAL: '',
   FEEDBACK_HOST: 'https://feedback.larkdesk.com',
+  RECONNECT_RESET_SPREAD_SECONDS: 30,
 });
+
+/** A day is far beyond any sensible spread; it only guards against a typo that would deafen a fleet. */
+const MAX_RESET_SPREAD_SECONDS = 86_400;
 
 const SENTRY_ENVS: readonly SentryEnv[] = ['production', 'staging', 'dev'];
 
@@ -69,6 +78,14 @@ export function parseConfig(raw: unknown, warn: Warn = (m) => console.warn(m)): 
     // The credential's value never reaches the log, only its key name.
     if (typeof value === 'string') config[key] = value;
     else wrongType(key, 'a text');
+  }
+  if ('RECONNECT_RESET_SPREAD_SECONDS' in raw) {
+    const value = raw.RECONNECT_RESET_SPREAD_SECONDS;
+    if (typeof value === 'number' && Number.isFinite(value) && value >= 0 && value <= MAX_RESET_SPREAD_SECONDS) {
+      config.RECONNECT_RESET_SPREAD_SECONDS = value;
+    } else {
+      wrongType('RECONNECT_RESET_SPREAD_SECONDS', `a number of seconds from 0 to ${MAX_RESET_SPREAD_SECONDS}`);
+    }
   }
   if ('ACCESSIBILITY_WIDGET' in raw) {
     const widget = raw.ACCESSIBILITY_WIDGET;

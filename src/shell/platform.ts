@@ -28,6 +28,7 @@ export interface Platform {
   userAgent(): string;
   storageGet(key: string): Promise<string | null>;
   storageSet(key: string, value: string): Promise<void>;
+  storageRemove(key: string): Promise<void>;
   networkStatus(): Promise<NetworkStatus>;
   onNetworkChange(listener: (status: NetworkStatus) => void): Unsubscribe;
   /** The web view's own online flag. */
@@ -45,6 +46,7 @@ export const capacitorPlatform: Platform = {
   userAgent: () => (typeof navigator === 'undefined' ? '' : navigator.userAgent),
   storageGet: async (key) => (await Preferences.get({ key })).value,
   storageSet: (key, value) => Preferences.set({ key, value }),
+  storageRemove: (key) => Preferences.remove({ key }),
   networkStatus: async () => ({ connected: (await Network.getStatus()).connected }),
   onNetworkChange(listener) {
     const handle = Network.addListener('networkStatusChange', (status) =>
