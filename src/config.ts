@@ -81,10 +81,18 @@ export function parseConfig(raw: unknown, warn: Warn = (m) => console.warn(m)): 
   }
   if ('RECONNECT_RESET_SPREAD_SECONDS' in raw) {
     const value = raw.RECONNECT_RESET_SPREAD_SECONDS;
-    if (typeof value === 'number' && Number.isFinite(value) && value >= 0 && value <= MAX_RESET_SPREAD_SECONDS) {
+    if (
+      typeof value === 'number' &&
+      Number.isFinite(value) &&
+      value >= 0 &&
+      value <= MAX_RESET_SPREAD_SECONDS
+    ) {
       config.RECONNECT_RESET_SPREAD_SECONDS = value;
     } else {
-      wrongType('RECONNECT_RESET_SPREAD_SECONDS', `a number of seconds from 0 to ${MAX_RESET_SPREAD_SECONDS}`);
+      wrongType(
+        'RECONNECT_RESET_SPREAD_SECONDS',
+        `a number of seconds from 0 to ${MAX_RESET_SPREAD_SECONDS}`,
+      );
     }
   }
   if ('ACCESSIBILITY_WIDGET' in raw) {

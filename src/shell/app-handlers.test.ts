@@ -102,7 +102,8 @@ describe('registration handlers', () => {
       expect(shell.store.selectSnapshot(getErrorMessage)).toBe('');
       await vi.advanceTimersByTimeAsync(1);
       expect(shell.store.selectSnapshot(getErrorMessage)).toBe(AppMessages.REGISTER_DEVICE_ERROR);
-      expect(vi.getTimerCount()).toBe(0);
+      // The request's own time limit is gone; what is left is the backoff's next try.
+      expect(vi.getTimerCount()).toBe(1);
 
       shell.http.on('POST', REGISTER, answer('pending'));
       shell.deviceProvider.resetMakingHttpRequest();
@@ -233,6 +234,7 @@ describe('pushed device updates', () => {
         device: expect.objectContaining({ uuid: '', tenant: 'tessary', is_native: false }),
       },
       error: { errorMessage: '' },
+      status: expect.objectContaining({ menu: undefined }),
     });
   });
 });

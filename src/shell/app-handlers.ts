@@ -73,7 +73,8 @@ export function registerAppHandlers(store: Store<ShellState>, deps: HandlerDeps)
 
   store.on(RemovedDevice.type, async (ctx) => {
     session.renew();
-    await deviceStore.clear();
+    // Queued before any later save of the new registration, so nothing is waited for here.
+    void deviceStore.clear();
     store.reset();
     // The cable lives on across the reset; its state stays true.
     ctx.patchState('status', { cable: ws.state });

@@ -47,7 +47,13 @@ export interface ConsumerHooks {
 
 export type ConsumerFactory = (url: string, hooks: ConsumerHooks) => CableConsumer;
 
-const MESSAGE_TYPES = new Set(['welcome', 'disconnect', 'ping', 'confirm_subscription', 'reject_subscription']);
+const MESSAGE_TYPES = new Set([
+  'welcome',
+  'disconnect',
+  'ping',
+  'confirm_subscription',
+  'reject_subscription',
+]);
 
 const isRecord = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -124,7 +130,10 @@ export function guardConnection(connection: ClientConnection, hooks: ConsumerHoo
 /** A consumer of the ActionCable client, guarded. */
 export const actionCableConsumer: ConsumerFactory = (url, hooks) => {
   const consumer = createConsumer(url);
-  const release = guardConnection((consumer as unknown as { connection: ClientConnection }).connection, hooks);
+  const release = guardConnection(
+    (consumer as unknown as { connection: ClientConnection }).connection,
+    hooks,
+  );
   return {
     subscriptions: consumer.subscriptions as unknown as CableConsumer['subscriptions'],
     disconnect() {
