@@ -35,6 +35,26 @@ describe('DeviceProvider connectivity', () => {
     expect(error()).toBe(expected);
   });
 
+  it('asks an unreachable server again by the backoff and takes the message away once it answers', async () => {
+    vi.spyOn(Math, 'random').mockReturnValue(0.5);
+    shell.http.on('GET', '/admin/sign-in', { status: 500 });
+    await shell.deviceProvider.checkConnectionNetwork();
+    expect(error()).toBe(AppMessages.NO_INTERNET_CONNECTION);
+    shell.http.on('GET', '/admin/sign-in', { status: 200 });
+    await vi.advanceTimersByTimeAsync(2_625);
+    expect(shell.http.to('/admin/sign-in')).toHaveLength(2);
+    expect(error()).toBeFalsy();
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('stops asking by itself when the registration screen is left', async () => {
+    shell.http.on('GET', '/admin/sign-in', { status: 500 });
+    await shell.deviceProvider.checkConnectionNetwork();
+    shell.deviceProvider.stopHealing();
+    await vi.advanceTimersByTimeAsync(600_000);
+    expect(shell.http.to('/admin/sign-in')).toHaveLength(1);
+  });
+
   it('reports no network without asking the server', async () => {
     shell.fakePlatform.network = { connected: false };
     await shell.deviceProvider.checkConnectionNetwork();
