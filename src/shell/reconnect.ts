@@ -35,11 +35,12 @@ export const realTimers: Timers = {
 
 /**
  * Window of the first try after a loss. Each try costs a registration check and a cable, and the
- * reset after it a settings and a week request: four requests per display spread over three
- * minutes keep a fleet's peak near one fortieth of its size per second, under the one twentieth
- * the server is sized for, and still have every display listening within five minutes.
+ * reset after it a settings and a week request: four requests per display over four minutes
+ * average a sixtieth of the fleet per second. The displays whose first try met the server still
+ * restarting come back together by the backoff, so the peak is about twice that, still under
+ * the twentieth the server is sized for, and every display listens again within five minutes.
  */
-export const LOSS_SPREAD_MS = 180_000;
+export const LOSS_SPREAD_MS = 240_000;
 
 export interface ReconnectorOptions {
   /** One try: a registration check, then a cable whose channels are all confirmed. Rejects on failure. */
