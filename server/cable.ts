@@ -172,6 +172,18 @@ export class CableServer {
     }
   }
 
+  /**
+   * Says goodbye to every connection and asks it not to come back on its own, as a server does
+   * when it restarts or sheds its connections; then closes them.
+   */
+  closeForGood(reason = 'server_restart'): void {
+    for (const connection of [...this.connections]) {
+      this.sendRaw(connection.socket, { type: 'disconnect', reason, reconnect: false });
+      connection.socket.close();
+      this.forget(connection);
+    }
+  }
+
   /** Drops every open connection without a closing handshake, as a network loss would. */
   dropAll(): void {
     for (const connection of [...this.connections]) {
