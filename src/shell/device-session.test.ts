@@ -140,6 +140,16 @@ describe('never deaf', () => {
     expect(shell.store.snapshot().status.cable).toBe('connected');
   });
 
+  it('tries at once, without the spread, when the device’s own network comes back', async () => {
+    await listeningMenu();
+    const before = posts();
+    shell.cable.dropAll();
+    shell.session.networkReturned();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(posts()).toBe(before + 1);
+    expect(shell.cable.consumers).toHaveLength(2);
+  });
+
   it('keeps trying while the new cable is refused, and listens once it is confirmed', async () => {
     await listeningMenu();
     shell.cable.dropAll();

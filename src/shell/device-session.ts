@@ -88,6 +88,15 @@ export class DeviceSession {
     this.reconnector.lost(reason);
   }
 
+  /**
+   * The device's own network is back. That is no fleet-wide moment, so a cable lost with it is
+   * tried again at once instead of after the loss spread or the backoff.
+   */
+  networkReturned(): void {
+    const link = this.reconnector.state;
+    if (link === 'lost' || link === 'waiting') void this.reconnector.connectNow();
+  }
+
   /** The device was removed: tries of the old identity end, and the next start begins afresh. */
   renew(): void {
     this.generation += 1;

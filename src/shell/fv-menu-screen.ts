@@ -148,7 +148,10 @@ export class FvMenuScreen extends LitElement {
   async observeNetworkStateChange(): Promise<void> {
     const { platform } = this.shell;
     const stop = platform.onNetworkChange(({ connected }) => {
-      if (connected && this.wasConnected === false) this.resetApp();
+      if (connected && this.wasConnected === false) {
+        this.resetApp();
+        this.shell.session.networkReturned();
+      }
       this.wasConnected = connected;
       this.updateConnectionLost();
     });
