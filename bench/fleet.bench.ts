@@ -12,12 +12,15 @@
  * Goals: a peak of at most one twentieth of the fleet per second, at most 20 requests per display
  * in the outage hour, every display back within 6 minutes.
  */
+import { DEFAULT_CONFIG } from '../src/config';
 import { Coalescer } from '../src/menu/coalesce';
 import { RetryLoop } from '../src/menu/retry';
-import { LOSS_SPREAD_MS, Reconnector, SpreadReset, type Timers } from '../src/shell/reconnect';
+import { Reconnector, SpreadReset, type Timers } from '../src/shell/reconnect';
 
 const FLEETS = [1_000, 10_000];
-const RESET_SPREAD_MS = 30_000;
+// The settings every display runs with unless its config.json says otherwise.
+const RESET_SPREAD_MS = DEFAULT_CONFIG.RECONNECT_RESET_SPREAD_SECONDS * 1000;
+const LOSS_SPREAD_MS = DEFAULT_CONFIG.CABLE_LOSS_SPREAD_SECONDS * 1000;
 const RESTART_DOWN_MS = 20_000;
 const OUTAGE_MS = 3_600_000;
 const GOAL_BACK_MS = 6 * 60_000;

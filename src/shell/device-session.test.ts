@@ -1,12 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { TEST_NOW } from '../../test/pinned-now';
+import { DEFAULT_CONFIG } from '../config';
 import { GetRegistrationCode, getDevice, getErrorMessage, SetHardwareDetails } from './app-state';
 import { AppMessages, ChannelNames, PageNames } from './constants';
 import { DEVICE_RECORD_KEY } from './device-store';
-import { LOSS_SPREAD_MS } from './reconnect';
 import { type FakeConsumer, flush, makeTestShell, type TestShell } from './testing/fakes';
 
 const REGISTER = '/api/devices/v1/register_device';
+const LOSS_SPREAD_MS = DEFAULT_CONFIG.CABLE_LOSS_SPREAD_SECONDS * 1000;
 const active = {
   json: { status: 'active', device: { id: 7, key: 'ab12cd', tenant: 'tessary', facility_id: 3 } },
 };

@@ -32,6 +32,8 @@ export interface SessionNavigation {
 }
 
 export interface SessionDeps {
+  /** Seconds of the random wait before the first try after a lost cable. */
+  lossSpreadSeconds: () => number;
   store: Store<ShellState>;
   deviceService: DeviceService;
   configProvider: ConfigProvider;
@@ -126,6 +128,7 @@ export class DeviceSession {
     const generation = this.generation;
     return new Reconnector({
       connect: () => this.tryOnce(generation),
+      lossSpreadMs: this.deps.lossSpreadSeconds() * 1000,
       timers: this.deps.timers,
       random: this.deps.random,
       onFailure: (_error, delayMs) => {

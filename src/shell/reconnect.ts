@@ -33,19 +33,11 @@ export const realTimers: Timers = {
   clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
 };
 
-/**
- * Window of the first try after a loss. Each try costs a registration check and a cable, and the
- * reset after it a settings and a week request: four requests per display over four minutes
- * average a sixtieth of the fleet per second. The displays whose first try met the server still
- * restarting come back together by the backoff, so the peak is about twice that, still under
- * the twentieth the server is sized for, and every display listens again within five minutes.
- */
-export const LOSS_SPREAD_MS = 240_000;
-
 export interface ReconnectorOptions {
   /** One try: a registration check, then a cable whose channels are all confirmed. Rejects on failure. */
   connect: () => Promise<void>;
-  lossSpreadMs?: number;
+  /** Window of the first try after a loss (`CABLE_LOSS_SPREAD_SECONDS`). */
+  lossSpreadMs: number;
   policy?: BackoffPolicy;
   random?: () => number;
   timers?: Timers;
@@ -70,7 +62,7 @@ export class Reconnector {
   constructor(private readonly options: ReconnectorOptions) {
     this.timers = options.timers ?? realTimers;
     this.random = options.random ?? Math.random;
-    this.lossSpreadMs = options.lossSpreadMs ?? LOSS_SPREAD_MS;
+    this.lossSpreadMs = options.lossSpreadMs;
     this.loop = new RetryLoop(
       async () => {
         this.set('connecting');

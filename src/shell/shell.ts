@@ -61,6 +61,7 @@ export function createShell(options: ShellOptions): Shell {
   const guard = new RegisteredGuard(store, router);
   router.routes.push(...shellRoutes(options.loaders, guard));
   session = new DeviceSession({
+    lossSpreadSeconds: () => config.CABLE_LOSS_SPREAD_SECONDS,
     store,
     deviceService,
     configProvider,
