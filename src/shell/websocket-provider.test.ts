@@ -311,8 +311,8 @@ describe('WebSocketProvider on the cable client', () => {
   });
 
   /** Lets the connection monitor run for `ms`, in steps, as the clock would. */
-  const elapse = (ms: number) => {
-    for (let t = 0; t < ms; t += 500) vi.advanceTimersByTime(500);
+  const elapse = async (ms: number) => {
+    for (let t = 0; t < ms; t += 500) await vi.advanceTimersByTimeAsync(500);
   };
 
   it.each<[string, CableLoss, (socket: FakeWebSocket) => void]>([
@@ -333,7 +333,7 @@ describe('WebSocketProvider on the cable client', () => {
     ],
   ])(
     'reports a cable %s once, opens no socket of its own, and listens again on reconnect',
-    (_, reason, fault) => {
+    async (_, reason, fault) => {
       const onReconfirmed = vi.fn();
       const seen: unknown[] = [];
       provider.subscribeTo('FareviewChannel', { facility_id: 3 }, (m) => seen.push(m.event), {
@@ -346,9 +346,11 @@ describe('WebSocketProvider on the cable client', () => {
 
       fault(first);
       // Long past the client's stale threshold: its monitor would have opened a socket by now.
-      elapse(120_000);
+      await elapse(120_000);
       expect(lost).toEqual([reason]);
       expect(FakeWebSocket.sockets).toEqual([first]);
+      // The connection let go keeps no poll or retry of its own.
+      expect(vi.getTimerCount()).toBe(0);
       expect(provider.state).toBe('lost');
 
       provider.reconnect();

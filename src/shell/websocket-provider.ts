@@ -102,7 +102,11 @@ export function guardConnection(connection: ClientConnection, hooks: ConsumerHoo
   let disposed = false;
   const events = connection.events;
   connection.reopen = () => {
-    if (!disposed) hooks.onStale();
+    // The monitor asks from inside its poll and schedules the next poll right after: report
+    // once that is done, so that letting the connection go stops the poll for good.
+    void Promise.resolve().then(() => {
+      if (!disposed) hooks.onStale();
+    });
   };
   connection.events = {
     ...events,
