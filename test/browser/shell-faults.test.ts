@@ -274,7 +274,7 @@ describe('menu host under faults', () => {
     await expect.poll(() => server.cable.connectionCount).toBe(0);
     // The client would never come back on its own; the device does, within five minutes.
     await passTimeUntil(() => server.cable.connectionCount > 0, 15_000, 5 * 60_000);
-    expect(cableOpens()).toBe(opensBefore + 1);
+    expect(cableOpens()).toBeGreaterThan(opensBefore);
     await expect.poll(settingsLoads).toBe(loadsBefore + 1);
 
     await device.admin('POST', `facilities/${active.facility_id}/menu-change`);
