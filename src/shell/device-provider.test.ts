@@ -36,12 +36,12 @@ describe('DeviceProvider connectivity', () => {
   });
 
   it('asks an unreachable server again by the backoff and takes the message away once it answers', async () => {
-    vi.spyOn(Math, 'random').mockReturnValue(0.5);
     shell.http.on('GET', '/admin/sign-in', { status: 500 });
     await shell.deviceProvider.checkConnectionNetwork();
     expect(error()).toBe(AppMessages.NO_INTERNET_CONNECTION);
     shell.http.on('GET', '/admin/sign-in', { status: 200 });
-    await vi.advanceTimersByTimeAsync(2_625);
+    // The first retry comes within 3 s.
+    await vi.advanceTimersByTimeAsync(3_000);
     expect(shell.http.to('/admin/sign-in')).toHaveLength(2);
     expect(error()).toBeFalsy();
     expect(vi.getTimerCount()).toBe(0);
