@@ -158,6 +158,7 @@ export async function createDemoServer(options: DemoServerOptions = {}): Promise
       return plain ? `${proto}://${plain}` : `http://127.0.0.1:${listeningPort}`;
     },
     requests,
+    keptIn: stateFile?.dir,
     reset: () => {
       faults.clear();
       state.reset();

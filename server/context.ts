@@ -34,6 +34,8 @@ export interface ServerContext {
   originOf: (req: IncomingMessage) => string;
   /** Recent requests, oldest first, bounded. */
   requests: RequestLogEntry[];
+  /** Folder of the state file, when the state survives restarts. */
+  keptIn: string | undefined;
   /** Clears everything a test or the console may have changed. */
   reset: () => void;
 }

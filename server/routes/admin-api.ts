@@ -65,7 +65,13 @@ export function adminApiRoutes(ctx: ServerContext): Route {
     };
     switch (route) {
       case 'GET state':
-        return { ...state.overview(), faults: faults.list(), cable_connections: cable.connectionCount };
+        return {
+          ...state.overview(),
+          faults: faults.list(),
+          cable_connections: cable.connectionCount,
+          admin_token_required: access.tokenRequired,
+          state_kept: ctx.keptIn !== undefined,
+        };
       case 'POST reset':
         ctx.reset();
         return { ok: true };
