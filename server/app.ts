@@ -82,6 +82,8 @@ export interface DemoServer {
   requests: RequestLogEntry[];
   /** The state file when `dataDir` is set. */
   stateFile: StateFile | undefined;
+  /** Generated meals kept per facility and date. */
+  menus: MenuCache;
   /** The same operations as the admin API. */
   admin: {
     activateByCode(code: string, choice?: ActivationChoice): ReturnType<DemoState['activate']>;
@@ -135,7 +137,9 @@ export async function createDemoServer(options: DemoServerOptions = {}): Promise
     if (change.kind === 'settings' || change.kind === 'menus') menus.invalidate(change.facility_id);
     if (change.kind === 'reset' || change.kind === 'restore') menus.invalidate();
   });
-  const cable = new CableServer(state, options.pingIntervalMs ?? DEFAULT_PING_INTERVAL_MS, (line) => log.debug(line));
+  const cable = new CableServer(state, options.pingIntervalMs ?? DEFAULT_PING_INTERVAL_MS, (line) =>
+    log.debug(line),
+  );
   const faults = new FaultSwitches((fault) => cable.setMode(fault ? (fault.mode as CableMode) : 'normal'));
   const gate = createFaultGate(faults);
   const requests: RequestLogEntry[] = [];
@@ -290,6 +294,7 @@ export async function createDemoServer(options: DemoServerOptions = {}): Promise
     cable,
     requests,
     stateFile,
+    menus,
     admin,
     close: () =>
       new Promise<void>((done) => {

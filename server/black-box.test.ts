@@ -17,10 +17,13 @@ const TOKEN = 'admin-token-for-tests-7f3a9c';
 const REGISTER = '/api/devices/v1/register_device';
 
 async function registerDevice(backend: BackendProcess, hardwareId: string) {
-  const response = await fetch(`${backend.url}${REGISTER}?hardware_id=${hardwareId}&operating_system=android`, {
-    method: 'POST',
-    headers: { Authorization: DEFAULT_REGISTRATION_CREDENTIAL },
-  });
+  const response = await fetch(
+    `${backend.url}${REGISTER}?hardware_id=${hardwareId}&operating_system=android`,
+    {
+      method: 'POST',
+      headers: { Authorization: DEFAULT_REGISTRATION_CREDENTIAL },
+    },
+  );
   expect(response.status).toBe(200);
   return (await response.json()).device as { id: number; key: string };
 }
@@ -125,7 +128,9 @@ describe('the backend on loopback, without an admin token', () => {
       });
       expect(answer.status, path).toBe(403);
     }
-    const local = await rawRequest(backend.url, '/admin/', { headers: { Host: `localhost:${backend.port}` } });
+    const local = await rawRequest(backend.url, '/admin/', {
+      headers: { Host: `localhost:${backend.port}` },
+    });
     expect(local.status).toBe(200);
     expect(local.headers['x-frame-options']).toBe('DENY');
   });
@@ -184,7 +189,11 @@ describe('the backend on loopback, without an admin token', () => {
     const log = backend.lines.join('\n');
     expect(log).toMatch(/GET \/api\/fareview\/v4\/settings 200 \d+ms/);
     expect(log).toMatch(/POST \/api\/devices\/v1\/register_device\?hardware_id=\*\*\*/);
-    for (const secret of ['hw-log-secret', DEFAULT_REGISTRATION_CREDENTIAL, DEFAULT_REGISTRATION_CREDENTIAL.split(':')[1]!]) {
+    for (const secret of [
+      'hw-log-secret',
+      DEFAULT_REGISTRATION_CREDENTIAL,
+      DEFAULT_REGISTRATION_CREDENTIAL.split(':')[1]!,
+    ]) {
       expect(log).not.toContain(secret);
     }
     expect(log).not.toMatch(/ping/i);
@@ -250,7 +259,9 @@ describe('the backend beyond loopback', () => {
         headers: { Cookie: session, 'Content-Type': 'application/json' },
       });
       expect(out.status).toBe(200);
-      expect((await rawRequest(backend.url, '/admin/api/state', { headers: { Cookie: session } })).status).toBe(401);
+      expect(
+        (await rawRequest(backend.url, '/admin/api/state', { headers: { Cookie: session } })).status,
+      ).toBe(401);
     });
 
     it('never writes the token to its log', () => {
@@ -274,12 +285,14 @@ describe('the state under DATA_DIR', () => {
   it('brings back devices, edited settings and feedback after a restart', async () => {
     backend = await startBackendProcess({ DATA_DIR: dir });
     const device = await registerDevice(backend, 'hw-kept');
-    expect((await admin(backend, 'POST', 'devices/activate', { code: device.key, fareview_setting_id: 375 })).status).toBe(
-      200,
-    );
-    expect((await admin(backend, 'PATCH', 'settings/375', { include_price: true, display_message: 'Kept' })).status).toBe(
-      200,
-    );
+    expect(
+      (await admin(backend, 'POST', 'devices/activate', { code: device.key, fareview_setting_id: 375 }))
+        .status,
+    ).toBe(200);
+    expect(
+      (await admin(backend, 'PATCH', 'settings/375', { include_price: true, display_message: 'Kept' }))
+        .status,
+    ).toBe(200);
     const survey = await fetch(`${backend.url}/feedback/responses`, {
       method: 'POST',
       headers: { 'Content-Type': 'application/json' },

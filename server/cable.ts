@@ -64,7 +64,8 @@ export class CableServer {
   setMode(mode: CableMode): void {
     this.mode = mode;
     if (mode === 'refuse') this.dropAll();
-    if (mode === 'disconnect') for (const connection of [...this.connections]) this.closeForGood(connection.socket);
+    if (mode === 'disconnect')
+      for (const connection of [...this.connections]) this.closeForGood(connection.socket);
     if (mode === 'silent' || mode === 'disconnect') return;
     // A server that was only slow answers at last; without this, a client that connected during
     // the silence would hear pings on a connection that never subscribes anything.

@@ -20,7 +20,8 @@ function fail(message: string): never {
 }
 
 const port = Number(process.env.PORT || 8080);
-if (!Number.isInteger(port) || port < 0 || port > 65535) fail(`PORT must be a port number, not ${process.env.PORT}`);
+if (!Number.isInteger(port) || port < 0 || port > 65535)
+  fail(`PORT must be a port number, not ${process.env.PORT}`);
 const logLevel = parseLogLevel(process.env.LOG_LEVEL || 'info');
 if (!logLevel) fail(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}, not ${process.env.LOG_LEVEL}`);
 const host = process.env.HOST || '127.0.0.1';
@@ -51,7 +52,8 @@ try {
 const local = `http://localhost:${server.port}`;
 console.log(`Fareview demo backend on ${server.url} (${local})`);
 console.log(`Admin console: ${local}/admin/${adminToken ? ' (sign in with ADMIN_TOKEN)' : ''}`);
-if (host === '0.0.0.0' || host === '::') console.log(`Listening on every interface of this machine (HOST=${host}).`);
+if (host === '0.0.0.0' || host === '::')
+  console.log(`Listening on every interface of this machine (HOST=${host}).`);
 else if (!['127.0.0.1', 'localhost', '::1'].includes(host)) console.log(`Listening on ${host} only.`);
 console.log(
   dataDir

@@ -4,7 +4,16 @@
  * one, never half of one), read back at start. A file that does not read back is moved aside
  * under a dated name and the backend starts clean, saying where the old file went.
  */
-import { closeSync, existsSync, fsyncSync, mkdirSync, openSync, readFileSync, renameSync, writeSync } from 'node:fs';
+import {
+  closeSync,
+  existsSync,
+  fsyncSync,
+  mkdirSync,
+  openSync,
+  readFileSync,
+  renameSync,
+  writeSync,
+} from 'node:fs';
 import { join } from 'node:path';
 import type { Logger } from './logging';
 import type { DemoState } from './state';
@@ -45,7 +54,9 @@ export class StateFile {
     }
     const aside = `${this.path}.corrupt-${new Date().toISOString().replaceAll(':', '-')}`;
     renameSync(this.path, aside);
-    this.log.error(`state: ${this.path} could not be read (${reason}); moved it to ${aside} and started clean`);
+    this.log.error(
+      `state: ${this.path} could not be read (${reason}); moved it to ${aside} and started clean`,
+    );
   }
 
   private schedule(): void {

@@ -650,7 +650,8 @@ export function editableSettings(settings: DisplaySettings): Record<string, unkn
   for (const key of [...Object.keys(ENUMS), ...BOOLEANS, 'display_message']) {
     if (source[key] !== undefined && source[key] !== null) edit[key] = source[key];
   }
-  if (settings.survey_settings) edit.survey_settings = { security_key: settings.survey_settings.security_key };
+  if (settings.survey_settings)
+    edit.survey_settings = { security_key: settings.survey_settings.security_key };
   if (settings.fareview_setting_nutrients) {
     edit.fareview_setting_nutrients = settings.fareview_setting_nutrients.map((n) => ({
       nutrient_name: n.nutrient_name,

@@ -11,8 +11,8 @@ import {
   MAX_ADMIN_BODY_BYTES,
   optionalId,
   optionalText,
-  type Route,
   RequestError,
+  type Route,
   readJson,
   requiredId,
   sendHtml,
@@ -115,7 +115,11 @@ export function adminApiRoutes(ctx: ServerContext): Route {
         if (b.channel === 'DeviceActivityChannel') {
           state.push({ channel: b.channel, room: requiredId(b.room, 'room'), message: b.message });
         } else if (b.channel === 'FareviewChannel') {
-          state.push({ channel: b.channel, facility_id: requiredId(b.facility_id, 'facility_id'), message: b.message });
+          state.push({
+            channel: b.channel,
+            facility_id: requiredId(b.facility_id, 'facility_id'),
+            message: b.message,
+          });
         } else {
           throw new RequestError(400, 'channel must be "DeviceActivityChannel" or "FareviewChannel"');
         }

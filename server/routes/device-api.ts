@@ -10,8 +10,8 @@ import {
   isRecord,
   MAX_DEVICE_BODY_BYTES,
   queryField,
-  type Route,
   RequestError,
+  type Route,
   readJson,
   sameSecret,
   sendHtml,
@@ -54,7 +54,8 @@ export function deviceApiRoutes(ctx: ServerContext, gate: FaultGate): Route {
   const { state } = ctx;
 
   const registration = async (req: IncomingMessage, url: URL) => {
-    if (!sameSecret(req.headers.authorization, ctx.credential)) return { status: 401, body: { error: 'unauthorized' } };
+    if (!sameSecret(req.headers.authorization, ctx.credential))
+      return { status: 401, body: { error: 'unauthorized' } };
     if (req.method === 'POST') {
       const hardwareId = queryField(url, 'hardware_id', MAX_HARDWARE_ID) ?? '';
       const os = queryField(url, 'operating_system', MAX_OPERATING_SYSTEM) ?? '';

@@ -6,7 +6,7 @@
 import type { IncomingMessage } from 'node:http';
 import type { ServerContext } from '../context';
 import type { FaultEndpoint } from '../faults';
-import { optionalId, queryField, type Route, RequestError, sendJson } from '../http';
+import { optionalId, queryField, RequestError, type Route, sendJson } from '../http';
 import { nutritionFor, weekMenus } from '../menus';
 import { epochDayOf } from '../random';
 import type { Device } from '../state';
@@ -74,7 +74,10 @@ export function menuApiRoutes(ctx: ServerContext, gate: FaultGate): Route {
         throw new RequestError(400, 'start_date and end_date must be dates "YYYY-MM-DD"');
       }
       if (last < first || last - first >= MAX_WEEK_SPAN_DAYS) {
-        throw new RequestError(400, `end_date must be on or after start_date, at most ${MAX_WEEK_SPAN_DAYS} days`);
+        throw new RequestError(
+          400,
+          `end_date must be on or after start_date, at most ${MAX_WEEK_SPAN_DAYS} days`,
+        );
       }
       const mealText = queryField(url, 'meal_id', 32) ?? '';
       const mealIds = mealText.split(',').map((part) => Number(part.trim()));
@@ -89,7 +92,8 @@ export function menuApiRoutes(ctx: ServerContext, gate: FaultGate): Route {
       const texture = facility.textures.find((t) => t.default) ?? facility.textures[0]!;
       const dietId = optionalId(queryField(url, 'diet_id'), 'diet_id') ?? diet.diet_id;
       const textureId = optionalId(queryField(url, 'texture_id'), 'texture_id') ?? texture.texture_id;
-      if (!facility.diets.some((d) => d.diet_id === dietId)) throw new RequestError(400, `unknown diet_id ${dietId}`);
+      if (!facility.diets.some((d) => d.diet_id === dietId))
+        throw new RequestError(400, `unknown diet_id ${dietId}`);
       if (!facility.textures.some((t) => t.texture_id === textureId)) {
         throw new RequestError(400, `unknown texture_id ${textureId}`);
       }

@@ -7,7 +7,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { extname, join, normalize, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { isForeign } from '../admin-access';
-import { type Route, RequestError, sendHtml, sendJson } from '../http';
+import { RequestError, type Route, sendHtml, sendJson } from '../http';
 import { buildMissingPage, feedbackPage } from '../pages';
 
 const PICTURES_DIR = fileURLToPath(new URL('../pictures/', import.meta.url)).replace(/[\\/]$/, '');
@@ -77,7 +77,8 @@ export function staticRoutes({ staticDir, configFor }: StaticOptions): Route {
       else sendJson(res, 200, configFor(req));
       return true;
     }
-    const feedbackHost = path === '/' && url.searchParams.has('completed_via') && ENV_HOST.test(req.headers.host ?? '');
+    const feedbackHost =
+      path === '/' && url.searchParams.has('completed_via') && ENV_HOST.test(req.headers.host ?? '');
     if (path === '/feedback' || path === '/feedback/' || feedbackHost) {
       sendHtml(res, 200, feedbackPage());
       return true;

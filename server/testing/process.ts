@@ -31,7 +31,8 @@ function collect(child: ChildProcess, lines: string[]): void {
 
 function launch(env: Record<string, string>): ChildProcess {
   const base = { ...process.env };
-  for (const name of ['HOST', 'PORT', 'ADMIN_TOKEN', 'DATA_DIR', 'LOG_LEVEL', 'DEMO_TODAY']) delete base[name];
+  for (const name of ['HOST', 'PORT', 'ADMIN_TOKEN', 'DATA_DIR', 'LOG_LEVEL', 'DEMO_TODAY'])
+    delete base[name];
   return spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
     cwd: ROOT,
     env: { ...base, PORT: '0', ...env },
@@ -46,7 +47,10 @@ export async function startBackendProcess(env: Record<string, string> = {}): Pro
   collect(child, lines);
   const exited = new Promise<number | null>((done) => child.once('close', (code) => done(code)));
   const url = await new Promise<string>((found, failed) => {
-    const timer = setTimeout(() => failed(new Error(`no start within ${START_TIMEOUT_MS} ms:\n${lines.join('\n')}`)), START_TIMEOUT_MS);
+    const timer = setTimeout(
+      () => failed(new Error(`no start within ${START_TIMEOUT_MS} ms:\n${lines.join('\n')}`)),
+      START_TIMEOUT_MS,
+    );
     const look = setInterval(() => {
       const line = lines.find((l) => l.startsWith('Fareview demo backend on '));
       if (!line) return;
@@ -72,7 +76,9 @@ export async function startBackendProcess(env: Record<string, string> = {}): Pro
 }
 
 /** Runs the backend until it exits by itself (it should refuse to start); its code and output. */
-export async function runBackendToExit(env: Record<string, string>): Promise<{ code: number | null; output: string }> {
+export async function runBackendToExit(
+  env: Record<string, string>,
+): Promise<{ code: number | null; output: string }> {
   const child = launch(env);
   const lines: string[] = [];
   collect(child, lines);
