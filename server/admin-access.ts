@@ -13,7 +13,6 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { hostnameOf, isLoopbackName, plainHost, sameSecret, sendJson } from './http';
-import type { Logger } from './logging';
 
 export const SESSION_COOKIE = 'fv_admin_session';
 /** Shortest admin token the backend starts with. */
@@ -57,13 +56,14 @@ function cookie(req: IncomingMessage, name: string): string | undefined {
 const digest = (text: string) => createHash('sha256').update(text).digest('hex');
 
 export class AdminAccess {
+  // The request line of each call (its status) is the whole log of access decisions.
+
   /** Session id digests to their expiry; the oldest goes first past `MAX_SESSIONS`. */
   private readonly sessions = new Map<string, number>();
   private failedSignIns: number[] = [];
 
   constructor(
     private readonly token: string | undefined,
-    private readonly log: Logger,
     private readonly clock: () => number = Date.now,
   ) {}
 
@@ -111,7 +111,6 @@ export class AdminAccess {
       return true;
     }
     if (isForeign(req)) {
-      this.log.warn(`admin: refused a ${req.method} from another origin`);
       sendJson(res, 403, { error: 'the admin API takes requests from its own origin only' });
       return true;
     }
@@ -144,7 +143,6 @@ export class AdminAccess {
     }
     if (typeof given !== 'string' || given.length > 1024 || !sameSecret(given, this.token)) {
       this.failedSignIns.push(now);
-      this.log.warn('admin: a sign-in with a wrong token was refused');
       sendJson(res, 401, { error: 'wrong admin token' });
       return;
     }
@@ -156,7 +154,6 @@ export class AdminAccess {
       'Set-Cookie',
       `${SESSION_COOKIE}=${session}; HttpOnly; SameSite=Strict; Path=/admin; Max-Age=${SESSION_LIFETIME_MS / 1000}${secure}`,
     );
-    this.log.info('admin: signed in');
     sendJson(res, 200, { ok: true, token_required: true });
   }
 

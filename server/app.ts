@@ -150,7 +150,7 @@ export async function createDemoServer(options: DemoServerOptions = {}): Promise
     faults,
     cable,
     menus,
-    access: new AdminAccess(token, log),
+    access: new AdminAccess(token),
     log,
     seed: options.seed ?? DEFAULT_SEED,
     credential,
