@@ -1,7 +1,7 @@
 /**
  * Fault switches: make one endpoint misbehave so tests can watch the device cope.
  */
-import { RequestError } from './state';
+import { RequestError } from './request-error';
 
 export const FAULT_ENDPOINTS = [
   'registration',
