@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
+import { TEST_NOW } from '../test/pinned-now';
 import { MenuCache } from './menu-cache';
 import { DemoState, type FeedbackAnswer, MAX_DEVICES, MAX_FEEDBACK } from './state';
-import { activeDevice, adminCall, get, TEST_NOW, useServer } from './testing/support';
+import { activeDevice, adminCall, get, useServer } from './testing/support';
 
 const answer = (n: number): FeedbackAnswer => ({
   at: new Date(TEST_NOW.getTime() + n * 1000).toISOString(),

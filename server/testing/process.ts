@@ -1,9 +1,11 @@
 /**
  * The backend as `npm start` runs it (server/main.ts in its own Node process), on a free port,
- * for black-box tests: what it prints, its address, and a clean stop.
+ * for black-box tests: what it prints, its address, and a clean stop. Its menus are built
+ * around the suite's pinned day.
  */
 import { type ChildProcess, spawn } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
+import { TEST_TODAY } from '../../test/pinned-now';
 
 const ROOT = fileURLToPath(new URL('../../', import.meta.url));
 const START_TIMEOUT_MS = 30_000;
@@ -35,7 +37,7 @@ function launch(env: Record<string, string>): ChildProcess {
     delete base[name];
   return spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
     cwd: ROOT,
-    env: { ...base, PORT: '0', ...env },
+    env: { ...base, PORT: '0', DEMO_TODAY: TEST_TODAY, ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
 }
