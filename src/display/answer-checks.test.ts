@@ -4,12 +4,19 @@ import { settingsResponse, weekAnswer } from './testing/fixtures';
 
 const WEEK = { start_date: '2024-07-15', end_date: '2024-07-21' };
 const good = settingsResponse();
-const withSettings = (extra: Record<string, unknown>) => ({ ...good, settings: { ...good.settings, ...extra } });
+const withSettings = (extra: Record<string, unknown>) => ({
+  ...good,
+  settings: { ...good.settings, ...extra },
+});
 
 describe('settingsAnswerProblem', () => {
   it.each<[string, unknown, RegExp | undefined]>([
     ['a full answer', good, undefined],
-    ['signage with template 2', withSettings({ display_type: 'non_interactive', template: 'template_2' }), undefined],
+    [
+      'signage with template 2',
+      withSettings({ display_type: 'non_interactive', template: 'template_2' }),
+      undefined,
+    ],
     ['no template at all', withSettings({ template: null }), undefined],
     ['a sign-in page parsed as text', '<!doctype html><title>Sign in</title>', /not a record/],
     ['null', null, /not a record/],
@@ -18,7 +25,11 @@ describe('settingsAnswerProblem', () => {
     ['no display type', withSettings({ display_type: undefined }), /no display type/],
     ['an empty display type', withSettings({ display_type: '' }), /no display type/],
     ['an unknown template', withSettings({ template: 'template_9' }), /unknown template "template_9"/],
-    ['meal settings that are no list', withSettings({ fareview_meal_settings: { breakfast: 1 } }), /meal settings/],
+    [
+      'meal settings that are no list',
+      withSettings({ fareview_meal_settings: { breakfast: 1 } }),
+      /meal settings/,
+    ],
     ['meal settings holding a null', withSettings({ fareview_meal_settings: [null] }), /meal settings/],
     ['diets that are no list', { ...good, diets: 'Regular' }, /diets are not a list/],
   ])('%s', (_label, body, problem) => {

@@ -52,7 +52,10 @@ function mealProblem(date: string, mealId: string, meal: unknown): string | unde
 }
 
 /** Why a week answer can't be used for the requested week, or none. */
-export function weekAnswerProblem(body: unknown, week: { start_date: string; end_date: string }): string | undefined {
+export function weekAnswerProblem(
+  body: unknown,
+  week: { start_date: string; end_date: string },
+): string | undefined {
   if (!isRecord(body)) return 'the week answer is not a record';
   const menus = body.menus;
   if (!Array.isArray(menus)) return 'the week answer holds no list of days';
@@ -71,6 +74,7 @@ export function weekAnswerProblem(body: unknown, week: { start_date: string; end
     }
     if (date >= week.start_date && date <= week.end_date) daysOfWeek += 1;
   }
-  if (daysOfWeek === 0) return `the week answer holds none of the days ${week.start_date} to ${week.end_date}`;
+  if (daysOfWeek === 0)
+    return `the week answer holds none of the days ${week.start_date} to ${week.end_date}`;
   return undefined;
 }
