@@ -548,8 +548,9 @@ export class LpMain extends LitElement implements LoaderHost {
 
   takeFirstSettings(settings: SettingsResponse): void {
     this.refreshError = undefined;
-    this.fareviewSettings = settings;
+    // The schedule rules read the service's copy while the change handler runs.
     this.menuService.fareviewSettings = settings;
+    this.fareviewSettings = settings;
   }
 
   takeRefresh({ settings, menus, dietTexture }: RefreshedMenu): void {
@@ -566,8 +567,9 @@ export class LpMain extends LitElement implements LoaderHost {
       this.weeklyLoads += 1;
       this.weekLoading = false;
       this.weekLoadFailed = false;
-      this.fareviewSettings = settings;
+      // The schedule rules read the service's copy while the change handler runs.
       this.menuService.fareviewSettings = settings;
+      this.fareviewSettings = settings;
       this.handleAfterWeeklyMenuLoaded(menus);
     } finally {
       this.committing = false;
@@ -597,8 +599,9 @@ export class LpMain extends LitElement implements LoaderHost {
     const holdsToday = week !== undefined && week.query.start_date <= today && today <= week.query.end_date;
     this.committing = true;
     try {
-      this.fareviewSettings = settings;
+      // The schedule rules read the service's copy while the change handler runs.
       this.menuService.fareviewSettings = settings;
+      this.fareviewSettings = settings;
       const pair = defaultPairFor(settings);
       if (pair) {
         this.dietTexture = pair;
