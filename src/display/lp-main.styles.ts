@@ -28,20 +28,66 @@ export const lpMainStyles = css`
       font-size: 37px;
       color: #222;
     }
-    .signage-loading {
-      margin: 0;
-      padding: 32px;
+    /* A menu not there yet, in calm words, with the time so the screen still serves. */
+    .waiting {
+      flex: 1;
+      min-height: 0;
+      display: flex;
+      flex-direction: column;
+      align-items: center;
+      justify-content: center;
+      gap: 8px;
+      padding: 32px 16px;
       text-align: center;
-      font-size: 37px;
+      color: #222;
     }
-    /* Without a frame ("Loading...", a first-load failure) the text stands on a page of its own,
-       not on whatever dark background the host has. */
-    :host > .empty-menu,
-    :host > .signage-loading {
+    .waiting p {
+      margin: 0;
+    }
+    .waiting-clock {
+      font-size: 96px;
+      font-weight: 300;
+      line-height: 1.1;
+      font-variant-numeric: tabular-nums;
+    }
+    .waiting-date {
+      font-size: 37px;
+      font-weight: 500;
+    }
+    .waiting-text {
+      margin-top: 16px !important;
+      font-size: 28px;
+      color: #595959;
+    }
+    .content.waiting-content {
+      justify-content: center;
+    }
+    .signage-waiting {
       position: absolute;
       inset: 0;
+      display: flex;
       background: #fff;
-      color: #222;
+    }
+    .signage-waiting.dark {
+      background: #222;
+    }
+    .signage-waiting.dark .waiting,
+    .signage-waiting.dark .waiting-text {
+      color: #f2f2f2;
+    }
+    /* How old the shown menu is, once it is older than it should be: small, in a corner, for staff. */
+    .status-mark {
+      position: absolute;
+      top: 4px;
+      right: 28px;
+      z-index: 900;
+      padding: 2px 10px;
+      font-size: 14px;
+      line-height: 16px;
+      color: #595959;
+      background: rgba(255, 255, 255, 0.88);
+      border-radius: 8px;
+      pointer-events: none;
     }
     .frame {
       position: absolute;
