@@ -2,6 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { HttpError, MenuService, type SettingsResponse } from '../menu/index';
 import './lp-main';
+import type { MenuStatus } from './events';
 import type { LpMain } from './lp-main';
 import { FakeHttp } from './testing/fake-http';
 import { input, meal, settingsResponse, weekAnswer } from './testing/fixtures';
@@ -621,7 +622,37 @@ describe('feedback form', () => {
   });
 });
 
+describe('freshness', () => {
+  it('marks the menu while the host says its link is down, and tells the host of each change', async () => {
+    const { el } = await loaded();
+    const statuses: MenuStatus[] = [];
+    el.addEventListener('menu-status', (event) => statuses.push(event.detail));
+    el.connectionLost = true;
+    await settle(el);
+    expect(text(el)).toContain('Updated 9:00 AM');
+    el.connectionLost = false;
+    await settle(el);
+    expect(text(el)).not.toContain('Updated');
+    expect(statuses).toEqual([
+      { lastGoodLoadAt: Date.now(), lastError: undefined, stale: true },
+      { lastGoodLoadAt: Date.now(), lastError: undefined, stale: false },
+    ]);
+  });
+});
+
 describe('removal', () => {
+  it('drops a queued refresh and its retries', async () => {
+    const { el, http } = await loaded();
+    el.reset();
+    el.reset(); // waits behind the one in flight
+    el.remove();
+    http.fail(SETTINGS, new HttpError(500));
+    await settle(el);
+    await vi.advanceTimersByTimeAsync(3600_000);
+    expect(http.callsTo(SETTINGS)).toHaveLength(2);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
   it('ends every timer and listener it started', async () => {
     const { el } = await loaded();
     await tap(el, 'Menu for the Week'); // arms the inactivity timer

@@ -95,6 +95,8 @@ export interface LoaderHost {
   readonly authenToken?: string;
   readonly menuService: MenuService;
   readonly menuStore?: MenuStore;
+  /** Off the page the display loads nothing: a refresh still queued when it was removed is dropped. */
+  readonly isConnected: boolean;
   /** The settings on screen; none: nothing is shown yet, so new settings are taken at once. */
   readonly fareviewSettings?: SettingsResponse;
   /** Nothing was shown: the settings go on screen now, and the week follows through the reload cycle. */
@@ -164,7 +166,7 @@ export class MenuLoader {
   private async refreshAttempt(): Promise<void> {
     const host = this.host;
     const input = host.fareviewInput;
-    if (!input) return;
+    if (!input || !host.isConnected) return;
     this.attempting = true;
     try {
       const token = host.authenToken ?? '';
