@@ -3,30 +3,22 @@
  * demo backend, and the web app manifest that makes the display installable.
  */
 import AxeBuilder from '@axe-core/playwright';
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { DemoServer } from '../../server/app';
 import { TEST_NOW } from '../pinned-now';
-import { launchChromium } from './harness';
-import { buildApp, JourneyDevice, startBackend } from './journey-setup';
+import { useBuiltApp } from './chromium-suite';
+import { JourneyDevice, startBackend } from './journey-setup';
 import { serveSparseWeeks } from './sparse-week';
 
-let browser: Browser;
-let app: Awaited<ReturnType<typeof buildApp>>;
+const suite = useBuiltApp();
 let server: DemoServer;
 let device: JourneyDevice;
 
-beforeAll(async () => {
-  [app, browser] = await Promise.all([buildApp(), launchChromium()]);
-});
-afterAll(async () => {
-  await browser?.close();
-  app?.remove();
-});
 beforeEach(async () => {
   // "localhost" lets the feedback form reach its page at staging.localhost.
-  server = await startBackend(app.distDir, { host: 'localhost' });
-  device = await JourneyDevice.open(browser, server);
+  server = await startBackend(suite.distDir, { host: 'localhost' });
+  device = await JourneyDevice.open(suite.browser, server);
 });
 afterEach(async () => {
   expect(device.errors).toEqual([]);
@@ -195,7 +187,7 @@ describe('a week with a nameless row, a product and a plate alone, an empty meal
     await device.close();
     const [hours, minutes] = hhmm.split(':').map(Number) as [number, number];
     const time = new Date(TEST_NOW.getFullYear(), TEST_NOW.getMonth(), TEST_NOW.getDate(), hours, minutes);
-    device = await JourneyDevice.open(browser, server, { time });
+    device = await JourneyDevice.open(suite.browser, server, { time });
     await serveSparseWeeks(device.page);
     return device.page;
   }

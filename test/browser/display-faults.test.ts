@@ -2,30 +2,22 @@
  * The display against the demo backend's fault switches, on the production build in Chromium:
  * whatever fails, the menu never leaves the screen, and the display heals with no push and no tap.
  */
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { afterEach, describe, expect, it } from 'vitest';
 import type { DemoServer } from '../../server/app';
 import { TEST_NOW, TEST_TODAY } from '../pinned-now';
-import { launchChromium } from './harness';
-import { buildApp, JourneyDevice, startBackend } from './journey-setup';
+import { useBuiltApp } from './chromium-suite';
+import { JourneyDevice, startBackend } from './journey-setup';
 
 const SETTINGS = '/api/fareview/v4/settings';
 const MENU = '/api/fareview/v4/menu';
 /** How far the page's clock moves per step while a test waits for the display to heal. */
 const STEP_MS = 1_000;
 
-let browser: Browser;
-let app: { distDir: string; remove(): void };
+const suite = useBuiltApp();
 let server: DemoServer;
 let device: JourneyDevice;
 
-beforeAll(async () => {
-  [app, browser] = await Promise.all([buildApp(), launchChromium()]);
-});
-afterAll(async () => {
-  await browser?.close();
-  app?.remove();
-});
 afterEach(async () => {
   await device?.close();
   await server?.close();
@@ -41,8 +33,8 @@ const unexpected = (errors: string[]) =>
   );
 
 async function openDevice(): Promise<{ page: Page }> {
-  server = await startBackend(app.distDir, { today: TEST_TODAY });
-  device = await JourneyDevice.open(browser, server);
+  server = await startBackend(suite.distDir, { today: TEST_TODAY });
+  device = await JourneyDevice.open(suite.browser, server);
   const { page } = device;
   await page.clock.install({ time: TEST_NOW });
   await page.goto(server.url);

@@ -3,32 +3,24 @@
  * network loss, removal and the touch screen's panels, and a signage device following its
  * clock. Every step leaves a screenshot in test-results/journey-*.png.
  */
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { DemoServer } from '../../server/app';
 import { TEST_NOW } from '../pinned-now';
-import { launchChromium } from './harness';
-import { buildApp, JourneyDevice, startBackend } from './journey-setup';
+import { useBuiltApp } from './chromium-suite';
+import { JourneyDevice, startBackend } from './journey-setup';
 
 const SETTINGS_PATH = '/api/fareview/v4/settings';
 const MENU_PATH = '/api/fareview/v4/menu';
 
-let browser: Browser;
-let app: Awaited<ReturnType<typeof buildApp>>;
+const suite = useBuiltApp();
 let server: DemoServer;
 const devices: JourneyDevice[] = [];
 
-beforeAll(async () => {
-  [app, browser] = await Promise.all([buildApp(), launchChromium()]);
-});
-afterAll(async () => {
-  await browser?.close();
-  app?.remove();
-});
 beforeEach(async () => {
   // "localhost" lets the display reach the feedback page at staging.localhost and a second
   // tenant at larkpot.localhost.
-  server = await startBackend(app.distDir, { host: 'localhost' });
+  server = await startBackend(suite.distDir, { host: 'localhost' });
 });
 afterEach(async () => {
   for (const device of devices.splice(0)) {
@@ -41,7 +33,7 @@ afterEach(async () => {
 });
 
 async function openDevice(options: Parameters<typeof JourneyDevice.open>[2] = {}): Promise<JourneyDevice> {
-  const device = await JourneyDevice.open(browser, server, options);
+  const device = await JourneyDevice.open(suite.browser, server, options);
   devices.push(device);
   return device;
 }
