@@ -32,6 +32,8 @@ function offlineApp(): Plugin[] {
   return VitePWA({
     strategies: 'generateSW',
     registerType: 'prompt',
+    // The worker never writes to the page's console, whatever NODE_ENV the build ran under.
+    mode: 'production',
     // Registered from the shell's own module: the page carries no inline script.
     injectRegister: false,
     // index.html links the manifest from public/ itself.

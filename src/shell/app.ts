@@ -17,7 +17,7 @@ export async function startApp(host: HTMLElement = document.body): Promise<void>
     },
   });
   setShell(shell);
-  registerServiceWorker(shell.platform);
+  void registerServiceWorker(shell.platform);
   await import('./fv-root');
   const root = document.createElement('fv-root');
   host.append(root);

@@ -8,10 +8,10 @@
  * page is opened, and a kiosk opens one only when it starts, so the page also asks every hour.
  *
  * Nothing is registered where there is nothing to keep: in the installed app (its files are on
- * the device), outside production builds, and where the browser offers no service worker.
+ * the device), under the dev server, and where the browser offers no service worker (an origin
+ * that is neither HTTPS nor localhost).
  */
 /// <reference types="vite-plugin-pwa/vanillajs" />
-import { registerSW } from 'virtual:pwa-register';
 import { nightlyReloadDelay, nightlySpreadSeconds } from '../display/meal-timers';
 import type { Platform } from './platform';
 
@@ -28,23 +28,47 @@ export interface OfflineApp {
   applyUpdateAndReload(): boolean;
 }
 
-/** Registers the worker where it serves and arms the nightly take-over of new versions. */
-export function registerServiceWorker(platform: Platform): OfflineApp | undefined {
-  if (!import.meta.env.PROD || platform.isNative()) return undefined;
-  if (!('serviceWorker' in navigator) || !window.isSecureContext) return undefined;
+/**
+ * Registers the worker where it serves. Once it is registered, the page asks hourly for a new
+ * version and hands over to one that waits at each nightly reload.
+ */
+export async function registerServiceWorker(platform: Platform): Promise<OfflineApp | undefined> {
+  if (platform.isNative() || !('serviceWorker' in navigator) || !window.isSecureContext) return undefined;
   const container = navigator.serviceWorker;
+  // Loaded only where it is used, and a no-op under the dev server, which makes no worker.
+  const { registerSW } = await import('virtual:pwa-register');
 
   let registration: ServiceWorkerRegistration | undefined;
+  const app: OfflineApp = {
+    get updateWaiting() {
+      return Boolean(registration?.waiting);
+    },
+    applyUpdateAndReload() {
+      if (!registration?.waiting) return false;
+      container.addEventListener('controllerchange', () => window.location.reload(), { once: true });
+      void activateWaiting();
+      return true;
+    },
+  };
+  const armNightly = () => {
+    const nightly = () => {
+      app.applyUpdateAndReload();
+      armNightly();
+    };
+    setTimeout(nightly, nightlyReloadDelay(new Date(), nightlySpreadSeconds()));
+  };
+
   const activateWaiting = registerSW({
-    immediate: false,
     // The page reloads from `applyUpdateAndReload` alone, never when the plugin would.
     onNeedReload: () => {},
     onRegisteredSW: (_url, registered) => {
+      if (!registered) return;
       registration = registered;
       setInterval(() => {
         // Offline, or the server is away: the next hour asks again.
-        registered?.update().catch(() => {});
+        registered.update().catch(() => {});
       }, UPDATE_CHECK_INTERVAL_MS);
+      armNightly();
     },
     onRegisterError: (error) => console.warn('The offline copy of the application is not available', error),
   });
@@ -58,28 +82,5 @@ export function registerServiceWorker(platform: Platform): OfflineApp | undefine
       { once: true },
     );
   }
-
-  const app: OfflineApp = {
-    get updateWaiting() {
-      return Boolean(registration?.waiting);
-    },
-    applyUpdateAndReload() {
-      if (!registration?.waiting) return false;
-      container.addEventListener('controllerchange', () => window.location.reload(), { once: true });
-      void activateWaiting();
-      return true;
-    },
-  };
-
-  const armNightly = () => {
-    setTimeout(
-      () => {
-        app.applyUpdateAndReload();
-        armNightly();
-      },
-      nightlyReloadDelay(new Date(), nightlySpreadSeconds()),
-    );
-  };
-  armNightly();
   return app;
 }
