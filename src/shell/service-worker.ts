@@ -22,8 +22,6 @@ export const UPDATE_CHECK_INTERVAL_MS = 60 * 60 * 1000;
 const CONFIG_URL = 'config.json';
 
 export interface OfflineApp {
-  /** True while a new version has installed and waits to take over. */
-  readonly updateWaiting: boolean;
   /** Hands the page to the waiting version and reloads onto it; false when none waits. */
   applyUpdateAndReload(): boolean;
 }
@@ -36,13 +34,17 @@ export async function registerServiceWorker(platform: Platform): Promise<Offline
   if (platform.isNative() || !('serviceWorker' in navigator) || !window.isSecureContext) return undefined;
   const container = navigator.serviceWorker;
   // Loaded only where it is used, and a no-op under the dev server, which makes no worker.
-  const { registerSW } = await import('virtual:pwa-register');
+  let registerSW: typeof import('virtual:pwa-register').registerSW;
+  try {
+    ({ registerSW } = await import('virtual:pwa-register'));
+  } catch (error) {
+    // A deployment replaced while this page ran: the next start registers.
+    console.warn('The offline copy of the application is not available', error);
+    return undefined;
+  }
 
   let registration: ServiceWorkerRegistration | undefined;
   const app: OfflineApp = {
-    get updateWaiting() {
-      return Boolean(registration?.waiting);
-    },
     applyUpdateAndReload() {
       if (!registration?.waiting) return false;
       container.addEventListener('controllerchange', () => window.location.reload(), { once: true });
