@@ -17,7 +17,8 @@ const RUNS = 5;
 const CPU_THROTTLE = 4;
 const IDLE_MS = 60_000;
 const BLANK_PATH = '/__blank-with-fonts.html';
-const FONT_FAMILIES = ['Roboto', 'PT Serif', 'Muli', 'Montserrat', 'Open Sans'];
+// The families the application bundles (src/views/fonts.ts).
+const FONT_FAMILIES = ['Roboto', 'PT Serif', 'Mulish', 'Montserrat', 'Open Sans'];
 
 const median = (values: number[]) => {
   const sorted = [...values].sort((a, b) => a - b);

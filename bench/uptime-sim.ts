@@ -11,6 +11,7 @@
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
 import type { DemoServer } from '../server/app';
 import { buildApp, JourneyDevice, startBackend } from '../test/browser/journey-setup';
+import { TEST_NOW, TEST_TODAY } from '../test/pinned-now';
 
 const MENU_PATH = '/api/fareview/v4/menu';
 const SETTINGS_PATH = '/api/fareview/v4/settings';
@@ -205,8 +206,7 @@ class SimDevice {
     start: Date,
     menuDay: string,
   ): Promise<SimDevice> {
-    const journey = await JourneyDevice.open(browser, server);
-    await journey.page.clock.install({ time: start });
+    const journey = await JourneyDevice.open(browser, server, { time: start });
     await journey.page.addInitScript(TIMER_COUNTER);
     const cdp = await journey.context.newCDPSession(journey.page);
     const device = new SimDevice(name, journey, cdp, drawn);
@@ -320,10 +320,9 @@ export async function runUptime(browser: Browser, options: UptimeOptions): Promi
   const server = await startBackend(app.distDir);
   const devices: SimDevice[] = [];
   try {
-    const realToday = new Date();
-    const menuDay = isoDate(realToday);
-    // Day 0 starts at 06:00 today, so the first week is inside the backend's menu window.
-    const day0 = new Date(realToday.getFullYear(), realToday.getMonth(), realToday.getDate());
+    // Day 0 starts at 06:00 of the backend's today, so the first week is inside its menu window.
+    const menuDay = TEST_TODAY;
+    const day0 = new Date(TEST_NOW.getFullYear(), TEST_NOW.getMonth(), TEST_NOW.getDate());
     const start = new Date(at(day0, '06:00'));
 
     const touch = await SimDevice.open(

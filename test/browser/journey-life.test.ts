@@ -6,6 +6,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { DemoServer } from '../../server/app';
+import { TEST_NOW } from '../pinned-now';
 import { launchChromium } from './harness';
 import { buildApp, JourneyDevice, startBackend } from './journey-setup';
 
@@ -61,7 +62,6 @@ describe('the life of a touch screen device', () => {
     const device = await openDevice();
     const { page } = device;
     const settingsLoads = () => device.requests(SETTINGS_PATH).length;
-    await page.clock.install();
     await page.goto(device.origin);
 
     // A new device shows its code until an administrator activates it.
@@ -214,12 +214,10 @@ describe('the touch screen panels', () => {
 
 describe('a signage device', () => {
   it('turns its pages every 15 s and moves to the next meal at its start time', async () => {
-    // The page's clock starts just before lunch (11:30) of today's date at the server.
-    const today = new Date();
-    const start = new Date(today.getFullYear(), today.getMonth(), today.getDate(), 11, 28, 0);
-    const device = await openDevice();
+    // The page's clock starts just before lunch (11:30) of the server's today.
+    const start = new Date(TEST_NOW.getFullYear(), TEST_NOW.getMonth(), TEST_NOW.getDate(), 11, 28, 0);
+    const device = await openDevice({ time: start });
     const { page } = device;
-    await page.clock.install({ time: start });
     await page.goto(device.origin);
     await device.activate({ fareview_setting_id: 376 });
     const view = page.locator('lp-non-interactive-menu');
