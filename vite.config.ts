@@ -41,6 +41,7 @@ function offlineApp(): Plugin[] {
     includeManifestIcons: false,
     workbox: {
       // woff2 only: every browser that runs a service worker reads it, the woff copies stay out.
+      // VERSION.txt is kept with the build it names, so a device reports the code it runs.
       globPatterns: ['**/*.{js,css,html,woff2,jpg,png,svg,webmanifest,txt}'],
       globIgnores: ['config.json'],
       cleanupOutdatedCaches: true,
@@ -51,6 +52,7 @@ function offlineApp(): Plugin[] {
       // never /admin/, /feedback, /api/ or any other navigation the server answers.
       navigateFallback: 'index.html',
       navigateFallbackAllowlist: [/^\/(index\.html)?(\?.*)?$/],
+      // The feedback form's closing address, should its host be this one.
       navigateFallbackDenylist: [/[?&]completed_via=/],
       runtimeCaching: [
         {
