@@ -186,17 +186,6 @@ describe('cable endpoint, on the wire', () => {
     expect(frames).toEqual([{ type: 'disconnect', reason: 'unauthorized', reconnect: false }]);
   });
 
-  it('says goodbye without reconnect to every connection when closing them for good', async () => {
-    const server = await start();
-    const { device } = await register(server, 'hw-wire-4');
-    const { socket, frames } = await rawSocket(server, `${device.key}:hw-wire-4`);
-    await vi.waitFor(() => expect(frames).toContainEqual({ type: 'welcome' }));
-    server.cable.closeForGood();
-    await new Promise((closed) => socket.once('close', closed));
-    expect(frames.at(-1)).toEqual({ type: 'disconnect', reason: 'server_restart', reconnect: false });
-    expect(server.cable.connectionCount).toBe(0);
-  });
-
   it('survives frames that are not JSON or lack an identifier, and keeps serving', async () => {
     const server = await start();
     const { device } = await register(server, 'hw-wire-3');

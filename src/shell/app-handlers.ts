@@ -1,10 +1,8 @@
 /** The handlers of the shell's store actions: registration, activation and removal of the device. */
-import { UAParser } from 'ua-parser-js';
 import {
   CableStateChanged,
   CompleteDeviceRegistration,
   GetRegistrationCode,
-  type LocalOs,
   MenuStatusChanged,
   RegistrationError,
   RemovedDevice,
@@ -32,11 +30,6 @@ export interface HandlerDeps {
   session: DeviceSession;
   deviceStore: DeviceStore;
   ws: Pick<WebSocketProvider, 'state'>;
-}
-
-export function parseLocalOs(userAgent: string): LocalOs {
-  const os = new UAParser(userAgent).getOS();
-  return { name: os.name ?? '', version: os.version ?? '' };
 }
 
 export function registerAppHandlers(store: Store<ShellState>, deps: HandlerDeps): void {

@@ -5,7 +5,6 @@
  * without doubling a try in flight. So a device heals by itself from a server that was down, a
  * registration that failed, or a cable that was closed for good.
  */
-import { parseLocalOs } from './app-handlers';
 import {
   type AppState,
   CompleteDeviceRegistration,
@@ -23,6 +22,7 @@ import type { DeviceStore } from './device-store';
 import type { Platform } from './platform';
 import { type CableLoss, type LinkState, Reconnector, type Timers } from './reconnect';
 import type { Store } from './store';
+import { localOs, type NativeOs } from './user-agent';
 import type { WebSocketProvider } from './websocket-provider';
 
 /** What the session needs of the router. */
@@ -238,8 +238,12 @@ export class DeviceSession {
 
   private async gatherHardwareDetails(generation: number): Promise<void> {
     const { store, platform, deviceService } = this.deps;
-    const local_os = parseLocalOs(platform.userAgent());
     const is_native = platform.isNative();
+    // The installed app's plugin knows the system better than its web view's user agent; when
+    // it fails, the user agent still names one.
+    let native: NativeOs | undefined;
+    if (is_native) native = await platform.nativeOs().catch(() => undefined);
+    const local_os = localOs(platform.userAgent(), platform.maxTouchPoints(), native);
     const platformName = platform.platformName();
     const apiBaseUrl = store.snapshot().app.apiBaseUrl;
 

@@ -7,7 +7,9 @@
  * next, the whole fleet does at once, so the first try after a loss waits a random part of a
  * wide window, and every later try waits by the one backoff policy.
  */
-import { type BackoffPolicy, DEFAULT_BACKOFF, RetryLoop, spreadDelay } from '../menu/index';
+// The retry policy alone, straight from its module: the menu package's index would bring the
+// whole menu data layer onto the registration screen.
+import { type BackoffPolicy, DEFAULT_BACKOFF, RetryLoop, spreadDelay } from '../menu/retry';
 
 /** Why the cable counts as lost. */
 export type CableLoss =

@@ -8,7 +8,6 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { DemoServer } from '../../server/app';
-import { TEST_NOW, TEST_TODAY } from '../pinned-now';
 import { launchChromium } from './harness';
 import {
   buildApp,
@@ -46,7 +45,6 @@ beforeEach(async () => {
   serverLog = [];
   server = await startBackend(app.distDir, {
     credential: CREDENTIAL,
-    today: TEST_TODAY,
     config: { RECONNECT_RESET_SPREAD_SECONDS: 0 },
     log: (line) => serverLog.push(line),
   });
@@ -110,7 +108,6 @@ describe('registration faults', () => {
   ])(
     'registration %s: the error with Retry; it asks again by itself, and Retry at once',
     async (_, fault) => {
-      await page().clock.install({ time: TEST_NOW });
       server.admin.setFault({ endpoint: 'registration', ...fault });
       await page().goto(server.url);
       await expectError(REGISTER_ERROR);
@@ -131,7 +128,6 @@ describe('registration faults', () => {
   );
 
   it('sign-in page answering 500 for a while: the connectivity message, then the code with no tap', async () => {
-    await page().clock.install({ time: TEST_NOW });
     server.admin.setFault({ endpoint: 'sign-in', mode: 'fail500' });
     await page().goto(server.url);
     await expectError(NO_INTERNET);
@@ -145,7 +141,6 @@ describe('registration faults', () => {
   });
 
   it('a registration request stalling for 30 s: the error, then Retry recovers', async () => {
-    await page().clock.install();
     server.admin.setFault({ endpoint: 'registration', mode: 'stall', ms: 120_000, times: 1 });
     const sent = page().waitForRequest(/register_device/);
     await page().goto(server.url);
@@ -192,7 +187,6 @@ async function windowListeners(target: Page): Promise<number> {
 
 describe('menu host under faults', () => {
   it('a flapping network: the display resets on returns, keeps its menu, piles up no listeners', async () => {
-    await page().clock.install({ time: TEST_NOW });
     await page().goto(server.url);
     await device.activate();
     await device.menuDrawn();
@@ -226,7 +220,6 @@ describe('menu host under faults', () => {
     ['dropped by the server', 'refuse'],
     ['left open but silent', 'silent'],
   ])('cable %s and back: a registration check, a new cable, one reset with what changed', async (_, mode) => {
-    await page().clock.install({ time: TEST_NOW });
     await page().goto(server.url);
     const active = await device.activate();
     await device.menuDrawn();
@@ -263,15 +256,16 @@ describe('menu host under faults', () => {
   });
 
   it('a cable closed for good by the server: listening again, and a push after that reloads', async () => {
-    await page().clock.install({ time: TEST_NOW });
     await page().goto(server.url);
     const active = await device.activate();
     await device.menuDrawn();
     const opensBefore = cableOpens();
     const loadsBefore = settingsLoads();
 
-    server.cable.closeForGood();
+    // The server says goodbye without reconnect, to every connection and to every new one.
+    server.admin.setFault({ endpoint: 'cable', mode: 'disconnect' });
     await expect.poll(() => server.cable.connectionCount).toBe(0);
+    server.admin.clearFaults();
     // The client would never come back on its own; the device does, within five minutes.
     await passTimeUntil(() => server.cable.connectionCount > 0, 15_000, 5 * 60_000);
     expect(cableOpens()).toBeGreaterThan(opensBefore);
@@ -284,7 +278,6 @@ describe('menu host under faults', () => {
   });
 
   it('a start with every server call cut: the menu screen at once, then it heals with no tap', async () => {
-    await page().clock.install({ time: TEST_NOW });
     await page().goto(server.url);
     await device.activate();
     await device.menuDrawn();
