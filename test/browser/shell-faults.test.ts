@@ -166,6 +166,7 @@ describe('registration faults', () => {
     }
     // Nothing is evaluated before 5 s have passed since the changes.
     expect(await registration().locator('.error').count()).toBe(0);
+    await page().clock.fastForward(5_000);
     // The returns that come while a check is in flight join it; the last finds the server and
     // leaves no message behind.
     await expect.poll(checks, { timeout: 20_000 }).toBeGreaterThan(checksBefore);
