@@ -292,6 +292,8 @@ describe('menu host under faults', () => {
     // The stored record opens the menu screen straight away; no registration screen, no Retry.
     await page().locator('fv-menu-screen lp-main').waitFor({ timeout: 10_000 });
     expect(await registration().count()).toBe(0);
+    // The display draws the menu it stored from the last good answers.
+    await device.menuDrawn();
     await expect.poll(registrationPosts).toBeGreaterThan(postsBefore);
     await page().screenshot({ path: 'test-results/shell-fault-start-cut.png' });
 
