@@ -219,7 +219,7 @@ describe('lp-menu-nutrition, values that are no amount', () => {
     ['calories', { calories: { kcal: 250 } }],
     ['serving size', { serving_size: { amount: 1 }, serving_sub_amount: Number.NaN }],
     ['ingredients', { ingredients: { list: ['flour'] }, allergies: ['milk'] }],
-  ] as [string, Partial<NutritionalData>][])(
+  ] as unknown as [string, Partial<NutritionalData>][])(
     'an object in %s leaves no trace of itself in either layout',
     async (_name, fields) => {
       for (const layout of [true, false]) {
