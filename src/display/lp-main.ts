@@ -43,6 +43,8 @@ import { displayStyles } from './display-styles';
 import { feedbackUrl, isFeedbackCloseMessage, surveyKey } from './feedback';
 import type { LpDietTextureModal } from './lp-diet-texture-modal';
 import './lp-diet-texture-modal';
+import type { LpFeedbackModal } from './lp-feedback-modal';
+import './lp-feedback-modal';
 import {
   getTotalTimeUntilEndMeal,
   logTime,
@@ -736,8 +738,8 @@ export class LpMain extends LitElement {
     this.feedbackPageUrl = url;
     this.removeFeedbackListener();
     const listener = (event: MessageEvent) => {
-      const frame = this.renderRoot.querySelector<HTMLIFrameElement>('iframe.feedback-page');
-      if (isFeedbackCloseMessage(event, url, frame?.contentWindow)) this.closeFeedbackModal();
+      const form = this.renderRoot.querySelector<LpFeedbackModal>('lp-feedback-modal');
+      if (isFeedbackCloseMessage(event, url, form?.frameWindow)) this.closeFeedbackModal();
     };
     this.feedbackMessageListener = listener;
     window.addEventListener('message', listener);
@@ -1068,20 +1070,10 @@ export class LpMain extends LitElement {
   }
 
   renderFeedbackModal(): TemplateResult {
-    const url = this.feedbackPageUrl;
-    return html`<div class="feedback-overlay ${url ? 'open' : ''}" ?hidden=${!url}>
-      <div class="feedback-box" role="dialog" aria-modal="true" aria-label=${TEXTS.shareFeedback}>
-        <div class="feedback-head">
-          <h2>${TEXTS.shareFeedback}</h2>
-          <button class="lp-button" type="button" @click=${this.closeFeedbackModal}>
-            ${faIcon('close')} ${TEXTS.close}
-          </button>
-        </div>
-        <div class="feedback-content">
-          ${url ? html`<iframe class="feedback-page" title=${TEXTS.shareFeedback} src=${url}></iframe>` : nothing}
-        </div>
-      </div>
-    </div>`;
+    return html`<lp-feedback-modal
+      .url=${this.feedbackPageUrl}
+      @feedback-close=${this.closeFeedbackModal}
+    ></lp-feedback-modal>`;
   }
 
   renderDisplayMsg(): TemplateResult {
@@ -1322,48 +1314,6 @@ function frameStyles() {
       to {
         transform: rotate(360deg);
       }
-    }
-    .feedback-overlay {
-      position: fixed;
-      inset: 0;
-      z-index: 1100;
-      display: flex;
-      align-items: center;
-      justify-content: center;
-      background: rgba(0, 0, 0, 0.55);
-    }
-    .feedback-box {
-      width: 70vw;
-      height: 50vh;
-      display: flex;
-      flex-direction: column;
-      background: #fff;
-      border-radius: 8px;
-      box-shadow: 0 12px 40px rgba(0, 0, 0, 0.3);
-      overflow: hidden;
-    }
-    .feedback-head {
-      display: flex;
-      align-items: center;
-      justify-content: space-between;
-      gap: 16px;
-      padding: 8px 8px 8px 24px;
-      color: #fff;
-      background: #333;
-    }
-    .feedback-head h2 {
-      margin: 0;
-      font-size: 24px;
-      font-weight: 500;
-    }
-    .feedback-content {
-      flex: 1;
-      min-height: 0;
-    }
-    .feedback-page {
-      width: 100%;
-      height: 100%;
-      border: none;
     }
     .display-message {
       position: absolute;
