@@ -1,6 +1,9 @@
 import { getConfig, loadConfig } from './config';
 import { loadAccessibilityWidget } from './shell/accessibility-widget';
 import { startApp } from './shell/app';
+import { lockNavigation } from './shell/navigation-lock';
+
+lockNavigation();
 
 // The configuration is read before the application module starts.
 await loadConfig();
