@@ -7,10 +7,7 @@
 /** Link targets that keep the navigation in the page itself. */
 const SAME_PAGE_TARGETS = new Set(['', '_self']);
 
-type NavigateEventLike = Event & { destination: { url: string }; cancelable: boolean };
-interface NavigationLike extends EventTarget {
-  addEventListener(type: 'navigate', listener: (event: NavigateEventLike) => void): void;
-}
+type NavigateEventLike = Event & { destination: { url: string } };
 
 function linkOf(event: Event): { href: string; target: string } | undefined {
   for (const node of event.composedPath()) {
@@ -70,11 +67,12 @@ export function lockNavigation(win: Window = window): () => void {
   };
   // Scripts, embedded pages and anything the listeners above miss: where the browser offers the
   // navigation API, a navigation to another origin is cancelled before it starts.
-  const navigation = (win as unknown as { navigation?: NavigationLike }).navigation;
-  const onNavigate = (event: NavigateEventLike) => {
-    if (event.cancelable && !staysOnOrigin(event.destination.url, base())) {
+  const navigation = (win as unknown as { navigation?: EventTarget }).navigation;
+  const onNavigate = (event: Event) => {
+    const { destination } = event as NavigateEventLike;
+    if (event.cancelable && destination && !staysOnOrigin(destination.url, base())) {
       event.preventDefault();
-      refuse(`a navigation to ${new URL(event.destination.url).origin}`);
+      refuse(`a navigation to ${new URL(destination.url).origin}`);
     }
   };
 
@@ -88,6 +86,6 @@ export function lockNavigation(win: Window = window): () => void {
     doc.removeEventListener('click', onActivate, true);
     doc.removeEventListener('auxclick', onActivate, true);
     doc.removeEventListener('submit', onSubmit, true);
-    navigation?.removeEventListener('navigate', onNavigate as EventListener);
+    navigation?.removeEventListener('navigate', onNavigate);
   };
 }
