@@ -1,5 +1,31 @@
-/** The events the display's own dialogs raise, one class per event. */
+/** The events `lp-main` and its dialogs raise, one class each. */
 import type { DietTextureSelection } from './diet-texture';
+
+/** The date or week text, or a signage meal header, was tapped: the host counts these for support. */
+export class HandleSupportClickEvent extends Event {
+  static readonly eventName = 'handleSupportClick';
+  constructor() {
+    super(HandleSupportClickEvent.eventName, { bubbles: true, composed: true });
+  }
+}
+
+/** How fresh the shown menu is. */
+export interface MenuStatus {
+  /** When the menu on screen was last loaded from the server (epoch ms); none before any load. */
+  lastGoodLoadAt: number | undefined;
+  /** Why the last load failed, while it has not healed. */
+  lastError: string | undefined;
+  /** What is shown is older than it should be: offline, a failed refresh, or a stored menu. */
+  stale: boolean;
+}
+
+/** Raised whenever the menu's freshness changes, for the host's support screen. */
+export class MenuStatusEvent extends Event {
+  static readonly eventName = 'menu-status';
+  constructor(readonly detail: MenuStatus) {
+    super(MenuStatusEvent.eventName, { bubbles: true, composed: true });
+  }
+}
 
 /** The diet and texture dialog's "Save": the chosen pair. */
 export class DietTextureSavedEvent extends Event {
@@ -15,6 +41,8 @@ export class DietTextureSavedEvent extends Event {
 
 declare global {
   interface GlobalEventHandlersEventMap {
+    handleSupportClick: HandleSupportClickEvent;
+    'menu-status': MenuStatusEvent;
     saved: DietTextureSavedEvent;
   }
 }
