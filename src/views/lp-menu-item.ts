@@ -42,14 +42,31 @@ export class LpMenuItem extends LitElement {
       .row.has-icon {
         padding-left: 0;
       }
+      /* Seven days share a landscape screen: week rows are a little tighter than day rows. */
+      .row.weekly {
+        gap: 6px;
+        padding-right: 0;
+        font-size: 18px;
+      }
+      .row.weekly .label {
+        gap: 0.35rem;
+        /* Where the platform hyphenates (Android, ChromeOS, macOS), a long word splits at a syllable. */
+        hyphens: auto;
+      }
+      /* The indent that lines a row up with starred ones, at the week's smaller star. */
+      .row.weekly:not(.has-icon) {
+        padding-left: var(--lp-menu-item-indent, 24px);
+      }
       /* Marks stay in front of the name; only the name wraps. */
       .label {
         display: flex;
         flex-wrap: nowrap;
         align-items: center;
         gap: 0.5rem;
+        flex: 1 1 auto;
         min-width: 0;
-        overflow-wrap: anywhere;
+        /* Words break only when one alone is wider than the row, so narrow columns keep them whole. */
+        overflow-wrap: break-word;
       }
       .price {
         flex: none;
@@ -125,7 +142,7 @@ export class LpMenuItem extends LitElement {
       Boolean(this.settings?.show_menu_calories),
     );
     const price = priceText(item, this.settings, this.isWeeklyMenu);
-    const classes = `row ${hasIcon(item, this.settings, this.category) ? 'has-icon' : ''} ${tappable ? 'tappable' : ''}`;
+    const classes = `row ${hasIcon(item, this.settings, this.category) ? 'has-icon' : ''} ${tappable ? 'tappable' : ''} ${this.isWeeklyMenu ? 'weekly' : ''}`;
     // The mark's own click rises to the row's handler: one tap, one `open`.
     return html`<div class=${classes} id=${tappable ? this.rowId : nothing} @click=${this.openModal}>
       <span class="label">${renderItemLabel(label)}</span>

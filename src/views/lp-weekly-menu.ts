@@ -112,7 +112,7 @@ export class LpWeeklyMenu extends LitElement {
       .list {
         box-sizing: border-box;
         min-height: 100%;
-        padding: 0 12px 16px;
+        padding: 0 8px 16px;
       }
       .list.odd {
         background: var(--lp-shade);

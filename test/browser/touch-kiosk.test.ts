@@ -171,7 +171,7 @@ describe('a week that fits', () => {
       expect(box!.x + box!.width).toBeLessThanOrEqual(width);
     }
     expect(await page.locator('lp-weekly-menu lp-scroll-area.table').getAttribute('more-after')).toBeNull();
-    if (width === 1920) await shot(page, `week-${viewportName({ width, height })}`);
+    await shot(page, `week-${viewportName({ width, height })}`);
   });
 
   it('in portrait scrolls sideways, says so, and opens with today in view', async () => {
