@@ -31,6 +31,7 @@ import {
   WeekMeal,
   type WeekMenuResponse,
 } from '../menu/index';
+import type { MenuItemOpenEvent } from '../views/events';
 import { iconStyles } from '../views/icon-styles';
 import { faIcon } from '../views/icons';
 import { backdropUrl } from './backdrop';
@@ -42,7 +43,12 @@ import {
 } from './diet-texture';
 import { sanitizeDisplayMessage, showsDisplayMessage } from './display-message';
 import { displayStyles } from './display-styles';
-import { HandleSupportClickEvent, type MenuStatus, MenuStatusEvent } from './events';
+import {
+  type DietTextureSavedEvent,
+  HandleSupportClickEvent,
+  type MenuStatus,
+  MenuStatusEvent,
+} from './events';
 import { feedbackUrl, isFeedbackCloseMessage, surveyKey } from './feedback';
 import type { LpDietTextureModal } from './lp-diet-texture-modal';
 import { lpMainStyles } from './lp-main.styles';
@@ -877,7 +883,7 @@ export class LpMain extends LitElement implements LoaderHost {
     this.dietTextureModal?.openModal();
   };
 
-  onDietTextureChanged = (event: CustomEvent<DietTextureSelection>): void => {
+  onDietTextureChanged = (event: DietTextureSavedEvent): void => {
     const { diet, texture } = event.detail;
     this.dietTexture = { diet: { ...diet }, texture: { ...texture } };
     void this.reloadFareviewMenu();
@@ -886,7 +892,7 @@ export class LpMain extends LitElement implements LoaderHost {
   // ---------------------------------------------------------------------------------------------
   // Nutrition panel and feedback form
 
-  onModalOpen = async (event: CustomEvent<MenuItem>): Promise<void> => {
+  onModalOpen = async (event: MenuItemOpenEvent): Promise<void> => {
     const item = event.detail;
     const input = this.fareviewInput;
     if (!item || !input) return;

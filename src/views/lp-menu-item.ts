@@ -12,7 +12,7 @@ import { tokens } from './view-styles';
  * and ends with the nutrition mark, a button of its own, so a resident can see which items
  * have facts; rows without facts carry no mark and do nothing when tapped.
  *
- * @fires open - the item, when a row with nutrition data is tapped; bubbles to the display.
+ * @fires open - {MenuItemOpenEvent} the item, when a row with nutrition data is tapped; rises to the display.
  */
 @customElement('lp-menu-item')
 export class LpMenuItem extends LitElement {
