@@ -387,7 +387,7 @@ describe('a kiosk that cannot be led away', () => {
     device.errors.splice(0);
   });
 
-  it('runs no inline or foreign script under its Content-Security-Policy', async () => {
+  it('runs no inline or foreign script and reaches no foreign host under its Content-Security-Policy', async () => {
     const device = await openKiosk();
     const { page } = device;
     const outcome = await page.evaluate(async () => {
@@ -408,10 +408,23 @@ describe('a kiosk that cannot be led away', () => {
       document.body.append(objects);
       await new Promise((resolve) => setTimeout(resolve, 50));
       objects.remove();
-      return { ran: (window as unknown as { __inlineRan?: boolean }).__inlineRan === true, violations };
+      // The page's own policy lets any HTTPS host be reached; the deployment's narrower one does not.
+      const connectRefused = new Promise<void>((resolve) =>
+        document.addEventListener('securitypolicyviolation', (event) => {
+          if (event.effectiveDirective === 'connect-src') resolve();
+        }),
+      );
+      const away = await fetch('https://example.com/collect').then(
+        () => 'sent',
+        () => 'refused',
+      );
+      // The report of a refusal is queued after the refusal itself.
+      await connectRefused;
+      return { ran: (window as unknown as { __inlineRan?: boolean }).__inlineRan === true, violations, away };
     });
     expect(outcome.ran).toBe(false);
-    expect(outcome.violations).toEqual(expect.arrayContaining(['script-src-elem']));
+    expect(outcome.violations).toEqual(expect.arrayContaining(['script-src-elem', 'connect-src']));
+    expect(outcome.away).toBe('refused');
     // The refusals above are the browser's own console errors; nothing before them was refused.
     device.errors.splice(0);
   });
