@@ -31,6 +31,7 @@ import {
   WeekMeal,
   type WeekMenuResponse,
 } from '../menu/index';
+import type { MenuItemOpenEvent } from '../views/events';
 import { iconStyles } from '../views/icon-styles';
 import { faIcon } from '../views/icons';
 import { backdropUrl } from './backdrop';
@@ -42,11 +43,19 @@ import {
 } from './diet-texture';
 import { sanitizeDisplayMessage, showsDisplayMessage } from './display-message';
 import { displayStyles } from './display-styles';
-import { HandleSupportClickEvent, type MenuStatus, MenuStatusEvent } from './events';
+import {
+  type DietTextureSavedEvent,
+  HandleSupportClickEvent,
+  type MenuStatus,
+  MenuStatusEvent,
+} from './events';
 import { feedbackUrl, isFeedbackCloseMessage, surveyKey } from './feedback';
 import type { LpDietTextureModal } from './lp-diet-texture-modal';
 import { lpMainStyles } from './lp-main.styles';
 import './lp-diet-texture-modal';
+import type { LpFeedbackModal } from './lp-feedback-modal';
+import './lp-feedback-modal';
+import '../views/lp-scroll-area';
 import {
   getTotalTimeUntilEndMeal,
   logTime,
@@ -874,7 +883,7 @@ export class LpMain extends LitElement implements LoaderHost {
     this.dietTextureModal?.openModal();
   };
 
-  onDietTextureChanged = (event: CustomEvent<DietTextureSelection>): void => {
+  onDietTextureChanged = (event: DietTextureSavedEvent): void => {
     const { diet, texture } = event.detail;
     this.dietTexture = { diet: { ...diet }, texture: { ...texture } };
     void this.reloadFareviewMenu();
@@ -883,7 +892,7 @@ export class LpMain extends LitElement implements LoaderHost {
   // ---------------------------------------------------------------------------------------------
   // Nutrition panel and feedback form
 
-  onModalOpen = async (event: CustomEvent<MenuItem>): Promise<void> => {
+  onModalOpen = async (event: MenuItemOpenEvent): Promise<void> => {
     const item = event.detail;
     const input = this.fareviewInput;
     if (!item || !input) return;
@@ -920,8 +929,8 @@ export class LpMain extends LitElement implements LoaderHost {
     this.feedbackPageUrl = url;
     this.removeFeedbackListener();
     const listener = (event: MessageEvent) => {
-      const frame = this.renderRoot.querySelector<HTMLIFrameElement>('iframe.feedback-page');
-      if (isFeedbackCloseMessage(event, url, frame?.contentWindow)) this.closeFeedbackModal();
+      const form = this.renderRoot.querySelector<LpFeedbackModal>('lp-feedback-modal');
+      if (isFeedbackCloseMessage(event, url, form?.frameWindow)) this.closeFeedbackModal();
     };
     this.feedbackMessageListener = listener;
     window.addEventListener('message', listener);
@@ -1292,25 +1301,17 @@ export class LpMain extends LitElement implements LoaderHost {
   }
 
   renderFeedbackModal(): TemplateResult {
-    const url = this.feedbackPageUrl;
-    return html`<div class="feedback-overlay ${url ? 'open' : ''}" ?hidden=${!url}>
-      <div class="feedback-box" role="dialog" aria-modal="true" aria-label=${TEXTS.shareFeedback}>
-        <div class="feedback-head">
-          <h2>${TEXTS.shareFeedback}</h2>
-          <button class="lp-button" type="button" @click=${this.closeFeedbackModal}>
-            ${faIcon('close')} ${TEXTS.close}
-          </button>
-        </div>
-        <div class="feedback-content">
-          ${url ? html`<iframe class="feedback-page" title=${TEXTS.shareFeedback} src=${url}></iframe>` : nothing}
-        </div>
-      </div>
-    </div>`;
+    return html`<lp-feedback-modal
+      .url=${this.feedbackPageUrl}
+      @feedback-close=${this.closeFeedbackModal}
+    ></lp-feedback-modal>`;
   }
 
   renderDisplayMsg(): TemplateResult {
     const message = sanitizeDisplayMessage(this.settings?.display_message);
-    return html`<div class="display-message">${unsafeHTML(message)}</div>`;
+    return html`<lp-scroll-area class="display-message">
+      <div class="message-body">${unsafeHTML(message)}</div>
+    </lp-scroll-area>`;
   }
 }
 
