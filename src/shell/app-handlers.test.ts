@@ -246,6 +246,15 @@ describe('pushed device updates', () => {
     expect(shell.store.selectSnapshot(getDevice)).toMatchObject({ status: 'active', token: 'ab12cd:uuid-1' });
   });
 
+  it('an activation push without a status counts as active and is kept for the next start', async () => {
+    await shell.store.dispatch(
+      new UpdatedDevice({ id: 7, key: 'ab12cd', tenant: 'tessary', facility_id: 3 }),
+    );
+    await flush();
+    expect(shell.store.selectSnapshot(getDevice).status).toBe('active');
+    expect((await shell.deviceStore.loadDevice())?.token).toBe('ab12cd:uuid-1');
+  });
+
   it('activation while the menu is shown starts the registration again', async () => {
     await shell.router.navigate(PageNames.MENU_PAGE);
     const navigate = vi.spyOn(shell.router, 'navigate');

@@ -55,7 +55,9 @@ export function registerAppHandlers(store: Store<ShellState>, deps: HandlerDeps)
 
   store.on<UpdatedDevice>(UpdatedDevice.type, async (ctx, { device }) => {
     if (navigation.currentRoute?.includes(PageNames.DEVICE_REGISTRATION_PAGE)) {
-      const updated = { ...ctx.getState().app.device, ...device };
+      // The push is the activation: a record that does not say so is active all the same, so
+      // that the next start finds it.
+      const updated = { ...ctx.getState().app.device, ...device, status: device.status ?? 'active' };
       ctx.patchState('app', { device: updated });
       if (updated.status === 'active') void deviceStore.saveDevice(updated);
       await ctx.dispatch(new CompleteDeviceRegistration());
