@@ -5,6 +5,7 @@
  * without doubling a try in flight. So a device heals by itself from a server that was down, a
  * registration that failed, or a cable that was closed for good.
  */
+import type { Navigation } from './app-handlers';
 import {
   type AppState,
   CompleteDeviceRegistration,
@@ -15,7 +16,7 @@ import {
   type ShellState,
 } from './app-state';
 import type { ConfigProvider } from './config-provider';
-import { AppConstants, AppMessages, type PageName, PageNames, Timing } from './constants';
+import { AppConstants, AppMessages, PageNames, Timing } from './constants';
 import type { DeviceProvider } from './device-provider';
 import type { DeviceService, RegistrationAnswer } from './device-service';
 import type { DeviceStore } from './device-store';
@@ -25,12 +26,6 @@ import type { Store } from './store';
 import { localOs, type NativeOs } from './user-agent';
 import type { WebSocketProvider } from './websocket-provider';
 
-/** What the session needs of the router. */
-export interface SessionNavigation {
-  readonly currentRoute: string | undefined;
-  navigate(page: PageName, options?: { replaceSame?: boolean }): Promise<boolean>;
-}
-
 export interface SessionDeps {
   /** Seconds of the random wait before the first try after a lost cable. */
   lossSpreadSeconds: () => number;
@@ -38,7 +33,7 @@ export interface SessionDeps {
   deviceService: DeviceService;
   configProvider: ConfigProvider;
   platform: Platform;
-  navigation: SessionNavigation;
+  navigation: Navigation;
   ws: WebSocketProvider;
   deviceProvider: DeviceProvider;
   deviceStore: DeviceStore;
