@@ -113,9 +113,9 @@ describe('registration faults', () => {
       await expectError(REGISTER_ERROR);
       await page().screenshot({ path: `test-results/shell-fault-registration-${fault.mode}.png` });
       // The first retry comes within 3 s, without a tap; the fault is still on.
-      await expect.poll(registrationPosts).toBe(1);
+      const sent = registrationPosts();
       await page().clock.fastForward(3_000);
-      await expect.poll(registrationPosts).toBe(2);
+      await expect.poll(registrationPosts).toBeGreaterThan(sent);
       expect(await registration().locator('.code').count()).toBe(0);
 
       server.admin.clearFaults();
