@@ -376,6 +376,10 @@ export class LpMain extends LitElement implements LoaderHost {
   protected override willUpdate(changed: PropertyValues<this>): void {
     super.willUpdate(changed);
     this.clockShown = false;
+    // The host's connection is back: a refresh that waited for it goes now.
+    if (changed.has('connectionLost') && changed.get('connectionLost') === true && !this.connectionLost) {
+      this.loader.retryNow();
+    }
   }
 
   protected override updated(changed: PropertyValues<this>): void {
