@@ -1,4 +1,5 @@
-/** The events `lp-main` raises, one class each. */
+/** The events `lp-main` and its dialogs raise, one class each. */
+import type { DietTextureSelection } from './diet-texture';
 
 /** The date or week text, or a signage meal header, was tapped: the host counts these for support. */
 export class HandleSupportClickEvent extends Event {
@@ -26,9 +27,22 @@ export class MenuStatusEvent extends Event {
   }
 }
 
+/** The diet and texture dialog's "Save": the chosen pair. */
+export class DietTextureSavedEvent extends Event {
+  static readonly eventName = 'saved';
+  /** The chosen diet and texture. */
+  readonly detail: DietTextureSelection;
+
+  constructor(selection: DietTextureSelection) {
+    super(DietTextureSavedEvent.eventName, { bubbles: true, composed: true });
+    this.detail = selection;
+  }
+}
+
 declare global {
   interface GlobalEventHandlersEventMap {
     handleSupportClick: HandleSupportClickEvent;
     'menu-status': MenuStatusEvent;
+    saved: DietTextureSavedEvent;
   }
 }

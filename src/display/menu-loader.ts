@@ -127,6 +127,19 @@ const isRecord = (value: unknown): value is Record<string, unknown> =>
 export const defaultPairFor = (settings: SettingsResponse): DietTextureSelection | undefined =>
   settleDietTexture(settings, newDefaultDietTexture(), true);
 
+/** Whether a query's week holds the day, as "YYYY-MM-DD". */
+export const weekHolds = (query: WeeklyMenuQuery, day: string): boolean =>
+  query.start_date <= day && day <= query.end_date;
+
+/** Whether a query asks for what a start shows: the regular week that holds `today` in the default pair. */
+export function isDefaultWeek(query: WeeklyMenuQuery, settings: SettingsResponse, today: string): boolean {
+  if (query.meal_id !== MEAL_IDS || !weekHolds(query, today)) return false;
+  const pair = defaultPairFor(settings);
+  return pair
+    ? query.diet_id === pair.diet.id && query.texture_id === pair.texture.id
+    : query.diet_id === undefined;
+}
+
 export class MenuLoader {
   private readonly retry: RetryLoop;
   private readonly coalescer: Coalescer;

@@ -1,0 +1,118 @@
+/**
+ * The pieces of the display frame that only show what they are given: the waiting panel and
+ * frame, the empty panel, the freshness mark and the footer with its diet and texture and
+ * feedback panels. The display controller composes them around the menu views.
+ */
+import { format } from 'date-fns';
+import { html, nothing, type TemplateResult } from 'lit';
+import { keyed } from 'lit/directives/keyed.js';
+import type { DisplaySettings, SettingsResponse } from '../menu/index';
+import { faIcon } from '../views/icons';
+import { backdropUrl } from './backdrop';
+import type { DietTextureSelection } from './diet-texture';
+import type { DietTextureSavedEvent, MenuStatus } from './events';
+import { surveyKey } from './feedback';
+import { isToday, isVertical } from './navigation';
+
+export const TEXTS = {
+  noInput: 'No menu available',
+  loading: 'Loading...',
+  signageLoading: "'Loading ...'",
+  emptyWeek: 'No menu available for this week.',
+  emptyDay: 'No menu available for this day.',
+  settingsFailed: 'Unable to load menu settings',
+  weekFailed: 'Unable to load menu data',
+  updated: 'Updated',
+  feedbackInvite: 'We\u2019d love to hear feedback about your recent dining experience!',
+  shareFeedback: 'Share Feedback',
+  close: 'Close',
+} as const;
+
+/** The footer sentence's joints: a space and a no-break space before each bold name. */
+const DIET_SENTENCE = { start: 'You are viewing the menu for a \u00a0', middle: ' and \u00a0' } as const;
+
+export const renderEmptyMenu = (text: string): TemplateResult =>
+  html`<div class="empty-menu"><p>${text}</p></div>`;
+
+/** A calm panel for a menu not there yet: the time and date, and a few words. */
+export const renderWaiting = (now: Date, text: string): TemplateResult =>
+  html`<div class="waiting" role="status">
+      <p class="waiting-clock">${format(now, 'h:mm a')}</p>
+      <p class="waiting-date">${format(now, 'EEEE, MMMM d')}</p>
+      <p class="waiting-text">${text}</p>
+    </div>`;
+
+/** The frame without settings: the default backdrop and its content box around the waiting panel. */
+export function renderWaitingFrame(now: Date, text: string): TemplateResult {
+  const url = backdropUrl('default');
+  return html`<main class="frame" style=${url ? `background-image: url("${url}")` : nothing}>
+      <div class="content waiting-content">${renderWaiting(now, text)}</div>
+    </main>`;
+}
+
+/** The quiet mark of a menu older than it should be: when it was last brought up to date. */
+export function renderStatusMark(
+  { stale, lastGoodLoadAt }: MenuStatus,
+  now: Date,
+): TemplateResult | typeof nothing {
+  if (!stale || lastGoodLoadAt === undefined) return nothing;
+  const at = new Date(lastGoodLoadAt);
+  const when = isToday(at, now) ? format(at, 'h:mm a') : format(at, 'MMM d, h:mm a');
+  return html`<div class="status-mark">${TEXTS.updated} ${when}</div>`;
+}
+
+/** What the footer shows, and the controls it wires. */
+export interface FooterView {
+  readonly settings?: DisplaySettings;
+  readonly fareviewSettings?: SettingsResponse;
+  readonly dietTexture: DietTextureSelection;
+  /** "Change": opens the diet and texture dialog. */
+  readonly openModal: () => void;
+  /** The dialog's "Save". */
+  readonly onDietTextureChanged: (event: DietTextureSavedEvent) => void;
+  /** "Share Feedback": opens the feedback form. */
+  readonly onShareFeedback: () => void;
+}
+
+export function renderFooter(view: FooterView): TemplateResult {
+  const { settings, fareviewSettings, dietTexture } = view;
+  const dietPanel = !settings?.hide_diet_textures;
+  const feedbackPanel = settings?.show_feedback_button === true && surveyKey(settings) !== undefined;
+  return html`<footer class="footer ${isVertical(settings) ? 'vertical' : 'horizontal'}">
+      ${
+        dietPanel
+          ? html`<div class="panel footer-panel diet-texture">
+            <p>
+              ${DIET_SENTENCE.start}<b>${dietTexture.diet.name} Diet</b>${DIET_SENTENCE.middle}<b
+                >${dietTexture.texture.name} Texture</b
+              >.
+            </p>
+            <button class="lp-button" type="button" @click=${view.openModal}>${faIcon('edit')} Change</button>
+            ${
+              fareviewSettings
+                ? keyed(
+                    fareviewSettings,
+                    html`<lp-diet-texture-modal
+                    .fareviewSettings=${fareviewSettings}
+                    .dietId=${dietTexture.diet.id}
+                    .textureId=${dietTexture.texture.id}
+                    @saved=${view.onDietTextureChanged}
+                  ></lp-diet-texture-modal>`,
+                  )
+                : nothing
+            }
+          </div>`
+          : nothing
+      }
+      ${
+        feedbackPanel
+          ? html`<div class="panel footer-panel feedback">
+            <p>${TEXTS.feedbackInvite}</p>
+            <button class="lp-button primary" type="button" @click=${view.onShareFeedback}>
+              ${faIcon('check-square')} ${TEXTS.shareFeedback}
+            </button>
+          </div>`
+          : nothing
+      }
+    </footer>`;
+}
