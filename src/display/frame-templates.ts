@@ -1,12 +1,19 @@
 /**
  * The pieces of the display frame that only show what they are given: the waiting panel and
- * frame, the empty panel, the freshness mark and the footer with its diet and texture and
- * feedback panels. The display controller composes them around the menu views.
+ * frame, the empty panel, the freshness mark, the day or week area around the menu views, and
+ * the footer with its diet and texture and feedback panels. The display controller composes them.
  */
 import { format } from 'date-fns';
 import { html, nothing, type TemplateResult } from 'lit';
 import { keyed } from 'lit/directives/keyed.js';
-import type { DisplaySettings, SettingsResponse } from '../menu/index';
+import {
+  type DayMenu,
+  type DisplaySettings,
+  MealsViewType,
+  type MenuItem,
+  type SettingsResponse,
+  type WeekMeal,
+} from '../menu/index';
 import { faIcon } from '../views/icons';
 import { backdropUrl } from './backdrop';
 import type { DietTextureSelection } from './diet-texture';
@@ -59,6 +66,77 @@ export function renderStatusMark(
   const at = new Date(lastGoodLoadAt);
   const when = isToday(at, now) ? format(at, 'h:mm a') : format(at, 'MMM d, h:mm a');
   return html`<div class="status-mark">${TEXTS.updated} ${when}</div>`;
+}
+
+/** What the day or week area shows, and where an item's `open` goes. */
+export interface MenuAreaView {
+  readonly showSpecificDateInWeek: boolean;
+  readonly showLoader: boolean;
+  readonly errorMessage: string;
+  readonly data?: DayMenu;
+  readonly weekData?: DayMenu[];
+  readonly isEmptyDayMenu: boolean;
+  readonly isEmptyWeekMenu: boolean;
+  readonly useUSLayout: boolean;
+  readonly isSnackMenu: boolean;
+  readonly isFilterAAMenu: boolean;
+  readonly selectedMealsViewType?: MealsViewType;
+  readonly selectedOtherMealsVerticalViewType: WeekMeal;
+  readonly selectedWeeklyMenuMealsViewType: WeekMeal;
+  /** An item's `open`: its nutrition facts are asked for. */
+  readonly onModalOpen: (event: { readonly detail: MenuItem }) => void;
+}
+
+/**
+ * The day or the week under the header: its skeleton while the week loads, the menu view, an
+ * empty panel, or `waiting` while there is nothing to show yet.
+ */
+export function renderMenuArea(view: MenuAreaView, waiting: () => TemplateResult): TemplateResult {
+  const isDayView = view.showSpecificDateInWeek;
+  if (view.showLoader) {
+    return isDayView
+      ? html`<lp-daily-menu-skeleton-loader></lp-daily-menu-skeleton-loader>`
+      : html`<lp-weekly-menu-skeleton-loader></lp-weekly-menu-skeleton-loader>`;
+  }
+  return isDayView ? renderDay(view, waiting) : renderWeek(view, waiting);
+}
+
+function renderDay(view: MenuAreaView, waiting: () => TemplateResult): TemplateResult {
+  // A week answer that leaves out the selected day has no record for it, yet it says the day
+  // is empty: that shows as such, not as a blank area.
+  if (!view.data && !view.isEmptyDayMenu) return waiting();
+  return html`${view.errorMessage ? renderEmptyMenu(view.errorMessage) : nothing}
+      <div class="day-area">
+      ${
+        view.isEmptyDayMenu
+          ? renderEmptyMenu(TEXTS.emptyDay)
+          : html`<lp-daily-menu
+            .data=${view.data}
+            .useUSLayout=${view.useUSLayout}
+            .isSnackMenu=${view.isSnackMenu}
+            .isDayAllMeal=${view.selectedMealsViewType === MealsViewType.All}
+            .isFilterAAMenu=${view.isFilterAAMenu}
+            .mealsViewType=${view.selectedMealsViewType}
+            .otherMealsType=${view.selectedOtherMealsVerticalViewType}
+            @open=${view.onModalOpen}
+          ></lp-daily-menu>`
+      }
+    </div>`;
+}
+
+function renderWeek(view: MenuAreaView, waiting: () => TemplateResult): TemplateResult {
+  if (view.isEmptyWeekMenu) return renderEmptyMenu(TEXTS.emptyWeek);
+  if (!view.weekData) return waiting();
+  return html`<div class="week-area">
+      <lp-weekly-menu
+        .isSnackMenu=${view.isSnackMenu}
+        .weekData=${view.weekData}
+        .useUSLayout=${view.useUSLayout}
+        .isFilterAAMenu=${view.isFilterAAMenu}
+        .weeklyMenuMealType=${view.selectedWeeklyMenuMealsViewType}
+        @open=${view.onModalOpen}
+      ></lp-weekly-menu>
+    </div>`;
 }
 
 /** What the footer shows, and the controls it wires. */

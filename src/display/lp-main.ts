@@ -4,14 +4,13 @@ import { customElement, property, state } from 'lit/decorators.js';
 import { keyed } from 'lit/directives/keyed.js';
 import { unsafeHTML } from 'lit/directives/unsafe-html.js';
 import {
-  backoffDelay,
   type DayMenu,
   type DisplaySettings,
   DisplayType,
   type FareviewInput,
   isEmptyDay,
   type MealSettings,
-  MealsViewType,
+  type MealsViewType,
   type MenuItem,
   MenuOptionFilter,
   type MenuService,
@@ -19,7 +18,6 @@ import {
   type SettingsResponse,
   menuService as sharedMenuService,
   TimePeriod,
-  WEEK_MEALS,
   type WeeklyMenuQuery,
   WeekMeal,
   type WeekMenuResponse,
@@ -36,8 +34,8 @@ import { sanitizeDisplayMessage, showsDisplayMessage } from './display-message';
 import { displayStyles } from './display-styles';
 import { type DietTextureSavedEvent, HandleSupportClickEvent, type MenuStatus } from './events';
 import {
-  renderEmptyMenu,
   renderFooter,
+  renderMenuArea,
   renderStatusMark,
   renderWaiting,
   renderWaitingFrame,
@@ -50,8 +48,6 @@ import { MealClockController, type MealClockHost } from './meal-clock-controller
 import { nightlyReloadDelay, nightlySpreadSeconds } from './meal-timers';
 import {
   defaultPairFor,
-  failureText,
-  isDefaultWeek,
   type LoaderHost,
   MenuLoader,
   type MenuStore,
@@ -65,15 +61,14 @@ import { dayString, isToday, isUSLayout, MAX_DAYS_AHEAD, type Step, steppedDay }
 import { OverlayController, type OverlayHost } from './overlay-controller';
 import { TimerController } from './timer-controller';
 import { WaitingClockController } from './waiting-clock-controller';
+import { WeekReload } from './week-reload';
 
 export { TEXTS } from './frame-templates';
 
 type TimerHandle = ReturnType<typeof setTimeout>;
 
 /** Timer names of the controller's own timers. */
-const TIMER = { nightly: 'nightly', weekRetry: 'weekRetry' } as const;
-
-const isWeekMeal = (value: unknown): value is WeekMeal => WEEK_MEALS.includes(value as WeekMeal);
+const NIGHTLY = 'nightly';
 
 /**
  * The display controller: loads the facility's settings and one ISO week of menus at a time,
@@ -130,10 +125,6 @@ export class LpMain extends LitElement implements LoaderHost, HeaderView, MealCl
   @state() showDialog = false;
   @state() modalInfo?: MenuItem;
   @state() showLoadingDialogIcon = false;
-  /** A weekly load of the reload cycle is running for what the user looks at: the skeleton shows. */
-  @state() private weekLoading = false;
-  /** The last weekly load of the reload cycle failed; it is tried again by the backoff. */
-  @state() private weekLoadFailed = false;
 
   // The four fields whose change runs a handler inside the assignment. Their backing fields start
   // without going through the setters, so construction starts nothing.
@@ -203,11 +194,8 @@ export class LpMain extends LitElement implements LoaderHost, HeaderView, MealCl
   private readonly mealClock = new MealClockController(this);
   private readonly overlays = new OverlayController(this);
   private readonly freshness = new MenuStatusController(this);
+  private readonly weeks = new WeekReload(this, this.loader, this.freshness);
   private readonly clock = new WaitingClockController(this);
-  /** Weekly loads started so far; tells a failed load from one a newer load replaced. */
-  private weeklyLoads = 0;
-  /** Failed weekly loads in a row, for the backoff. */
-  private weekFailures = 0;
   /** While a refresh is swapped in, the change handlers' reloads wait for the one that follows it. */
   private committing = false;
   private creationStarted = false;
@@ -218,7 +206,7 @@ export class LpMain extends LitElement implements LoaderHost, HeaderView, MealCl
 
   /** The skeleton shows while the reload cycle loads a week for what the user looks at. */
   get showLoader(): boolean {
-    return this.weekLoading;
+    return this.weeks.loading;
   }
   get clonedSelectedDay(): Date {
     return new Date(this.selectedDay.getTime());
@@ -255,7 +243,7 @@ export class LpMain extends LitElement implements LoaderHost, HeaderView, MealCl
       this.mealClock.initInteractiveMenu();
       this.armNightlyReload();
       if (this.freshness.refreshFailing || !this.fareviewSettings) void this.loader.refresh();
-      if (this.weekLoadFailed) void this.reloadFareviewMenu(true);
+      if (this.weeks.failed) void this.reloadFareviewMenu(true);
       this.requestUpdate();
     }
   }
@@ -309,8 +297,7 @@ export class LpMain extends LitElement implements LoaderHost, HeaderView, MealCl
       this.requestUpdate();
       return;
     }
-    // A newer reload replaces a retry that is waiting.
-    this.timers.clear(TIMER.weekRetry);
+    this.weeks.clearRetry();
     const query = weeklyQuery(input, this.clonedSelectedDay, this.isSnackMenu);
     const changed = this.handleDietTexture(query);
     this.useUSLayout = isUSLayout(input.domain);
@@ -323,16 +310,14 @@ export class LpMain extends LitElement implements LoaderHost, HeaderView, MealCl
         this.data = cached;
         this.isEmptyDayMenu = isEmptyDay(cached);
         this.menuService.isWeekMenuLoading = false;
-        this.weekLoading = false;
-        this.weekLoadFailed = false;
-        this.freshness.weekHealed();
+        this.weeks.served();
         return;
       }
     }
     this.isEmptyWeekMenu = false;
     // The menu of another diet or texture never shows under the new pair's name.
     if (this.isFirstLoad || changed) this.cleanUpData();
-    void this.loadWeek(input, query);
+    void this.weeks.load(input, query);
   }
 
   async _getFareviewSettings(): Promise<void> {
@@ -355,37 +340,6 @@ export class LpMain extends LitElement implements LoaderHost, HeaderView, MealCl
       this.mealClock.initInteractiveMenu();
     }
     void this.reloadFareviewMenu();
-  }
-
-  private async loadWeek(input: FareviewInput, query: WeeklyMenuQuery): Promise<void> {
-    const load = ++this.weeklyLoads;
-    this.weekLoading = true;
-    this.weekLoadFailed = false;
-    try {
-      const menus = await this.loader.fetchWeek(input, this.authenToken ?? '', query);
-      // Replaced by a newer request, or by a reset's refresh that brings its own week.
-      if (!menus || load !== this.weeklyLoads) return;
-      // Dropped: the user has moved out of the requested week meanwhile.
-      if (!weekHolds(query, this.selectedDayString) || !this.fareviewSettings) return;
-      this.handleAfterWeeklyMenuLoaded(menus);
-      this.weekFailures = 0;
-      this.freshness.weekLoaded();
-      if (isDefaultWeek(query, this.fareviewSettings, dayString(new Date()))) {
-        void this.loader.store(input, { week: { query, menus } });
-      }
-    } catch (error) {
-      if (load !== this.weeklyLoads) return;
-      const reason = failureText(error);
-      this.errorMessage = this.isFirstLoad ? TEXTS.weekFailed : '';
-      this.weekLoadFailed = true;
-      this.freshness.weekFailed(reason);
-      const delay = backoffDelay(this.weekFailures++);
-      console.warn(`Weekly menu not taken (${reason}); next try in ${delay} ms`);
-      this.timers.set(TIMER.weekRetry, delay, () => void this.reloadFareviewMenu(true));
-    } finally {
-      if (load === this.weeklyLoads) this.weekLoading = false;
-      this.requestUpdate();
-    }
   }
 
   handleAfterWeeklyMenuLoaded(menus: WeekMenuResponse['menus']): void {
@@ -442,17 +396,12 @@ export class LpMain extends LitElement implements LoaderHost, HeaderView, MealCl
     try {
       this.resetAppBase();
       if (dietTexture) this.takePair(dietTexture);
-      this.timers.clear(TIMER.weekRetry);
-      // A weekly load still running was asked for the view this refresh replaces.
-      this.weeklyLoads += 1;
-      this.weekLoading = false;
-      this.weekLoadFailed = false;
+      this.weeks.supersede();
       this.showSettings(settings);
       this.handleAfterWeeklyMenuLoaded(menus);
     } finally {
       this.committing = false;
     }
-    this.weekFailures = 0;
     this.freshness.refreshed();
     void this.reloadFareviewMenu();
   }
@@ -517,7 +466,7 @@ export class LpMain extends LitElement implements LoaderHost, HeaderView, MealCl
 
   private armNightlyReload(): void {
     const delay = nightlyReloadDelay(new Date(), nightlySpreadSeconds());
-    this.timers.set(TIMER.nightly, delay, () => {
+    this.timers.set(NIGHTLY, delay, () => {
       this.showHeldToday();
       this.resetApp();
       this.armNightlyReload();
@@ -528,19 +477,7 @@ export class LpMain extends LitElement implements LoaderHost, HeaderView, MealCl
   // Current meal (its timers and the inactivity reset are the meal clock's)
 
   currentMealSettingsChanged(): void {
-    const meal = this.currentMealSettings;
-    if (meal) {
-      this.currentMealsViewType = this.menuService.getMealsViewType(meal);
-      this.selectedMealsViewType = this.currentMealsViewType;
-      if (isWeekMeal(meal.meal_type)) {
-        this.selectedWeeklyMenuMealsViewType = meal.meal_type;
-        this.selectedOtherMealsVerticalViewType = meal.meal_type;
-      }
-      this.mealClock.handleAutoSwitchToNextMeal(meal.meal_type);
-    } else if (this.fareviewSettings) {
-      this.mealClock.showOtherMeals();
-    }
-    if (this.fareviewSettings) void this.reloadFareviewMenu();
+    this.mealClock.currentMealSettingsChanged();
   }
 
   defaultMealsViewTypeChanged(): void {
@@ -698,37 +635,15 @@ export class LpMain extends LitElement implements LoaderHost, HeaderView, MealCl
     const picture = settings?.interactive_background_image || 'default';
     const url = backdropUrl(picture);
     const message = showsDisplayMessage(settings?.show_display_message, settings?.display_message);
-    const isDayView = this.showSpecificDateInWeek;
     return html`
       <main
         class="frame ${url ? '' : 'no-image'}"
         style=${url ? `background-image: url("${url}")` : nothing}
       >
         <div class="content ${message ? 'with-message' : ''}">
-          ${
-            this.showLoadingDialogIcon
-              ? html`<div class="spinner" role="status" aria-label=${TEXTS.loading}><span></span></div>`
-              : nothing
-          }
-          ${
-            this.showDialog
-              ? html`<lp-menu-nutrition
-                .item=${this.modalInfo}
-                .useUSLayout=${this.useUSLayout}
-                @close=${this.overlays.onModalClose}
-              ></lp-menu-nutrition>`
-              : nothing
-          }
+          ${this.overlays.renderNutrition()}
           ${renderHeaderForFareviewMenu(this)}
-          ${
-            this.showLoader
-              ? isDayView
-                ? html`<lp-daily-menu-skeleton-loader></lp-daily-menu-skeleton-loader>`
-                : html`<lp-weekly-menu-skeleton-loader></lp-weekly-menu-skeleton-loader>`
-              : isDayView
-                ? this.renderDay()
-                : this.renderWeek()
-          }
+          ${renderMenuArea(this, () => this.renderWaitingArea())}
           ${renderFooter({
             settings: this.settings,
             fareviewSettings: this.fareviewSettings,
@@ -745,46 +660,8 @@ export class LpMain extends LitElement implements LoaderHost, HeaderView, MealCl
 
   /** What the day or week area shows while it has nothing to show: an error, or the wait for it. */
   private renderWaitingArea(): TemplateResult {
-    const text = this.errorMessage || (this.weekLoadFailed ? TEXTS.weekFailed : TEXTS.loading);
+    const text = this.errorMessage || (this.weeks.failed ? TEXTS.weekFailed : TEXTS.loading);
     return renderWaiting(this.clock.read(), text);
-  }
-
-  private renderDay(): TemplateResult {
-    // A week answer that leaves out the selected day has no record for it, yet it says the day
-    // is empty: that shows as such, not as a blank area.
-    if (!this.data && !this.isEmptyDayMenu) return this.renderWaitingArea();
-    return html`${this.errorMessage ? renderEmptyMenu(this.errorMessage) : nothing}
-      <div class="day-area">
-      ${
-        this.isEmptyDayMenu
-          ? renderEmptyMenu(TEXTS.emptyDay)
-          : html`<lp-daily-menu
-            .data=${this.data}
-            .useUSLayout=${this.useUSLayout}
-            .isSnackMenu=${this.isSnackMenu}
-            .isDayAllMeal=${this.selectedMealsViewType === MealsViewType.All}
-            .isFilterAAMenu=${this.isFilterAAMenu}
-            .mealsViewType=${this.selectedMealsViewType}
-            .otherMealsType=${this.selectedOtherMealsVerticalViewType}
-            @open=${this.onModalOpen}
-          ></lp-daily-menu>`
-      }
-    </div>`;
-  }
-
-  private renderWeek(): TemplateResult {
-    if (this.isEmptyWeekMenu) return renderEmptyMenu(TEXTS.emptyWeek);
-    if (!this.weekData) return this.renderWaitingArea();
-    return html`<div class="week-area">
-      <lp-weekly-menu
-        .isSnackMenu=${this.isSnackMenu}
-        .weekData=${this.weekData}
-        .useUSLayout=${this.useUSLayout}
-        .isFilterAAMenu=${this.isFilterAAMenu}
-        .weeklyMenuMealType=${this.selectedWeeklyMenuMealsViewType}
-        @open=${this.onModalOpen}
-      ></lp-weekly-menu>
-    </div>`;
   }
 
   renderDisplayMsg(): TemplateResult {

@@ -11,7 +11,10 @@ import {
   type MealsViewType,
   MenuOptionFilter,
   type MenuService,
+  type SettingsResponse,
   TimePeriod,
+  WEEK_MEALS,
+  type WeekMeal,
 } from '../menu/index';
 import { getTotalTimeUntilEndMeal, logTime, planMealTimers } from './meal-timers';
 import { isAwayFromDefaultView, otherMealsViewType } from './navigation';
@@ -24,15 +27,20 @@ const TIMER = { nextMeal: 'nextMeal', endMeal: 'endMeal', inactivity: 'inactivit
 /** The activity that pushes the return to the default view back: any scroll, key press or click. */
 const ACTIVITY = ['scroll', 'keypress', 'click'] as const;
 
+const isWeekMeal = (value: unknown): value is WeekMeal => WEEK_MEALS.includes(value as WeekMeal);
+
 /** What the clock reads and sets on the display controller. */
 export interface MealClockHost extends ReactiveControllerHost {
   readonly isConnected: boolean;
   /** The interactive settings; without them no meal is followed. */
   readonly settings?: DisplaySettings;
+  readonly fareviewSettings?: SettingsResponse;
   readonly menuService: MenuService;
   currentMealSettings?: MealSettings;
   currentMealsViewType?: MealsViewType;
   selectedMealsViewType?: MealsViewType;
+  selectedWeeklyMenuMealsViewType: WeekMeal;
+  selectedOtherMealsVerticalViewType: WeekMeal;
   selectedDay: Date;
   selectedMenuOptionFilter: MenuOptionFilter;
   selectedTimePeriod: TimePeriod;
@@ -86,6 +94,27 @@ export class MealClockController implements ReactiveController {
     }
     host.currentMealSettings = current;
     this.handleAutoSwitchToNextMeal(current.meal_type);
+  }
+
+  /**
+   * The change handler of the current meal: the views follow the meal in force and its timers
+   * are armed, or with none the other meals show; then the menu reloads.
+   */
+  currentMealSettingsChanged(): void {
+    const host = this.host;
+    const meal = host.currentMealSettings;
+    if (meal) {
+      host.currentMealsViewType = host.menuService.getMealsViewType(meal);
+      host.selectedMealsViewType = host.currentMealsViewType;
+      if (isWeekMeal(meal.meal_type)) {
+        host.selectedWeeklyMenuMealsViewType = meal.meal_type;
+        host.selectedOtherMealsVerticalViewType = meal.meal_type;
+      }
+      this.handleAutoSwitchToNextMeal(meal.meal_type);
+    } else if (host.fareviewSettings) {
+      this.showOtherMeals();
+    }
+    if (host.fareviewSettings) void host.reloadFareviewMenu();
   }
 
   /** With no meal in force: all meals on a horizontal screen, the other meals on a vertical one. */

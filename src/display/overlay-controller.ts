@@ -32,6 +32,7 @@ export interface OverlayHost extends ReactiveControllerHost {
   readonly menuService: MenuService;
   readonly selectedDay: Date;
   readonly settings?: DisplaySettings;
+  readonly useUSLayout: boolean;
   showDialog: boolean;
   modalInfo?: MenuItem;
   showLoadingDialogIcon: boolean;
@@ -119,6 +120,24 @@ export class OverlayController implements ReactiveController {
     this.host.requestUpdate();
     this.removeFeedbackListener();
   };
+
+  /** The spinner of a nutrition request, centred over everything, and the open nutrition panel. */
+  renderNutrition(): TemplateResult {
+    const host = this.host;
+    return html`${
+      host.showLoadingDialogIcon
+        ? html`<div class="spinner" role="status" aria-label=${TEXTS.loading}><span></span></div>`
+        : nothing
+    }${
+      host.showDialog
+        ? html`<lp-menu-nutrition
+            .item=${host.modalInfo}
+            .useUSLayout=${host.useUSLayout}
+            @close=${this.onModalClose}
+          ></lp-menu-nutrition>`
+        : nothing
+    }`;
+  }
 
   renderFeedbackModal(): TemplateResult {
     const url = this.feedbackPageUrl;
