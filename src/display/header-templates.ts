@@ -19,6 +19,7 @@ import {
   type WeekMeal,
 } from '../menu/index';
 import { faIcon } from '../views/icons';
+import type { HeaderNavigation } from './header-navigation';
 import {
   dayHeaderText,
   isOlderDateThanToday,
@@ -45,15 +46,8 @@ export interface HeaderView {
   readonly selectedMenuOptionFilter: MenuOptionFilter;
   readonly isSnackMenu: boolean;
   readonly menuService: { showAATabForDayAllMeals(list: MealSettings[]): boolean };
-  previousDate(): void;
-  nextDate(): void;
-  previousWeek(): void;
-  nextWeek(): void;
-  changeMenu(period: TimePeriod): void;
-  changeSelectedMealsView(type: MealsViewType): void;
-  changeSelectedWeeklyMenuMealsView(meal: WeekMeal): void;
-  changeSelectedOtherMealsVerticalView(meal: WeekMeal): void;
-  changeFilter(option: MenuOptionFilter): void;
+  /** The operations the controls run. */
+  readonly navigation: HeaderNavigation;
   /** A tap on the date or week text, which counts towards the support gesture. */
   readonly emitSupportClick: () => void;
 }
@@ -97,8 +91,8 @@ export function renderDaySwitchHeader(view: HeaderView): TemplateResult {
   return renderSwitchHeader(view, 'day', dayHeaderText(view.selectedDay), {
     previousDisabled: isOlderDateThanToday(view.selectedDay, now),
     nextDisabled: isSameOrAfterMaxDate(view.selectedDay, view.maxDate),
-    previous: () => view.previousDate(),
-    next: () => view.nextDate(),
+    previous: () => view.navigation.previousDate(),
+    next: () => view.navigation.nextDate(),
   });
 }
 
@@ -107,8 +101,8 @@ export function renderWeekSwitchHeader(view: HeaderView): TemplateResult {
   return renderSwitchHeader(view, 'week', weekHeaderText(day), {
     previousDisabled: isOlderWeekThanToday(day, new Date()),
     nextDisabled: isSameOrAfterMaxDate(day, view.maxDate),
-    previous: () => view.previousWeek(),
-    next: () => view.nextWeek(),
+    previous: () => view.navigation.previousWeek(),
+    next: () => view.navigation.nextWeek(),
   });
 }
 
@@ -160,18 +154,20 @@ function renderButtons<T extends string>(
 }
 
 export const renderMenuTypeSwitch = (view: HeaderView): TemplateResult =>
-  renderButtons(timePeriodButtons, view.selectedTimePeriod, TIME_PERIOD_LABELS, (p) => view.changeMenu(p));
+  renderButtons(timePeriodButtons, view.selectedTimePeriod, TIME_PERIOD_LABELS, (p) =>
+    view.navigation.changeMenu(p),
+  );
 
 export const renderMealsSwitchHeader = (view: HeaderView): TemplateResult => renderMealsViewTypeSwitch(view);
 
 export const renderMealsViewTypeSwitch = (view: HeaderView): TemplateResult =>
   renderButtons(mealsViewButtons(view.settings), view.selectedMealsViewType, MEALS_VIEW_TYPE_LABELS, (v) =>
-    view.changeSelectedMealsView(v),
+    view.navigation.changeSelectedMealsView(v),
   );
 
 export const renderWeeklyMenuMealsViewSwitch = (view: HeaderView): TemplateResult =>
   renderButtons(weekMealButtons(view.settings), view.selectedWeeklyMenuMealsViewType, WEEK_MEAL_LABELS, (m) =>
-    view.changeSelectedWeeklyMenuMealsView(m),
+    view.navigation.changeSelectedWeeklyMenuMealsView(m),
   );
 
 export const renderOtherMealsVerticalViewSwitch = (view: HeaderView): TemplateResult =>
@@ -179,7 +175,7 @@ export const renderOtherMealsVerticalViewSwitch = (view: HeaderView): TemplateRe
     weekMealButtons(view.settings),
     view.selectedOtherMealsVerticalViewType,
     WEEK_MEAL_LABELS,
-    (m) => view.changeSelectedOtherMealsVerticalView(m),
+    (m) => view.navigation.changeSelectedOtherMealsVerticalView(m),
   );
 
 export const renderMenuOptionHeader = (view: HeaderView): TemplateResult => renderMenuOptionSwitch(view);
@@ -195,6 +191,6 @@ export function renderMenuOptionSwitch(view: HeaderView): TemplateResult {
     showAATabForDayAllMeals: (list) => view.menuService.showAATabForDayAllMeals(list),
   });
   return renderButtons(options, view.selectedMenuOptionFilter, MENU_OPTION_LABELS, (o) =>
-    view.changeFilter(o),
+    view.navigation.changeFilter(o),
   );
 }

@@ -41,6 +41,7 @@ import {
   renderWaitingFrame,
   TEXTS,
 } from './frame-templates';
+import { HeaderNavigation, type NavigationHost } from './header-navigation';
 import { type HeaderView, renderHeaderForFareviewMenu } from './header-templates';
 import { lpMainStyles } from './lp-main.styles';
 import './lp-diet-texture-modal';
@@ -57,7 +58,7 @@ import {
   weeklyQuery,
 } from './menu-loader';
 import { MenuStatusController } from './menu-status-controller';
-import { dayString, isToday, isUSLayout, MAX_DAYS_AHEAD, type Step, steppedDay } from './navigation';
+import { dayString, isToday, isUSLayout, MAX_DAYS_AHEAD } from './navigation';
 import { OverlayController, type OverlayHost } from './overlay-controller';
 import { TimerController } from './timer-controller';
 import { WaitingClockController } from './waiting-clock-controller';
@@ -80,7 +81,10 @@ const NIGHTLY = 'nightly';
  * @fires menu-status - {MenuStatusEvent} the shown menu's freshness changed
  */
 @customElement('lp-main')
-export class LpMain extends LitElement implements LoaderHost, HeaderView, MealClockHost, OverlayHost {
+export class LpMain
+  extends LitElement
+  implements LoaderHost, HeaderView, NavigationHost, MealClockHost, OverlayHost
+{
   static override styles = [displayStyles, iconStyles, lpMainStyles];
 
   // ---------------------------------------------------------------------------------------------
@@ -191,6 +195,8 @@ export class LpMain extends LitElement implements LoaderHost, HeaderView, MealCl
   defaultSelectedTexture = true;
   private readonly timers = new TimerController(this);
   private readonly loader = new MenuLoader(this);
+  /** The operations of the header's controls. */
+  readonly navigation = new HeaderNavigation(this);
   private readonly mealClock = new MealClockController(this);
   private readonly overlays = new OverlayController(this);
   private readonly freshness = new MenuStatusController(this);
@@ -485,78 +491,30 @@ export class LpMain extends LitElement implements LoaderHost, HeaderView, MealCl
   }
 
   // ---------------------------------------------------------------------------------------------
-  // Navigation (the bounds and the week arithmetic are navigation.ts's)
+  // Navigation: the header's operations, of which these are run from outside the header too
 
   nextDate(): void {
-    this.step('day', 'next');
+    this.navigation.nextDate();
   }
 
   previousDate(): void {
-    this.step('day', 'previous');
+    this.navigation.previousDate();
   }
 
   nextWeek(): void {
-    this.step('week', 'next');
+    this.navigation.nextWeek();
   }
 
   previousWeek(): void {
-    this.step('week', 'previous');
-  }
-
-  /** Moves as an arrow leads, dropping the day or week it leaves; nothing where a bound stops it. */
-  private step(unit: 'day' | 'week', step: Step): void {
-    const day = steppedDay(unit, step, this.clonedSelectedDay, this.maxDate, new Date());
-    if (!day) return;
-    this.selectedDay = day;
-    if (unit === 'day') this.data = undefined;
-    else this.weekData = undefined;
-    void this.reloadFareviewMenu();
-  }
-
-  changeMenu(period: TimePeriod): void {
-    this.showSpecificDateInWeek = period === TimePeriod.Today;
-    this.selectedTimePeriod = period;
-    if (period === TimePeriod.Today) {
-      this.selectedDay = new Date();
-      void this.reloadFareviewMenu();
-    } else if (this.fareviewSettings && !this.weekData?.some((d) => d.date === this.selectedDayString)) {
-      // "Today's Menu" may have been served from the cached day while another week was held;
-      // the week view then loads the week its header names instead of showing that other week.
-      void this.reloadFareviewMenu(true);
-    }
+    this.navigation.previousWeek();
   }
 
   changeSelectedMealsView(type: MealsViewType): void {
-    this.selectedMealsViewType = type;
-    this.selectedMenuOptionFilter = MenuOptionFilter.Regular;
-    void this.reloadFareviewMenu();
-  }
-
-  changeSelectedWeeklyMenuMealsView(meal: WeekMeal): void {
-    this.selectedMenuOptionFilter = MenuOptionFilter.Regular;
-    this.selectedWeeklyMenuMealsViewType = meal;
-    void this.reloadFareviewMenu();
-  }
-
-  changeSelectedOtherMealsVerticalView(meal: WeekMeal): void {
-    this.selectedMenuOptionFilter = MenuOptionFilter.Regular;
-    this.selectedOtherMealsVerticalViewType = meal;
-    void this.reloadFareviewMenu();
-  }
-
-  changeFilter(option: MenuOptionFilter): void {
-    this.selectedMenuOptionFilter = option;
+    this.navigation.changeSelectedMealsView(type);
   }
 
   selectedMenuOptionFilterChanged(): void {
-    const option = this.selectedMenuOptionFilter;
-    this.isFilterAAMenu = option === MenuOptionFilter.AA;
-    const snack = option === MenuOptionFilter.Snack;
-    if (snack !== this.isSnackMenu) {
-      this.isSnackMenu = snack;
-      this.cleanUpData();
-      void this.reloadFareviewMenu(true);
-    }
+    this.navigation.selectedMenuOptionFilterChanged();
   }
 
   readonly emitSupportClick = (): void => {
