@@ -68,6 +68,36 @@ export function renderStatusMark(
   return html`<div class="status-mark">${TEXTS.updated} ${when}</div>`;
 }
 
+/** What the signage display shows, and where a tap on one of its meals goes. */
+export interface SignageView {
+  readonly data?: DayMenu;
+  readonly nonInteractiveSettings?: DisplaySettings;
+  readonly menuService: { enableLegend(): boolean };
+  readonly emitSupportClick: () => void;
+}
+
+/** The signage display: its waiting panel until the day's menu is there, then the signage view. */
+export function renderNonInteractiveMenuComponent(view: SignageView, now: () => Date): TemplateResult {
+  const { data, nonInteractiveSettings } = view;
+  if (!data) {
+    const dark = nonInteractiveSettings?.background_color !== 'white';
+    return html`<main class="signage-waiting ${dark ? 'dark' : ''}">
+        ${renderWaiting(now(), TEXTS.signageLoading)}
+      </main>`;
+  }
+  // The signage view lays out its pages once, when created: every reload (a new day record)
+  // gets a new view, or a nightly reload would keep showing yesterday's pages.
+  return html`${keyed(
+    data,
+    html`<lp-non-interactive-menu
+        .enableLegend=${view.menuService.enableLegend()}
+        .settings=${nonInteractiveSettings}
+        .data=${data}
+        @mealClicked=${view.emitSupportClick}
+      ></lp-non-interactive-menu>`,
+  )}`;
+}
+
 /** What the day or week area shows, and where an item's `open` goes. */
 export interface MenuAreaView {
   readonly showSpecificDateInWeek: boolean;

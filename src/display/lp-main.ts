@@ -1,7 +1,6 @@
 import { addDays } from 'date-fns';
 import { html, LitElement, nothing, type TemplateResult } from 'lit';
 import { customElement, property, state } from 'lit/decorators.js';
-import { keyed } from 'lit/directives/keyed.js';
 import { unsafeHTML } from 'lit/directives/unsafe-html.js';
 import {
   type DayMenu,
@@ -36,6 +35,7 @@ import { type DietTextureSavedEvent, HandleSupportClickEvent, type MenuStatus } 
 import {
   renderFooter,
   renderMenuArea,
+  renderNonInteractiveMenuComponent,
   renderStatusMark,
   renderWaiting,
   renderWaitingFrame,
@@ -46,7 +46,6 @@ import { type HeaderView, renderHeaderForFareviewMenu } from './header-templates
 import { lpMainStyles } from './lp-main.styles';
 import './lp-diet-texture-modal';
 import { MealClockController, type MealClockHost } from './meal-clock-controller';
-import { nightlyReloadDelay, nightlySpreadSeconds } from './meal-timers';
 import {
   defaultPairFor,
   type LoaderHost,
@@ -59,17 +58,14 @@ import {
 } from './menu-loader';
 import { MenuStatusController } from './menu-status-controller';
 import { dayString, isToday, isUSLayout, MAX_DAYS_AHEAD } from './navigation';
+import { NightlyReloadController } from './nightly-reload-controller';
 import { OverlayController, type OverlayHost } from './overlay-controller';
-import { TimerController } from './timer-controller';
 import { WaitingClockController } from './waiting-clock-controller';
 import { WeekReload } from './week-reload';
 
 export { TEXTS } from './frame-templates';
 
 type TimerHandle = ReturnType<typeof setTimeout>;
-
-/** Timer names of the controller's own timers. */
-const NIGHTLY = 'nightly';
 
 /**
  * The display controller: loads the facility's settings and one ISO week of menus at a time,
@@ -193,7 +189,6 @@ export class LpMain
   useUSLayout = false;
   lastSelectedTexture?: DietTextureSelection;
   defaultSelectedTexture = true;
-  private readonly timers = new TimerController(this);
   private readonly loader = new MenuLoader(this);
   /** The operations of the header's controls. */
   readonly navigation = new HeaderNavigation(this);
@@ -202,6 +197,10 @@ export class LpMain
   private readonly freshness = new MenuStatusController(this);
   private readonly weeks = new WeekReload(this, this.loader, this.freshness);
   private readonly clock = new WaitingClockController(this);
+  private readonly nightly = new NightlyReloadController(this, () => {
+    this.showHeldToday();
+    this.resetApp();
+  });
   /** While a refresh is swapped in, the change handlers' reloads wait for the one that follows it. */
   private committing = false;
   private creationStarted = false;
@@ -247,7 +246,6 @@ export class LpMain
     } else if (this.creationDone) {
       // Moved in the page: bring back the timers and retries the removal stopped.
       this.mealClock.initInteractiveMenu();
-      this.armNightlyReload();
       if (this.freshness.refreshFailing || !this.fareviewSettings) void this.loader.refresh();
       if (this.weeks.failed) void this.reloadFareviewMenu(true);
       this.requestUpdate();
@@ -279,7 +277,7 @@ export class LpMain
   private finishCreation(): void {
     if (this.creationDone) return;
     this.creationDone = true;
-    if (this.isConnected) this.armNightlyReload();
+    this.nightly.start();
     this.requestUpdate();
   }
 
@@ -470,15 +468,6 @@ export class LpMain
     this.isEmptyDayMenu = day ? isEmptyDay(day) : false;
   }
 
-  private armNightlyReload(): void {
-    const delay = nightlyReloadDelay(new Date(), nightlySpreadSeconds());
-    this.timers.set(NIGHTLY, delay, () => {
-      this.showHeldToday();
-      this.resetApp();
-      this.armNightlyReload();
-    });
-  }
-
   // ---------------------------------------------------------------------------------------------
   // Current meal (its timers and the inactivity reset are the meal clock's)
 
@@ -564,28 +553,10 @@ export class LpMain
       // A technician sees why the first settings request failed instead of an endless "Loading...".
       return renderWaitingFrame(this.clock.read(), this.errorMessage || TEXTS.loading);
     }
-    if (settings.display_type === DisplayType.NonInteractive) return this.renderNonInteractiveMenuComponent();
-    return this.renderInteractiveMenuComponent();
-  }
-
-  renderNonInteractiveMenuComponent(): TemplateResult {
-    if (!this.data) {
-      const dark = this.nonInteractiveSettings?.background_color !== 'white';
-      return html`<main class="signage-waiting ${dark ? 'dark' : ''}">
-        ${renderWaiting(this.clock.read(), TEXTS.signageLoading)}
-      </main>`;
+    if (settings.display_type === DisplayType.NonInteractive) {
+      return renderNonInteractiveMenuComponent(this, () => this.clock.read());
     }
-    // The signage view lays out its pages once, when created: every reload (a new day record)
-    // gets a new view, or a nightly reload would keep showing yesterday's pages.
-    return html`${keyed(
-      this.data,
-      html`<lp-non-interactive-menu
-        .enableLegend=${this.menuService.enableLegend()}
-        .settings=${this.nonInteractiveSettings}
-        .data=${this.data}
-        @mealClicked=${this.emitSupportClick}
-      ></lp-non-interactive-menu>`,
-    )}`;
+    return this.renderInteractiveMenuComponent();
   }
 
   renderInteractiveMenuComponent(): TemplateResult {
