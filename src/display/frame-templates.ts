@@ -17,6 +17,7 @@ import {
 import { faIcon } from '../views/icons';
 import { backdropUrl } from './backdrop';
 import type { DietTextureSelection } from './diet-texture';
+import { showsDisplayMessage } from './display-message';
 import type { DietTextureSavedEvent, MenuStatus } from './events';
 import { surveyKey } from './feedback';
 import { isToday, isVertical } from './navigation';
@@ -66,6 +67,44 @@ export function renderStatusMark(
   const at = new Date(lastGoodLoadAt);
   const when = isToday(at, now) ? format(at, 'h:mm a') : format(at, 'MMM d, h:mm a');
   return html`<div class="status-mark">${TEXTS.updated} ${when}</div>`;
+}
+
+/** The parts of the interactive frame, each drawn by its owner. */
+export interface InteractiveFrameParts {
+  /** The nutrition panel and its spinner. */
+  readonly overlays: TemplateResult;
+  readonly header: TemplateResult;
+  /** The day or the week. */
+  readonly area: TemplateResult;
+  readonly footer: TemplateResult;
+  /** The band of the display message, drawn when the settings show one. */
+  readonly displayMessage: () => TemplateResult;
+}
+
+/**
+ * The interactive frame: the backdrop picture (a plain background for `no_image`), the content
+ * box with its parts in order, and the display message's band, for which the box leaves room.
+ */
+export function renderInteractiveFrame(
+  settings: DisplaySettings | undefined,
+  parts: InteractiveFrameParts,
+): TemplateResult {
+  const url = backdropUrl(settings?.interactive_background_image || 'default');
+  const message = showsDisplayMessage(settings?.show_display_message, settings?.display_message);
+  return html`
+      <main
+        class="frame ${url ? '' : 'no-image'}"
+        style=${url ? `background-image: url("${url}")` : nothing}
+      >
+        <div class="content ${message ? 'with-message' : ''}">
+          ${parts.overlays}
+          ${parts.header}
+          ${parts.area}
+          ${parts.footer}
+        </div>
+        ${message ? parts.displayMessage() : nothing}
+      </main>
+    `;
 }
 
 /** What the signage display shows, and where a tap on one of its meals goes. */

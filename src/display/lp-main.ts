@@ -13,7 +13,6 @@ import {
   type MenuItem,
   MenuOptionFilter,
   type MenuService,
-  MenuSorter,
   type SettingsResponse,
   menuService as sharedMenuService,
   TimePeriod,
@@ -22,18 +21,18 @@ import {
   type WeekMenuResponse,
 } from '../menu/index';
 import { iconStyles } from '../views/icon-styles';
-import { backdropUrl } from './backdrop';
 import {
   type DietTextureSelection,
   dietTextureChanged,
   newDefaultDietTexture,
   settleDietTexture,
 } from './diet-texture';
-import { sanitizeDisplayMessage, showsDisplayMessage } from './display-message';
+import { sanitizeDisplayMessage } from './display-message';
 import { displayStyles } from './display-styles';
 import { type DietTextureSavedEvent, HandleSupportClickEvent, type MenuStatus } from './events';
 import {
   renderFooter,
+  renderInteractiveFrame,
   renderMenuArea,
   renderNonInteractiveMenuComponent,
   renderStatusMark,
@@ -53,6 +52,7 @@ import {
   type MenuStore,
   type RefreshedMenu,
   type StoredMenu,
+  shapeWeek,
   weekHolds,
   weeklyQuery,
 } from './menu-loader';
@@ -62,8 +62,6 @@ import { NightlyReloadController } from './nightly-reload-controller';
 import { OverlayController, type OverlayHost } from './overlay-controller';
 import { WaitingClockController } from './waiting-clock-controller';
 import { WeekReload } from './week-reload';
-
-export { TEXTS } from './frame-templates';
 
 type TimerHandle = ReturnType<typeof setTimeout>;
 
@@ -347,14 +345,13 @@ export class LpMain
   }
 
   handleAfterWeeklyMenuLoaded(menus: WeekMenuResponse['menus']): void {
-    const response = this.fareviewSettings!;
-    const week = this.menuService.transformToWeeklyGroupedByHeaderMenu(
-      response.settings,
+    const week = shapeWeek(
+      this.menuService,
+      this.fareviewSettings!,
       menus,
       this.isSnackMenu,
       dayString(new Date()),
     );
-    MenuSorter.sortBySortMethod(week, this.isSnackMenu, response);
     this.isFirstLoad = false;
     this.weekData = week;
     this.isEmptyWeekMenu = week.length === 0 || week.every((d) => isEmptyDay(d));
@@ -560,31 +557,20 @@ export class LpMain
   }
 
   renderInteractiveMenuComponent(): TemplateResult {
-    const settings = this.settings ?? this.fareviewSettings?.settings;
-    const picture = settings?.interactive_background_image || 'default';
-    const url = backdropUrl(picture);
-    const message = showsDisplayMessage(settings?.show_display_message, settings?.display_message);
-    return html`
-      <main
-        class="frame ${url ? '' : 'no-image'}"
-        style=${url ? `background-image: url("${url}")` : nothing}
-      >
-        <div class="content ${message ? 'with-message' : ''}">
-          ${this.overlays.renderNutrition()}
-          ${renderHeaderForFareviewMenu(this)}
-          ${renderMenuArea(this, () => this.renderWaitingArea())}
-          ${renderFooter({
-            settings: this.settings,
-            fareviewSettings: this.fareviewSettings,
-            dietTexture: this.dietTexture,
-            openModal: this.overlays.openModal,
-            onDietTextureChanged: this.onDietTextureChanged,
-            onShareFeedback: this.overlays.onShareFeedback,
-          })}
-        </div>
-        ${message ? this.renderDisplayMsg() : nothing}
-      </main>
-    `;
+    return renderInteractiveFrame(this.settings ?? this.fareviewSettings?.settings, {
+      overlays: this.overlays.renderNutrition(),
+      header: renderHeaderForFareviewMenu(this),
+      area: renderMenuArea(this, () => this.renderWaitingArea()),
+      footer: renderFooter({
+        settings: this.settings,
+        fareviewSettings: this.fareviewSettings,
+        dietTexture: this.dietTexture,
+        openModal: this.overlays.openModal,
+        onDietTextureChanged: this.onDietTextureChanged,
+        onShareFeedback: this.overlays.onShareFeedback,
+      }),
+      displayMessage: () => this.renderDisplayMsg(),
+    });
   }
 
   /** What the day or week area shows while it has nothing to show: an error, or the wait for it. */

@@ -5,6 +5,7 @@
  */
 import {
   Coalescer,
+  type DayMenu,
   type FareviewInput,
   type MenuService,
   MenuSorter,
@@ -126,6 +127,19 @@ const isRecord = (value: unknown): value is Record<string, unknown> =>
 /** The default pair that a reset settles on with the given settings. */
 export const defaultPairFor = (settings: SettingsResponse): DietTextureSelection | undefined =>
   settleDietTexture(settings, newDefaultDietTexture(), true);
+
+/** A week's day records as the views take them: shaped by meal and header, then sorted. */
+export function shapeWeek(
+  service: MenuService,
+  settings: SettingsResponse,
+  menus: WeekMenus,
+  isSnackMenu: boolean,
+  today: string,
+): DayMenu[] {
+  const week = service.transformToWeeklyGroupedByHeaderMenu(settings.settings, menus, isSnackMenu, today);
+  MenuSorter.sortBySortMethod(week, isSnackMenu, settings);
+  return week;
+}
 
 /** Whether a query's week holds the day, as "YYYY-MM-DD". */
 export const weekHolds = (query: WeeklyMenuQuery, day: string): boolean =>
