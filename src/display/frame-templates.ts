@@ -10,10 +10,10 @@ import {
   type DayMenu,
   type DisplaySettings,
   MealsViewType,
-  type MenuItem,
   type SettingsResponse,
   type WeekMeal,
 } from '../menu/index';
+import type { MenuItemOpenEvent } from '../views/events';
 import { faIcon } from '../views/icons';
 import { backdropUrl } from './backdrop';
 import type { DietTextureSelection } from './diet-texture';
@@ -153,7 +153,7 @@ export interface MenuAreaView {
   readonly selectedOtherMealsVerticalViewType: WeekMeal;
   readonly selectedWeeklyMenuMealsViewType: WeekMeal;
   /** An item's `open`: its nutrition facts are asked for. */
-  readonly onModalOpen: (event: { readonly detail: MenuItem }) => void;
+  readonly onModalOpen: (event: MenuItemOpenEvent) => void;
 }
 
 /**

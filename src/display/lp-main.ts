@@ -20,7 +20,9 @@ import {
   WeekMeal,
   type WeekMenuResponse,
 } from '../menu/index';
+import type { MenuItemOpenEvent } from '../views/events';
 import { iconStyles } from '../views/icon-styles';
+import '../views/lp-scroll-area';
 import {
   type DietTextureSelection,
   dietTextureChanged,
@@ -529,8 +531,7 @@ export class LpMain
   };
 
   /** An item's `open`, from the day or the week view: its nutrition facts are fetched and shown. */
-  readonly onModalOpen = (event: { readonly detail: MenuItem }): Promise<void> =>
-    this.overlays.onModalOpen(event);
+  readonly onModalOpen = (event: MenuItemOpenEvent): Promise<void> => this.overlays.onModalOpen(event);
 
   // ---------------------------------------------------------------------------------------------
   // Drawing
@@ -581,7 +582,9 @@ export class LpMain
 
   renderDisplayMsg(): TemplateResult {
     const message = sanitizeDisplayMessage(this.settings?.display_message);
-    return html`<div class="display-message">${unsafeHTML(message)}</div>`;
+    return html`<lp-scroll-area class="display-message">
+      <div class="message-body">${unsafeHTML(message)}</div>
+    </lp-scroll-area>`;
   }
 }
 

@@ -13,10 +13,12 @@ import {
 } from 'lit';
 import { getConfig } from '../config';
 import type { DisplaySettings, FareviewInput, MenuItem, MenuService } from '../menu/index';
-import { faIcon } from '../views/icons';
+import type { MenuItemOpenEvent } from '../views/events';
 import { feedbackUrl, isFeedbackCloseMessage } from './feedback';
 import { TEXTS } from './frame-templates';
 import type { LpDietTextureModal } from './lp-diet-texture-modal';
+import type { LpFeedbackModal } from './lp-feedback-modal';
+import './lp-feedback-modal';
 import { TimerController } from './timer-controller';
 
 /** How long the nutrition spinner shows at most. */
@@ -54,7 +56,7 @@ export class OverlayController implements ReactiveController {
   }
 
   /** An item's `open`: the spinner shows while its nutrition facts are asked for, then the panel. */
-  readonly onModalOpen = async (event: { readonly detail: MenuItem }): Promise<void> => {
+  readonly onModalOpen = async (event: MenuItemOpenEvent): Promise<void> => {
     const host = this.host;
     const item = event.detail;
     const input = host.fareviewInput;
@@ -108,8 +110,8 @@ export class OverlayController implements ReactiveController {
     this.host.requestUpdate();
     this.removeFeedbackListener();
     const listener = (event: MessageEvent) => {
-      const frame = this.host.renderRoot.querySelector<HTMLIFrameElement>('iframe.feedback-page');
-      if (isFeedbackCloseMessage(event, url, frame?.contentWindow)) this.closeFeedbackModal();
+      const form = this.host.renderRoot.querySelector<LpFeedbackModal>('lp-feedback-modal');
+      if (isFeedbackCloseMessage(event, url, form?.frameWindow)) this.closeFeedbackModal();
     };
     this.feedbackMessageListener = listener;
     window.addEventListener('message', listener);
@@ -139,21 +141,12 @@ export class OverlayController implements ReactiveController {
     }`;
   }
 
+  /** The feedback form, hidden while no page is open. */
   renderFeedbackModal(): TemplateResult {
-    const url = this.feedbackPageUrl;
-    return html`<div class="feedback-overlay ${url ? 'open' : ''}" ?hidden=${!url}>
-      <div class="feedback-box" role="dialog" aria-modal="true" aria-label=${TEXTS.shareFeedback}>
-        <div class="feedback-head">
-          <h2>${TEXTS.shareFeedback}</h2>
-          <button class="lp-button" type="button" @click=${this.closeFeedbackModal}>
-            ${faIcon('close')} ${TEXTS.close}
-          </button>
-        </div>
-        <div class="feedback-content">
-          ${url ? html`<iframe class="feedback-page" title=${TEXTS.shareFeedback} src=${url}></iframe>` : nothing}
-        </div>
-      </div>
-    </div>`;
+    return html`<lp-feedback-modal
+      .url=${this.feedbackPageUrl}
+      @feedback-close=${this.closeFeedbackModal}
+    ></lp-feedback-modal>`;
   }
 
   private get dietTextureModal(): LpDietTextureModal | null {

@@ -190,10 +190,10 @@ describe('menu host screen', () => {
     expect(navigate).not.toHaveBeenCalled();
   });
 
-  it('shows the token line on five taps and hides it 3 s after the last', async () => {
+  it('shows the token line on five taps on the zone and hides it 3 s after the last', async () => {
     const el = await openMenu();
     const zone = el.shadowRoot?.querySelector<HTMLElement>('.tap-zone');
-    for (let i = 0; i < 5; i++) lpMain(el).click();
+    for (let i = 0; i < 5; i++) zone?.click();
     await el.updateComplete;
     expect(el.shadowRoot?.querySelector('.token')?.textContent).toBe('Token: ab12cd:uuid-1');
     vi.advanceTimersByTime(2000);
@@ -203,6 +203,14 @@ describe('menu host screen', () => {
     expect(el.shadowRoot?.querySelector('.token')).not.toBeNull();
     vi.advanceTimersByTime(1);
     await el.updateComplete;
+    expect(el.shadowRoot?.querySelector('.token')).toBeNull();
+  });
+
+  it('never counts taps that bubble up from the display', async () => {
+    const el = await openMenu();
+    for (let i = 0; i < 10; i++) lpMain(el).click();
+    await el.updateComplete;
+    expect(el.logoClicks).toBe(0);
     expect(el.shadowRoot?.querySelector('.token')).toBeNull();
   });
 

@@ -28,7 +28,11 @@ export function buildFareviewInput(shell: Shell): FareviewInput {
 /**
  * The screen of normal operation: embeds `lp-main` with the device token and its input, and
  * makes it start over on a menu change, a change of its own display setting, when the network
- * comes back, or when the facility channel is confirmed again after the cable was lost. Five taps show the token line; five support events open the support screen.
+ * comes back, or when the facility channel is confirmed again after the cable was lost. Five taps
+ * on the tap zone show the token line; five support events open the support screen.
+ *
+ * The tap zone is a strip of its own above the display, never an ancestor of it: a resident's
+ * taps on the menu (its switches, items, dialogs or empty space) can't reach it by bubbling.
  */
 @customElement('fv-menu-screen')
 export class FvMenuScreen extends LitElement {
@@ -39,21 +43,22 @@ export class FvMenuScreen extends LitElement {
       background: #444444;
       overflow: hidden;
     }
-    .token {
+    /* Thin enough to pass for the screen's bezel, tall enough for a fingertip. */
+    .tap-zone {
       flex: none;
       box-sizing: border-box;
+      min-height: 24px;
       width: 100%;
-      padding: 4px 16px;
       background: #333333;
+      -webkit-tap-highlight-color: transparent;
+      user-select: none;
+    }
+    .token {
+      display: block;
+      padding: 4px 16px;
       color: #ffffff;
       font: 14px/1.5 'Open Sans', sans-serif;
       overflow-wrap: anywhere;
-    }
-    .tap-zone {
-      position: relative;
-      flex: 1 1 auto;
-      min-height: 0;
-      display: flex;
     }
     lp-main {
       display: block;
@@ -171,12 +176,13 @@ export class FvMenuScreen extends LitElement {
   private readonly onSupportEvent = (): void => this.handleSupportClick();
 
   override render() {
-    // The tap zone holds the display: only taps that the display lets bubble reach it.
+    // The zone and the display are siblings, so only a tap on the zone itself (or on the token
+    // line it holds) counts.
     return html`
-      ${this.showTechInfo ? html`<div class="token">Token: ${this.token}</div>` : nothing}
-      <div class="tap-zone" @click=${() => this.checkClick()}>
-        <lp-main .fareviewInput=${this.fareviewInput} authen-token=${this.token ?? ''}></lp-main>
+      <div class="tap-zone" aria-hidden="true" @click=${() => this.checkClick()}>
+        ${this.showTechInfo ? html`<span class="token">Token: ${this.token}</span>` : nothing}
       </div>
+      <lp-main .fareviewInput=${this.fareviewInput} authen-token=${this.token ?? ''}></lp-main>
     `;
   }
 }

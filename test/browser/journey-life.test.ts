@@ -122,7 +122,7 @@ describe('the life of a touch screen device', () => {
 describe('the touch screen panels', () => {
   /** The first item that offers its nutrition facts, tapped; resolves when the panel shows. */
   async function openNutrition(page: Page) {
-    await page.locator('lp-daily-menu lp-menu-item [role="button"]').first().click();
+    await page.locator('lp-daily-menu lp-menu-item button.nutrition').first().click();
     const panel = page.locator('lp-menu-nutrition [role="dialog"]');
     await panel.waitFor();
     return panel;
