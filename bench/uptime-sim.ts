@@ -206,7 +206,11 @@ class SimDevice {
     start: Date,
     menuDay: string,
   ): Promise<SimDevice> {
-    const journey = await JourneyDevice.open(browser, server, { time: start });
+    const journey = await JourneyDevice.open(browser, server, {
+      time: start,
+      // The page is what is measured; the offline worker has its own journey (offline-app).
+      serviceWorkers: 'block',
+    });
     await journey.page.addInitScript(TIMER_COUNTER);
     const cdp = await journey.context.newCDPSession(journey.page);
     const device = new SimDevice(name, journey, cdp, drawn);
