@@ -33,7 +33,6 @@ export const TEXTS = {
   updated: 'Updated',
   feedbackInvite: 'We\u2019d love to hear feedback about your recent dining experience!',
   shareFeedback: 'Share Feedback',
-  close: 'Close',
 } as const;
 
 /** The footer sentence's joints: a space and a no-break space before each bold name. */
