@@ -1,9 +1,11 @@
 import { css, html, LitElement, nothing } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
+import type { Subscription } from 'rxjs';
 import type { FareviewInput } from '../menu/index';
-import { getApiBase, getDevice } from './app-state';
+import { getApiBase, getCableState, getDevice, type MenuStatus, MenuStatusChanged } from './app-state';
 import { AppConstants, ChannelNames, CLICK_THRESHOLD, PageNames, Timing } from './constants';
 import type { Unsubscribe } from './platform';
+import { SpreadReset } from './reconnect';
 import { getShell, type Shell } from './shell';
 import { loadViewRegistry } from './view-registry';
 import type { ChannelMessage } from './websocket-provider';
@@ -72,6 +74,8 @@ export class FvMenuScreen extends LitElement {
   @state() fareviewInput!: FareviewInput;
   @state() logoClicks = 0;
   @state() showTechInfo = false;
+  /** The network is down or the cable is lost: what the display shows may be behind. */
+  @state() connectionLost = false;
   supportClicks = 0;
   readonly clickThreshold = CLICK_THRESHOLD;
 
@@ -81,10 +85,18 @@ export class FvMenuScreen extends LitElement {
   private wasConnected: boolean | undefined;
   private stopNetworkListener: Unsubscribe | undefined;
   private connected = false;
+  private cableLost = false;
+  private cableSubscription: Subscription | undefined;
+  /** After the cable is back the display starts over, each display after its own random while. */
+  private readonly reconnectReset: SpreadReset;
 
   constructor() {
     super();
     this.shell = getShell();
+    this.reconnectReset = new SpreadReset(
+      () => this.resetApp(),
+      () => this.shell.config.RECONNECT_RESET_SPREAD_SECONDS * 1000,
+    );
   }
 
   override connectedCallback(): void {
@@ -97,10 +109,15 @@ export class FvMenuScreen extends LitElement {
       { facility_id: this.fareviewInput.facility_id },
       (message) => this.onFacilityMessage(message),
       // Pushes sent while the cable was away are lost: start over once it is back.
-      { onReconfirmed: () => this.resetApp() },
+      { onReconfirmed: () => this.reconnectReset.request() },
     );
+    this.cableSubscription = this.shell.store.select(getCableState).subscribe((state) => {
+      this.cableLost = state === 'lost';
+      this.updateConnectionLost();
+    });
     void this.observeNetworkStateChange();
     this.addEventListener('handleSupportClick', this.onSupportEvent);
+    this.addEventListener('menu-status', this.onMenuStatus);
     void loadViewRegistry();
   }
 
@@ -111,6 +128,10 @@ export class FvMenuScreen extends LitElement {
     this.stopNetworkListener?.();
     this.stopNetworkListener = undefined;
     this.removeEventListener('handleSupportClick', this.onSupportEvent);
+    this.removeEventListener('menu-status', this.onMenuStatus);
+    this.cableSubscription?.unsubscribe();
+    this.cableSubscription = undefined;
+    this.reconnectReset.cancel();
     clearTimeout(this.tapResetTimer);
     clearTimeout(this.supportResetTimer);
   }
@@ -132,8 +153,12 @@ export class FvMenuScreen extends LitElement {
   async observeNetworkStateChange(): Promise<void> {
     const { platform } = this.shell;
     const stop = platform.onNetworkChange(({ connected }) => {
-      if (connected && this.wasConnected === false) this.resetApp();
+      if (connected && this.wasConnected === false) {
+        this.resetApp();
+        this.shell.session.networkReturned();
+      }
       this.wasConnected = connected;
+      this.updateConnectionLost();
     });
     if (!this.connected) {
       stop();
@@ -147,7 +172,25 @@ export class FvMenuScreen extends LitElement {
     } catch {
       this.wasConnected ??= false;
     }
+    this.updateConnectionLost();
   }
+
+  private updateConnectionLost(): void {
+    this.connectionLost = this.wasConnected === false || this.cableLost;
+  }
+
+  /** The display tells how its loads went; the support screen shows it. */
+  private readonly onMenuStatus = (event: Event): void => {
+    const detail = (event as CustomEvent<Partial<MenuStatus> | undefined>).detail;
+    if (!detail || typeof detail !== 'object') return;
+    void this.shell.store.dispatch(
+      new MenuStatusChanged({
+        lastGoodLoadAt: typeof detail.lastGoodLoadAt === 'number' ? detail.lastGoodLoadAt : undefined,
+        lastError: typeof detail.lastError === 'string' ? detail.lastError : undefined,
+        stale: detail.stale === true,
+      }),
+    );
+  };
 
   resetApp(): void {
     const display = this.renderRoot.querySelector<ResettableDisplay>('lp-main');
@@ -182,7 +225,12 @@ export class FvMenuScreen extends LitElement {
       <div class="tap-zone" aria-hidden="true" @click=${() => this.checkClick()}>
         ${this.showTechInfo ? html`<span class="token">Token: ${this.token}</span>` : nothing}
       </div>
-      <lp-main .fareviewInput=${this.fareviewInput} authen-token=${this.token ?? ''}></lp-main>
+      <lp-main
+        .fareviewInput=${this.fareviewInput}
+        authen-token=${this.token ?? ''}
+        .menuStore=${this.shell.deviceStore.menuStore}
+        .connectionLost=${this.connectionLost}
+      ></lp-main>
     `;
   }
 }
