@@ -39,10 +39,20 @@ export class DietTextureSavedEvent extends Event {
   }
 }
 
+/** The feedback form asks to be closed ("Close", Escape); its owner drops the page. */
+export class FeedbackCloseEvent extends Event {
+  static readonly eventName = 'feedback-close';
+
+  constructor() {
+    super(FeedbackCloseEvent.eventName);
+  }
+}
+
 declare global {
   interface GlobalEventHandlersEventMap {
     handleSupportClick: HandleSupportClickEvent;
     'menu-status': MenuStatusEvent;
     saved: DietTextureSavedEvent;
+    'feedback-close': FeedbackCloseEvent;
   }
 }

@@ -3,17 +3,11 @@ import { customElement, property } from 'lit/decorators.js';
 import { faIcon, iconStyles } from '../views/icons';
 import { ModalFocusController } from '../views/modal-focus';
 import { displayStyles } from './display-styles';
+import { FeedbackCloseEvent } from './events';
+
+export { FeedbackCloseEvent } from './events';
 
 export const FEEDBACK_TEXTS = { title: 'Share Feedback', close: 'Close' } as const;
-
-/** The feedback form asks to be closed ("Close", Escape); its owner drops the page. */
-export class FeedbackCloseEvent extends Event {
-  static readonly eventName = 'feedback-close';
-
-  constructor() {
-    super(FeedbackCloseEvent.eventName);
-  }
-}
 
 /**
  * The feedback form: the feedback page embedded in a modal box over the whole screen, shown
@@ -140,8 +134,5 @@ export class LpFeedbackModal extends LitElement {
 declare global {
   interface HTMLElementTagNameMap {
     'lp-feedback-modal': LpFeedbackModal;
-  }
-  interface GlobalEventHandlersEventMap {
-    'feedback-close': FeedbackCloseEvent;
   }
 }
