@@ -16,6 +16,9 @@ import { buildApp, JourneyDevice, startBackend } from '../test/browser/journey-s
 const RUNS = 5;
 const CPU_THROTTLE = 4;
 const IDLE_MS = 60_000;
+/** Whole-browser idle goals, % of one core: a day view at rest, a sign turning its pages. */
+const IDLE_GOAL_DAY_PCT = 1;
+const IDLE_GOAL_SIGNAGE_PCT = 2;
 const BLANK_PATH = '/__blank-with-fonts.html';
 const FONT_FAMILIES = ['Roboto', 'PT Serif', 'Muli', 'Montserrat', 'Open Sans'];
 
@@ -119,6 +122,50 @@ async function idleCpuPct(page: Page, ms: number): Promise<number> {
   return (used / (ms / 1000)) * 100;
 }
 
+const CLOCK_TICKS = 100; // USER_HZ on Linux
+
+/**
+ * CPU seconds used so far by every Chromium process this bench started (browser, GPU, renderers,
+ * utilities, zygotes): the descendants of this process in /proc, user and system time. Exited
+ * processes count no more, so the figure is read over a window in which none exit.
+ */
+function chromiumCpuSeconds(): number {
+  const stats = new Map<number, { ppid: number; comm: string; ticks: number }>();
+  for (const entry of readdirSync('/proc')) {
+    if (!/^\d+$/.test(entry)) continue;
+    try {
+      const text = readFileSync(`/proc/${entry}/stat`, 'utf8');
+      const close = text.lastIndexOf(')');
+      const comm = text.slice(text.indexOf('(') + 1, close);
+      const fields = text.slice(close + 2).split(' ');
+      // Fields after the name: state ppid ... utime (12th) stime (13th), counted from state.
+      stats.set(Number(entry), {
+        ppid: Number(fields[1]),
+        comm,
+        ticks: Number(fields[11]) + Number(fields[12]),
+      });
+    } catch {
+      // The process ended while the table was read.
+    }
+  }
+  const isOurs = (pid: number): boolean => {
+    for (let p = stats.get(pid)?.ppid; p !== undefined && p > 1; p = stats.get(p)?.ppid)
+      if (p === process.pid) return true;
+    return false;
+  };
+  let ticks = 0;
+  for (const [pid, stat] of stats) if (/chrom/i.test(stat.comm) && isOurs(pid)) ticks += stat.ticks;
+  return ticks / CLOCK_TICKS;
+}
+
+/** Share of one core that the whole browser uses over `ms`, with nothing but `page` open. */
+async function idleBrowserCpu(page: Page, ms: number): Promise<{ browserPct: number; rendererPct: number }> {
+  const before = chromiumCpuSeconds();
+  const rendererPct = await idleCpuPct(page, ms);
+  const browserPct = ((chromiumCpuSeconds() - before) / (ms / 1000)) * 100;
+  return { browserPct, rendererPct };
+}
+
 async function activated(browser: Browser, server: DemoServer, settingId: number, drawn: string) {
   const device = await JourneyDevice.open(browser, server);
   await device.page.goto(server.url);
@@ -148,19 +195,20 @@ export async function run(): Promise<void> {
       `speed activation_to_menu_ms=${pick('menuMs').toFixed(0)} ratio=${(pick('menuMs') / blankMs).toFixed(2)}`,
     );
 
-    // The two idle views share the same minute; each device has its own renderer.
-    const day = await activated(browser, server, 374, 'lp-daily-menu lp-menu-item');
-    const signage = await activated(browser, server, 376, 'lp-non-interactive-menu');
-    try {
-      const [dayPct, signagePct] = await Promise.all([
-        idleCpuPct(day.page, IDLE_MS),
-        idleCpuPct(signage.page, IDLE_MS),
-      ]);
-      console.log(`speed idle_cpu_day_pct=${dayPct.toFixed(2)}`);
-      console.log(`speed idle_cpu_signage_pct=${signagePct.toFixed(2)}`);
-    } finally {
-      await day.close();
-      await signage.close();
+    // One view at a time, so the whole browser's figure is that view's alone.
+    const idle: [string, number, string, number][] = [
+      ['day', 374, 'lp-daily-menu lp-menu-item', IDLE_GOAL_DAY_PCT],
+      ['signage', 376, 'lp-non-interactive-menu', IDLE_GOAL_SIGNAGE_PCT],
+    ];
+    for (const [name, settingId, drawn, goal] of idle) {
+      const device = await activated(browser, server, settingId, drawn);
+      try {
+        const { browserPct, rendererPct } = await idleBrowserCpu(device.page, IDLE_MS);
+        console.log(`speed idle_cpu_${name}_pct=${rendererPct.toFixed(2)}`);
+        console.log(`speed idle_browser_cpu_${name}_pct=${browserPct.toFixed(2)} goal<${goal}`);
+      } finally {
+        await device.close();
+      }
     }
   } finally {
     await browser.close();

@@ -69,8 +69,8 @@ export const signageBlockStyles = css`
   .last-part {
     padding-left: 8px;
   }
+  /* Inline boxes, not inline blocks: the same look, and noticeably less layout per block. */
   .piece {
-    display: inline-block;
     white-space: nowrap;
     margin-left: 8px;
   }
@@ -95,7 +95,7 @@ export const signageBlockStyles = css`
     line-height: 1.5;
   }
   .nutrient {
-    display: inline-block;
+    white-space: nowrap;
     padding: 0 8px;
   }
   .page {
@@ -161,6 +161,9 @@ function isFirstChoiceCategory(categoryName: string): boolean {
   return categoryName.includes('1');
 }
 
+/** A line may break here, and nothing shows: pieces wrap as whole units between each other. */
+const BREAK = '\u200b';
+
 /** Per-block shrink factor (1 = the configured size); only a shrunk block carries it. */
 function fitStyle(fit: number): string {
   return fit < 1 ? `--fit:${fit}` : '';
@@ -213,16 +216,22 @@ export function renderMenuItemElement(
     <div class="main-row">
       <div class="name-part ${showPrice ? '' : 'last-part'}">
         <span class="item-name">${itemDisplayName(item)}</span>${
-          calories !== undefined ? html`<span class="piece calories">(${calories} cal)</span>` : nothing
-        }${star ? html`<span class="piece star"><span class="star-mark" role="img" aria-label="First choice"></span></span>` : nothing}${
-          item.also_available_menu ? html`<span class="piece also-available">[A]</span>` : nothing
-        }
+          calories !== undefined
+            ? html`${BREAK}<span class="piece calories">(${calories} cal)</span>`
+            : nothing
+        }${
+          star
+            ? html`${BREAK}<span class="piece star"
+                ><span class="star-mark" role="img" aria-label="First choice"></span
+              ></span>`
+            : nothing
+        }${item.also_available_menu ? html`${BREAK}<span class="piece also-available">[A]</span>` : nothing}
       </div>
       ${showPrice ? html`<div class="price-part last-part">${numberToDollar(item.price)}</div>` : nothing}
     </div>
     ${
       nutrients.length > 0
-        ? html`<div class="nutrient-row">${nutrients.map((text) => html`<span class="nutrient">${text}</span>`)}</div>`
+        ? html`<div class="nutrient-row">${nutrients.map((text, i) => html`${i > 0 ? BREAK : ''}<span class="nutrient">${text}</span>`)}</div>`
         : nothing
     }
   </div>`;
