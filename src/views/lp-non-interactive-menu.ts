@@ -295,12 +295,11 @@ export class LpNonInteractiveMenu extends LitElement {
       <div class="content">
         ${
           meal
-            ? html`${this.renderMealPeriodHeader(meal, settings, isTemplate1)}${this.renderMenuPages(settings)}${
-                this.fareviewPages?.length ? this.renderPaginationDots(this.fareviewPages.length) : nothing
-              }`
+            ? html`${this.renderMealPeriodHeader(meal, settings, isTemplate1)}${this.renderMenuPages(settings)}`
             : html`<p class="empty">No menu available for this day.</p>`
         }
       </div>
+      ${meal && this.fareviewPages?.length ? this.renderPaginationDots(this.fareviewPages.length) : nothing}
       ${isTemplate1 ? backdrop : nothing}
     `;
   }

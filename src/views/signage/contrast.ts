@@ -9,6 +9,12 @@ import { DEFAULT_HEADER_COLOR_HEX, headerColorHexOf } from './constants';
 
 /** The contrast ratio every text on a sign reaches (WCAG AA for body text). */
 export const MIN_TEXT_CONTRAST = 4.5;
+/**
+ * The ratio colours are chosen for. Thin and italic glyphs are drawn with anti-aliased edges,
+ * so their rendered pixels fall a little short of the colour's own ratio; the margin keeps
+ * what reaches the eye above the floor.
+ */
+export const TARGET_TEXT_CONTRAST = 5;
 
 export type Rgb = readonly [number, number, number];
 
@@ -63,7 +69,7 @@ const worstContrast = (fg: Rgb, backgrounds: readonly Rgb[]) =>
  * `color`, or the nearest shade of it (mixed towards black or towards white, whichever needs
  * less) that reaches `min` against every one of `backgrounds`.
  */
-export function legibleOn(color: Rgb, backgrounds: readonly Rgb[], min = MIN_TEXT_CONTRAST): Rgb {
+export function legibleOn(color: Rgb, backgrounds: readonly Rgb[], min = TARGET_TEXT_CONTRAST): Rgb {
   if (worstContrast(color, backgrounds) >= min) return color;
   let best: { mix: number; rgb: Rgb } | undefined;
   for (const target of [BLACK, WHITE]) {
