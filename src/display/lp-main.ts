@@ -215,6 +215,8 @@ export class LpMain extends LitElement {
   defaultSelectedTexture = true;
   switchMealTimeout: { nextMeal?: TimerHandle; endMeal?: TimerHandle } = {};
   private nightlyReloadTimeoutId?: TimerHandle;
+  /** The sign last drawn: a reset (a push, the nightly reload) reloads beside it, never over a blank page. */
+  private shownSignage?: { data: DayMenu; settings?: DisplaySettings };
   private nutritionSpinnerTimeoutId?: TimerHandle;
   private feedbackMessageListener?: (event: MessageEvent) => void;
   /** Weekly loads started so far; tells a failed load from one a newer load replaced. */
@@ -763,11 +765,13 @@ export class LpMain extends LitElement {
   renderFareview(): TemplateResult {
     if (!this.fareviewInput) return this.renderEmptyMenu(TEXTS.noInput);
     const settings = this.fareviewSettings?.settings;
+    if (!settings?.display_type && this.shownSignage) return this.renderNonInteractiveMenuComponent();
     if (!settings?.display_type) {
       // A technician sees why the first settings request failed instead of an endless "Loading...".
       return this.renderEmptyMenu(this.errorMessage || TEXTS.loading);
     }
     if (settings.display_type === DisplayType.NonInteractive) return this.renderNonInteractiveMenuComponent();
+    this.shownSignage = undefined;
     return this.renderInteractiveMenuComponent();
   }
 
@@ -776,15 +780,17 @@ export class LpMain extends LitElement {
   }
 
   renderNonInteractiveMenuComponent(): TemplateResult {
-    if (!this.data) return html`<p class="signage-loading">${TEXTS.signageLoading}</p>`;
+    if (this.data) this.shownSignage = { data: this.data, settings: this.nonInteractiveSettings };
+    const shown = this.shownSignage;
+    if (!shown) return html`<p class="signage-loading">${TEXTS.signageLoading}</p>`;
     // The signage view lays out its pages once, when created: every reload (a new day record)
     // gets a new view, or a nightly reload would keep showing yesterday's pages.
     return html`${keyed(
-      this.data,
+      shown.data,
       html`<lp-non-interactive-menu
         .enableLegend=${this.menuService.enableLegend()}
-        .settings=${this.nonInteractiveSettings}
-        .data=${this.data}
+        .settings=${shown.settings}
+        .data=${shown.data}
         @mealClicked=${this.emitSupportClick}
       ></lp-non-interactive-menu>`,
     )}`;

@@ -1,5 +1,5 @@
 import { css, unsafeCSS } from 'lit';
-import { MENU_CONTENT_ELEMENT_ID, PAGE_FADE_DURATION } from './signage/constants';
+import { MENU_CONTENT_ELEMENT_ID, PAGE_FADE_DURATION, PAGE_FADE_STEPS } from './signage/constants';
 
 /**
  * Looks of the signage view. Colours come from custom properties the view sets from its
@@ -168,7 +168,7 @@ export const signageViewStyles = css`
   }
   .page.handover {
     display: flex;
-    animation: signage-fade-out ${unsafeCSS(PAGE_FADE_DURATION)}ms ease-in-out forwards;
+    animation: signage-fade-out ${unsafeCSS(PAGE_FADE_DURATION)}ms steps(${unsafeCSS(PAGE_FADE_STEPS)}, jump-none) forwards;
   }
 
   @media (orientation: portrait) {

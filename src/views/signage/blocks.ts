@@ -12,6 +12,7 @@ import {
   ItemNameFontSize,
   NutrientFontSize,
   PAGE_FADE_DURATION,
+  PAGE_FADE_STEPS,
 } from './constants';
 import type { ColumnCategory, NonInteractivePage, PageColumn, SignageBlock } from './pages';
 import { itemCalories, numberToDollar, nutritionStringArray } from './texts';
@@ -113,10 +114,10 @@ export const signageBlockStyles = css`
   }
   .page.active {
     z-index: 1;
-    animation: signage-fade-in ${unsafeCSS(PAGE_FADE_DURATION)}ms ease-in-out;
+    animation: signage-fade-in ${unsafeCSS(PAGE_FADE_DURATION)}ms steps(${unsafeCSS(PAGE_FADE_STEPS)}, jump-none);
   }
   .page.leaving {
-    animation: signage-fade-out ${unsafeCSS(PAGE_FADE_DURATION)}ms ease-in-out forwards;
+    animation: signage-fade-out ${unsafeCSS(PAGE_FADE_DURATION)}ms steps(${unsafeCSS(PAGE_FADE_STEPS)}, jump-none) forwards;
   }
   @keyframes signage-fade-in {
     from {

@@ -90,11 +90,11 @@ export function demoLabelRows(): ItemGroup {
 
 /** Names of up to 60 characters, with long words, as kitchens write them. */
 export const LONG_NAMES = [
-  'Slow Roasted Vegetable and Chickpea Tagine with Herbed Couscous',
+  'Slow Roasted Vegetable and Chickpea Tagine, Herbed Couscous',
   'Supercalifragilisticexpialidocious Vegetable Medley',
   'Pan-Seared Atlantic Salmon, Lemon Dill Butter and Wild Rice',
   'Worcestershire Glazed Meatloaf with Buttermilk Mashed Potato',
-].map((name) => name.slice(0, 60));
+];
 
 /** A group of the long names, each with every piece an item can carry. */
 export function demoLongNames(): ItemGroup {
