@@ -23,7 +23,7 @@ import {
   renderMenuPage,
   signageBlockStyles,
 } from './signage/blocks';
-import { MENU_CONTENT_ELEMENT_ID, PAGE_ROTATION_INTERVAL } from './signage/constants';
+import { MENU_CONTENT_ELEMENT_ID, PAGE_FADE_DURATION, PAGE_ROTATION_INTERVAL } from './signage/constants';
 import { signagePalette } from './signage/contrast';
 import {
   backdropPicture,
@@ -129,6 +129,8 @@ export class LpNonInteractiveMenu extends LitElement {
   private backgroundUrl?: string;
   private changeMealTimeout?: ReturnType<typeof setTimeout>;
   private activeInterval?: ReturnType<typeof setInterval>;
+  /** Ends a fade: the page beneath is no longer drawn. One-shot, once per page turn. */
+  private fadeTimeout?: ReturnType<typeof setTimeout>;
   private initialized = false;
   private _measurer?: DomBlockMeasurer;
   /** Shrink factors the pages were measured with, so they are drawn the same. */
@@ -270,6 +272,7 @@ export class LpNonInteractiveMenu extends LitElement {
     );
     this.fareviewPages = pages;
     this.pageFit = this.measurer.fit;
+    if (this.outgoing) this.endFadeLater();
     this.stopRotation();
     if (pages.length <= 1) {
       this.activePageIdx = 0;
@@ -280,6 +283,7 @@ export class LpNonInteractiveMenu extends LitElement {
       const count = this.fareviewPages?.length ?? 0;
       this.leavingPageIdx = this.activePageIdx;
       this.activePageIdx = count > 0 ? (this.activePageIdx + 1) % count : 0;
+      this.endFadeLater();
     }, PAGE_ROTATION_INTERVAL);
   }
 
@@ -338,7 +342,7 @@ export class LpNonInteractiveMenu extends LitElement {
     const pages = this.fareviewPages;
     const colWidth = this.colWidth ?? 0;
     const outgoing = this.outgoing;
-    return html`<div id=${MENU_CONTENT_ELEMENT_ID} @animationend=${this.onFadeEnd}>
+    return html`<div id=${MENU_CONTENT_ELEMENT_ID}>
       ${
         outgoing
           ? html`<div class="page ${pages ? 'handover' : 'held'}" aria-hidden="true">
@@ -379,13 +383,19 @@ export class LpNonInteractiveMenu extends LitElement {
     </div>`;
   }
 
-  /** A fade-out has ended: the page beneath is no longer drawn. */
-  private readonly onFadeEnd = (event: AnimationEvent): void => {
-    if (event.animationName !== 'signage-fade-out') return;
-    const page = event.target as HTMLElement;
-    if (page.classList.contains('handover')) this.outgoing = undefined;
-    else if (page.classList.contains('leaving')) this.leavingPageIdx = -1;
-  };
+  /**
+   * Takes the page beneath away once the fade is over. A timer rather than the animation's end
+   * event: that event never comes where animations do not run (a hidden page), and the page
+   * beneath would then stay in the document for good.
+   */
+  private endFadeLater(): void {
+    if (this.fadeTimeout !== undefined) clearTimeout(this.fadeTimeout);
+    this.fadeTimeout = setTimeout(() => {
+      this.fadeTimeout = undefined;
+      this.outgoing = undefined;
+      this.leavingPageIdx = -1;
+    }, PAGE_FADE_DURATION);
+  }
 
   private readonly onMealClick = (): void => {
     this.dispatchEvent(new Event('mealClicked', { bubbles: true, composed: true }));
@@ -438,6 +448,8 @@ export class LpNonInteractiveMenu extends LitElement {
   private stopTimers(): void {
     this.stopMealTimer();
     this.stopRotation();
+    if (this.fadeTimeout !== undefined) clearTimeout(this.fadeTimeout);
+    this.fadeTimeout = undefined;
   }
 }
 
