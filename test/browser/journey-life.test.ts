@@ -286,6 +286,8 @@ describe('a signage device on a push', () => {
       })
       .toBeGreaterThan(1);
     await view.locator('.page.active .item-name').first().waitFor({ timeout: 20_000 });
+    // Through the whole fade from the old sign to the new one.
+    await view.locator('.page.handover').waitFor({ state: 'detached', timeout: 20_000 });
     const seen = await page.evaluate(() => {
       const w = window as unknown as { blankFrames: number; frames: number };
       return { blank: w.blankFrames, frames: w.frames };
