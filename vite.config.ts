@@ -1,5 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { defineConfig, type Plugin } from 'vite';
+import { VitePWA } from 'vite-plugin-pwa';
 
 /** Writes VERSION.txt at the content root from package.json's version, in dev and build. */
 function versionFile(): Plugin {
@@ -19,10 +20,60 @@ function versionFile(): Plugin {
   };
 }
 
+/**
+ * The service worker that lets a browser-hosted kiosk start with the network cut. It precaches
+ * the build (code, styles, fonts, pictures, manifest and icons) and nothing else: API answers,
+ * the cable, the admin pages and every other origin always go to the network. config.json is
+ * not part of the build (replacing it reconfigures a deployment), so it is fetched first and its
+ * last good copy serves only when the network does not answer. A new version installs beside
+ * the running one and waits; the shell activates it at the nightly reload.
+ */
+function offlineApp(): Plugin[] {
+  return VitePWA({
+    strategies: 'generateSW',
+    registerType: 'prompt',
+    // The worker never writes to the page's console, whatever NODE_ENV the build ran under.
+    mode: 'production',
+    // Registered from the shell's own module: the page carries no inline script.
+    injectRegister: false,
+    // index.html links the manifest from public/ itself.
+    manifest: false,
+    includeManifestIcons: false,
+    workbox: {
+      // woff2 only: every browser that runs a service worker reads it, the woff copies stay out.
+      // VERSION.txt is kept with the build it names, so a device reports the code it runs.
+      globPatterns: ['**/*.{js,css,html,woff2,jpg,png,svg,webmanifest,txt}'],
+      globIgnores: ['config.json'],
+      cleanupOutdatedCaches: true,
+      // The first worker takes the page that installed it; later ones wait for the nightly reload.
+      clientsClaim: true,
+      skipWaiting: false,
+      // The URL is not used for routing: only the entry page itself is answered from the cache,
+      // never /admin/, /feedback, /api/ or any other navigation the server answers.
+      navigateFallback: 'index.html',
+      navigateFallbackAllowlist: [/^\/(index\.html)?(\?.*)?$/],
+      // The feedback form's closing address, should its host be this one.
+      navigateFallbackDenylist: [/[?&]completed_via=/],
+      runtimeCaching: [
+        {
+          urlPattern: ({ url, sameOrigin }) => sameOrigin && url.pathname.endsWith('/config.json'),
+          handler: 'NetworkFirst',
+          options: {
+            cacheName: 'fareview-config',
+            // A network that swallows requests must not hold the start for long.
+            networkTimeoutSeconds: 10,
+            cacheableResponse: { statuses: [200] },
+          },
+        },
+      ],
+    },
+  });
+}
+
 // One build for every deployment: config.json is read at run time, not baked in.
 export default defineConfig({
   publicDir: 'public',
-  plugins: [versionFile()],
+  plugins: [versionFile(), offlineApp()],
   build: {
     outDir: 'dist',
     target: 'es2022',

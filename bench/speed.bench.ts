@@ -20,7 +20,8 @@ const IDLE_MS = 60_000;
 const IDLE_GOAL_DAY_PCT = 1;
 const IDLE_GOAL_SIGNAGE_PCT = 2;
 const BLANK_PATH = '/__blank-with-fonts.html';
-const FONT_FAMILIES = ['Roboto', 'PT Serif', 'Muli', 'Montserrat', 'Open Sans'];
+// The families the application bundles (src/views/fonts.ts).
+const FONT_FAMILIES = ['Roboto', 'PT Serif', 'Mulish', 'Montserrat', 'Open Sans'];
 
 const median = (values: number[]) => {
   const sorted = [...values].sort((a, b) => a - b);
@@ -197,6 +198,9 @@ async function activated(browser: Browser, server: DemoServer, settingId: number
   return device;
 }
 
+/** Every device loads the registration screen first, often over a slow link. */
+const REGISTRATION_JS_GOAL_KB = 45;
+
 export async function run(): Promise<void> {
   const app = await buildApp();
   const [browser, server] = await Promise.all([launchChromium(), startBackend(app.distDir)]);
@@ -206,7 +210,10 @@ export async function run(): Promise<void> {
     for (let i = 0; i < RUNS; i++) runs.push(await loadOnce(browser, server, blank));
     const pick = (key: keyof LoadTimes) => median(runs.map((r) => r[key]));
     const blankMs = pick('blankMs');
-    console.log(`speed registration_js_gzip_kb=${pick('registrationJsKb').toFixed(1)}`);
+    const registrationKb = pick('registrationJsKb');
+    console.log(
+      `speed registration_js_gzip_kb=${registrationKb.toFixed(1)} goal<${REGISTRATION_JS_GOAL_KB} ${registrationKb < REGISTRATION_JS_GOAL_KB ? 'met' : 'MISSED'}`,
+    );
     console.log(`speed all_js_gzip_kb=${buildJsGzipKb(app.distDir).toFixed(1)}`);
     console.log(`speed blank_page_with_fonts_ms=${blankMs.toFixed(0)} cpu_throttle=${CPU_THROTTLE}`);
     console.log(

@@ -11,6 +11,7 @@
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
 import type { DemoServer } from '../server/app';
 import { buildApp, JourneyDevice, startBackend } from '../test/browser/journey-setup';
+import { TEST_NOW, TEST_TODAY } from '../test/pinned-now';
 
 const MENU_PATH = '/api/fareview/v4/menu';
 const SETTINGS_PATH = '/api/fareview/v4/settings';
@@ -205,8 +206,7 @@ class SimDevice {
     start: Date,
     menuDay: string,
   ): Promise<SimDevice> {
-    const journey = await JourneyDevice.open(browser, server);
-    await journey.page.clock.install({ time: start });
+    const journey = await JourneyDevice.open(browser, server, { time: start });
     await journey.page.addInitScript(TIMER_COUNTER);
     const cdp = await journey.context.newCDPSession(journey.page);
     const device = new SimDevice(name, journey, cdp, drawn);
@@ -279,6 +279,19 @@ class SimDevice {
     }
   }
 
+  /** Waits until `check()` holds. */
+  async untilTrue(what: string, check: () => Promise<boolean>, timeoutMs = 15_000): Promise<void> {
+    const deadline = Date.now() + timeoutMs;
+    while (!(await check())) {
+      if (Date.now() > deadline) throw new Error(`${this.name}: no ${what}`);
+      await new Promise((resolve) => setTimeout(resolve, 25));
+    }
+  }
+
+  liveTimers(): Promise<string[]> {
+    return this.page.evaluate('window.__liveTimers()') as Promise<string[]>;
+  }
+
   async measure(): Promise<Figures> {
     // DevTools keeps every logged argument alive; those are the inspector's, not the page's.
     await this.cdp.send('Runtime.discardConsoleEntries');
@@ -292,7 +305,7 @@ class SimDevice {
       listeners += found.listeners.length;
       await this.cdp.send('Runtime.releaseObject', { objectId: result.objectId! });
     }
-    const timerKinds = (await this.page.evaluate('window.__liveTimers()')) as string[];
+    const timerKinds = await this.liveTimers();
     return {
       heapBytes: heap.usedSize,
       pageHeapBytes: await pageHeapBytes(this.cdp),
@@ -320,10 +333,9 @@ export async function runUptime(browser: Browser, options: UptimeOptions): Promi
   const server = await startBackend(app.distDir);
   const devices: SimDevice[] = [];
   try {
-    const realToday = new Date();
-    const menuDay = isoDate(realToday);
-    // Day 0 starts at 06:00 today, so the first week is inside the backend's menu window.
-    const day0 = new Date(realToday.getFullYear(), realToday.getMonth(), realToday.getDate());
+    // Day 0 starts at 06:00 of the backend's today, so the first week is inside its menu window.
+    const menuDay = TEST_TODAY;
+    const day0 = new Date(TEST_NOW.getFullYear(), TEST_NOW.getMonth(), TEST_NOW.getDate());
     const start = new Date(at(day0, '06:00'));
 
     const touch = await SimDevice.open(
@@ -409,8 +421,16 @@ export async function runUptime(browser: Browser, options: UptimeOptions): Promi
       // Past the inactivity reset and a signage page turn, then quiet.
       await Promise.all(devices.map((d) => d.page.clock.runFor(20_000)));
       await Promise.all(devices.map((d) => d.settle()));
-      // The cable client's resubscribe timer (500 ms after a reconnect) runs out in real time.
-      await new Promise((resolve) => setTimeout(resolve, 1_500));
+      // The cable client's subscription check (500 ms after it subscribes) runs out on the page's
+      // clock, which runs on in real time: wait until no device holds one.
+      await Promise.all(
+        devices.map((d) =>
+          d.untilTrue(
+            'subscription checks to run out',
+            async () => !(await d.liveTimers()).includes('timeout 500'),
+          ),
+        ),
+      );
       await Promise.all(devices.map((d) => d.settle()));
       const figures = await Promise.all(devices.map((d) => d.measure()));
       for (const d of devices) await options.inspect?.(d.name, dayIndex === 1 ? 'day1' : 'end', d.cdp);

@@ -11,7 +11,9 @@
  *   faults-off
  *   reset
  *
- * The backend is found at --url, else ADMIN_URL, else http://localhost:$PORT (8080).
+ * The backend is found at --url, else ADMIN_URL, else where `npm start` listens with the same
+ * environment: http://127.0.0.1:$PORT (8080), or $HOST when it names one interface. With
+ * ADMIN_TOKEN set, every call carries it as a bearer token.
  */
 import { parseArgs } from 'node:util';
 
@@ -25,7 +27,9 @@ const USAGE = `usage: npm run admin -- <command> [options]
   fault ENDPOINT MODE [--status N] [--ms N] [--times N]
   faults-off
   reset
-options: --url http://localhost:8080 (or ADMIN_URL)`;
+  modes of fault: fail500 status stall malformed refuse off; for cable also silent disconnect
+options: --url http://127.0.0.1:8080 (or ADMIN_URL; default from PORT and HOST)
+         ADMIN_TOKEN in the environment when the backend was started with one`;
 
 const { values, positionals } = parseArgs({
   allowPositionals: true,
@@ -42,10 +46,15 @@ const { values, positionals } = parseArgs({
   },
 });
 
-const base = (values.url ?? process.env.ADMIN_URL ?? `http://localhost:${process.env.PORT ?? 8080}`).replace(
-  /\/$/,
-  '',
-);
+/** Where `npm start` with this environment listens; a wildcard HOST is reached on loopback. */
+function defaultUrl(): string {
+  const host = process.env.HOST || '127.0.0.1';
+  const reach = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host;
+  return `http://${reach.includes(':') ? `[${reach}]` : reach}:${process.env.PORT || 8080}`;
+}
+
+const base = (values.url ?? process.env.ADMIN_URL ?? defaultUrl()).replace(/\/$/, '');
+const token = process.env.ADMIN_TOKEN;
 
 const number = (text: string | undefined) => (text === undefined ? undefined : Number(text));
 
@@ -54,19 +63,35 @@ async function call(method: string, path: string, body?: unknown): Promise<unkno
   try {
     response = await fetch(`${base}/admin/api/${path}`, {
       method,
-      headers: { 'Content-Type': 'application/json' },
+      headers: { 'Content-Type': 'application/json', ...(token ? { Authorization: `Bearer ${token}` } : {}) },
       ...(body !== undefined ? { body: JSON.stringify(body) } : {}),
     });
   } catch {
-    throw new Error(`no demo backend answers at ${base} (start it with npm start)`);
+    throw new Error(`no demo backend answers at ${base} (start it with npm start, or give --url)`);
   }
-  const data = (await response.json()) as { error?: string };
+  const data = (await response.json().catch(() => ({}))) as { error?: string };
+  if (response.status === 401) {
+    throw new Error(
+      token
+        ? 'the backend refused ADMIN_TOKEN: use the token it was started with'
+        : 'the backend asks for its admin token: set ADMIN_TOKEN to the one it was started with',
+    );
+  }
   if (!response.ok) throw new Error(data.error ?? `HTTP ${response.status}`);
   return data;
 }
 
+const NEEDS: Record<string, string> = {
+  move: 'move needs the device id (see: devices)',
+  delete: 'delete needs the device id (see: devices)',
+  'settings-change': 'settings-change needs the display setting id',
+  fault: 'fault needs an endpoint and a mode',
+};
+
 async function main(): Promise<void> {
   const [command, first, second] = positionals;
+  const need = command ? NEEDS[command] : undefined;
+  if (need && (!first || (command === 'fault' && !second))) throw new Error(need);
   switch (command) {
     case 'activate': {
       if (!first) throw new Error('activate needs the device code');

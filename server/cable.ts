@@ -10,9 +10,18 @@ import type { DemoState, Device, Push } from './state';
 
 export const CABLE_PROTOCOL = 'actioncable-v1-json';
 export const DEFAULT_PING_INTERVAL_MS = 3000;
+/** Largest frame a device may send; the protocol's commands are a few hundred bytes. */
+export const MAX_CABLE_FRAME_BYTES = 4096;
+/** Open connections at most; more are refused until some close. */
+export const MAX_CABLE_CONNECTIONS = 1000;
+/** Subscriptions of one connection at most (a device needs two). */
+export const MAX_SUBSCRIPTIONS = 8;
 
-/** How the cable misbehaves for a test; see the fault switches. */
-export type CableMode = 'normal' | 'refuse' | 'silent' | 'fail500';
+/**
+ * How the cable misbehaves for a test; see the fault switches. "disconnect" closes every
+ * connection, now and on each new one, with a disconnect frame that forbids reconnecting.
+ */
+export type CableMode = 'normal' | 'refuse' | 'silent' | 'fail500' | 'disconnect';
 
 interface Connection {
   socket: WebSocket;
@@ -42,6 +51,7 @@ export class CableServer {
   ) {
     this.wss = new WebSocketServer({
       noServer: true,
+      maxPayload: MAX_CABLE_FRAME_BYTES,
       handleProtocols: (protocols) => (protocols.has(CABLE_PROTOCOL) ? CABLE_PROTOCOL : false),
     });
     this.unsubscribePushes = state.onPush((push) => this.broadcast(push));
@@ -54,7 +64,9 @@ export class CableServer {
   setMode(mode: CableMode): void {
     this.mode = mode;
     if (mode === 'refuse') this.dropAll();
-    if (mode === 'silent') return;
+    if (mode === 'disconnect')
+      for (const connection of [...this.connections]) this.closeForGood(connection.socket);
+    if (mode === 'silent' || mode === 'disconnect') return;
     // A server that was only slow answers at last; without this, a client that connected during
     // the silence would hear pings on a connection that never subscribes anything.
     for (const connection of this.connections) {
@@ -74,13 +86,29 @@ export class CableServer {
       socket.end('HTTP/1.1 500 Internal Server Error\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
       return;
     }
+    if (this.connections.size >= MAX_CABLE_CONNECTIONS) {
+      this.log(`cable: refused a connection, ${MAX_CABLE_CONNECTIONS} are open`);
+      socket.end('HTTP/1.1 503 Service Unavailable\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
+      return;
+    }
     this.wss.handleUpgrade(request, socket, head, (ws) => this.accept(ws, token));
   }
 
+  /** Tells the client not to come back and closes the socket. */
+  private closeForGood(socket: WebSocket, reason = 'server_restart'): void {
+    this.sendRaw(socket, { type: 'disconnect', reason, reconnect: false });
+    socket.close();
+  }
+
   private accept(socket: WebSocket, token: string): void {
-    if (socket.protocol !== CABLE_PROTOCOL || !this.state.deviceByToken(token)) {
-      this.sendRaw(socket, { type: 'disconnect', reason: 'unauthorized', reconnect: false });
-      socket.close();
+    // Frames over the size limit close the socket (1009); nothing else needs handling.
+    socket.on('error', () => socket.terminate());
+    if (socket.protocol !== CABLE_PROTOCOL || token.length > 512 || !this.state.deviceByToken(token)) {
+      this.closeForGood(socket, 'unauthorized');
+      return;
+    }
+    if (this.mode === 'disconnect') {
+      this.closeForGood(socket);
       return;
     }
     const connection: Connection = {
@@ -153,6 +181,10 @@ export class CableServer {
     }
     const device = this.state.deviceByToken(connection.token);
     if (!isRecord(params) || !device || !mayListen(device, params)) {
+      this.send(connection, { identifier, type: 'reject_subscription' });
+      return;
+    }
+    if (!connection.subscriptions.has(identifier) && connection.subscriptions.size >= MAX_SUBSCRIPTIONS) {
       this.send(connection, { identifier, type: 'reject_subscription' });
       return;
     }

@@ -203,6 +203,28 @@ describe('fault switches', () => {
       cable.socket.close();
     });
 
+    it('close for good on "disconnect": a disconnect frame that forbids reconnecting, now and on every new connection', async () => {
+      const server = await start();
+      const { token } = await activeDevice(server);
+      const open = await openCable(server, token);
+      await open.opened;
+      await vi.waitFor(() => expect(open.frames).toEqual([{ type: 'welcome' }]));
+      await setFault(server, { endpoint: 'cable', mode: 'disconnect' });
+      await open.closed;
+      const goodbye = { type: 'disconnect', reason: 'server_restart', reconnect: false };
+      expect(open.frames.at(-1)).toEqual(goodbye);
+
+      const late = await openCable(server, token);
+      await late.closed;
+      expect(late.frames).toEqual([goodbye]);
+      expect(server.cable.connectionCount).toBe(0);
+
+      await setFault(server, { endpoint: 'cable', mode: 'off' });
+      const again = await openCable(server, token);
+      await vi.waitFor(() => expect(again.frames).toEqual([{ type: 'welcome' }]));
+      again.socket.close();
+    });
+
     it('answer the upgrade with 500 on "fail500"', async () => {
       const server = await start();
       const { token } = await activeDevice(server);

@@ -1,7 +1,7 @@
 /**
  * Fault switches: make one endpoint misbehave so tests can watch the device cope.
  */
-import { RequestError } from './state';
+import { RequestError } from './request-error';
 
 export const FAULT_ENDPOINTS = [
   'registration',
@@ -13,7 +13,16 @@ export const FAULT_ENDPOINTS = [
 ] as const;
 export type FaultEndpoint = (typeof FAULT_ENDPOINTS)[number];
 
-export const FAULT_MODES = ['fail500', 'status', 'stall', 'malformed', 'refuse', 'silent', 'off'] as const;
+export const FAULT_MODES = [
+  'fail500',
+  'status',
+  'stall',
+  'malformed',
+  'refuse',
+  'silent',
+  'disconnect',
+  'off',
+] as const;
 export type FaultMode = (typeof FAULT_MODES)[number];
 
 export interface Fault {
@@ -30,7 +39,8 @@ export interface Fault {
 export const DEFAULT_STALL_MS = 30_000;
 
 const HTTP_MODES = new Set(['fail500', 'status', 'stall', 'malformed', 'refuse']);
-const CABLE_MODES = new Set(['fail500', 'refuse', 'silent', 'stall']);
+/** "disconnect": the cable closes every connection for good (a disconnect frame, reconnect false). */
+const CABLE_MODES = new Set(['fail500', 'refuse', 'silent', 'stall', 'disconnect']);
 
 const isRecord = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value);

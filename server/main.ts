@@ -1,29 +1,65 @@
 /**
- * `npm start`: the built application with its demo backend on http://localhost:8080
- * (`PORT` to change, `REGISTRATION_CREDENTIAL` to set the credential devices must send,
- * `DEMO_TODAY=YYYY-MM-DD` to fix the day the generated menus are built around).
+ * `npm start`: the built application with its demo backend on http://localhost:8080.
+ *
+ *   PORT          port to listen on (default 8080; 0 picks a free one)
+ *   HOST          interface to listen on (default 127.0.0.1, this machine only); any other
+ *                 needs ADMIN_TOKEN
+ *   ADMIN_TOKEN   secret the admin console and API ask for (at least 12 characters)
+ *   DATA_DIR      folder where devices, settings and feedback survive a restart
+ *   LOG_LEVEL     silent, error, warn, info (default) or debug
+ *   REGISTRATION_CREDENTIAL  the credential devices must send
+ *   DEMO_TODAY    YYYY-MM-DD, the day the generated menus are built around
  */
 import { fileURLToPath } from 'node:url';
 import { createDemoServer, DEFAULT_REGISTRATION_CREDENTIAL } from './app';
+import { LOG_LEVELS, parseLogLevel } from './logging';
 
-const port = Number(process.env.PORT ?? 8080);
-if (!Number.isInteger(port) || port < 0 || port > 65535) {
-  console.error(`PORT must be a port number, not ${process.env.PORT}`);
+function fail(message: string): never {
+  console.error(`fareview demo backend: ${message}`);
   process.exit(1);
 }
 
-const server = await createDemoServer({
-  port,
-  host: process.env.HOST ?? '0.0.0.0',
-  staticDir: fileURLToPath(new URL('../dist/', import.meta.url)),
-  credential: process.env.REGISTRATION_CREDENTIAL || DEFAULT_REGISTRATION_CREDENTIAL,
-  ...(process.env.DEMO_TODAY ? { today: process.env.DEMO_TODAY } : {}),
-  log: (line) => console.log(line),
-});
+const port = Number(process.env.PORT || 8080);
+if (!Number.isInteger(port) || port < 0 || port > 65535)
+  fail(`PORT must be a port number, not ${process.env.PORT}`);
+const logLevel = parseLogLevel(process.env.LOG_LEVEL || 'info');
+if (!logLevel) fail(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}, not ${process.env.LOG_LEVEL}`);
+const host = process.env.HOST || '127.0.0.1';
+const adminToken = process.env.ADMIN_TOKEN || undefined;
+const dataDir = process.env.DATA_DIR || undefined;
 
-console.log(`Fareview demo backend on http://localhost:${server.port}`);
-console.log(`Admin console: http://localhost:${server.port}/admin/`);
-console.log('Everything is kept in memory: a restart starts clean.');
+const say = (line: string) => console.log(`${new Date().toISOString()} ${line}`);
+
+let server: Awaited<ReturnType<typeof createDemoServer>>;
+try {
+  server = await createDemoServer({
+    port,
+    host,
+    ...(adminToken ? { adminToken } : {}),
+    ...(dataDir ? { dataDir } : {}),
+    staticDir: fileURLToPath(new URL('../dist/', import.meta.url)),
+    credential: process.env.REGISTRATION_CREDENTIAL || DEFAULT_REGISTRATION_CREDENTIAL,
+    ...(process.env.DEMO_TODAY ? { today: process.env.DEMO_TODAY } : {}),
+    log: say,
+    logLevel,
+  });
+} catch (error) {
+  const code = (error as NodeJS.ErrnoException).code;
+  if (code === 'EADDRINUSE') fail(`port ${port} is taken; set PORT to another one`);
+  fail(error instanceof Error ? error.message : String(error));
+}
+
+const local = `http://localhost:${server.port}`;
+console.log(`Fareview demo backend on ${server.url} (${local})`);
+console.log(`Admin console: ${local}/admin/${adminToken ? ' (sign in with ADMIN_TOKEN)' : ''}`);
+if (host === '0.0.0.0' || host === '::')
+  console.log(`Listening on every interface of this machine (HOST=${host}).`);
+else if (!['127.0.0.1', 'localhost', '::1'].includes(host)) console.log(`Listening on ${host} only.`);
+console.log(
+  dataDir
+    ? `State is kept in ${server.stateFile?.path}.`
+    : 'Everything is kept in memory: a restart starts clean (set DATA_DIR to keep it).',
+);
 
 const stop = () => {
   server.close().then(() => process.exit(0));

@@ -121,7 +121,11 @@ describe('facility menu API', () => {
       const server = await start();
       const { token } = await activeDevice(server, 'hw-edit');
       const edit = (patch: unknown) =>
-        fetch(`${server.url}/admin/api/settings/374`, { method: 'PATCH', body: JSON.stringify(patch) });
+        fetch(`${server.url}/admin/api/settings/374`, {
+          method: 'PATCH',
+          headers: { 'Content-Type': 'application/json' },
+          body: JSON.stringify(patch),
+        });
       expect((await edit({ display_orientation: 'vertical', include_price: true })).status).toBe(200);
       expect((await edit({ display_orientation: 'diagonal' })).status).toBe(400);
       expect((await edit({ include_price: 'yes' })).status).toBe(400);

@@ -380,13 +380,13 @@ function dietAndTextureIndex(context: MenuContext): { dietIndex: number; texture
   };
 }
 
-interface BuiltMeal {
+export interface BuiltMeal {
   menu: MealMenu;
   /** Item ids to the dish and variant they were made from. */
   facts: Map<number, NutritionalData>;
 }
 
-function buildMeal(context: MenuContext, epochDay: number, mealId: number): BuiltMeal {
+export function buildMeal(context: MenuContext, epochDay: number, mealId: number): BuiltMeal {
   const rng = rngFor(context.seed, context.facility.id, epochDay, mealId);
   const vegetarian = context.facility.diets.find((d) => d.diet_id === context.dietId)?.name === 'Vegetarian';
   const { dietIndex, textureIndex } = dietAndTextureIndex(context);
@@ -498,6 +498,9 @@ function buildMeal(context: MenuContext, epochDay: number, mealId: number): Buil
   return { menu, facts };
 }
 
+/** Makes (or recalls) one meal of one day; see `MenuCache`. */
+export type MealBuilder = (context: MenuContext, epochDay: number, mealId: number) => BuiltMeal;
+
 export function hasMenus(epochDay: number, todayEpochDay: number): boolean {
   return epochDay >= todayEpochDay - MENU_DAYS_BEFORE && epochDay <= todayEpochDay + MENU_DAYS_AFTER;
 }
@@ -512,12 +515,13 @@ export function weekMenus(
   lastDay: number,
   mealIds: readonly number[],
   todayEpochDay: number,
+  build: MealBuilder = buildMeal,
 ): Record<string, DayRecord>[] {
   const menus: Record<string, DayRecord>[] = [];
   for (let day = firstDay; day <= lastDay; day++) {
     const record: DayRecord = {};
     if (hasMenus(day, todayEpochDay)) {
-      for (const mealId of mealIds) record[String(mealId)] = buildMeal(context, day, mealId).menu;
+      for (const mealId of mealIds) record[String(mealId)] = build(context, day, mealId).menu;
     }
     menus.push({ [dateOfEpochDay(day)]: record });
   }
@@ -531,6 +535,7 @@ export function nutritionFor(
   facilityIndex: number,
   itemId: number,
   pictureBase: string,
+  build: MealBuilder = buildMeal,
 ): NutritionalData | undefined {
   if (!Number.isSafeInteger(itemId) || itemId <= 0) return undefined;
   const origin = decodeItemId(itemId);
@@ -538,7 +543,7 @@ export function nutritionFor(
   const diet = facility.diets[origin.dietIndex - 1];
   const texture = facility.textures[origin.textureIndex - 1];
   if (!diet || !texture || origin.mealId < 1 || origin.mealId > 6) return undefined;
-  const built = buildMeal(
+  const built = build(
     { seed, facility, facilityIndex, dietId: diet.diet_id, textureId: texture.texture_id, pictureBase },
     origin.epochDay,
     origin.mealId,

@@ -1,9 +1,10 @@
 /**
- * Everything the demo backend knows, in memory: facilities with their display settings, the
- * registered devices, and the fault switches. A restart (or `reset()`) starts clean.
+ * Everything the demo backend knows: facilities with their display settings, the registered
+ * devices and the survey answers. It lives in memory; `snapshot()` and `restore()` let a state
+ * file carry it across a restart. `reset()` starts clean.
  */
 import { randomInt } from 'node:crypto';
-import type { DisplaySettings, MealSettings, SettingsResponse } from '../src/menu/types';
+import type { DisplaySettings, SettingsResponse } from '../src/menu/types';
 import {
   CARE_HOME_ID,
   categoryRecords,
@@ -12,6 +13,8 @@ import {
   type Facility,
   TENANTS,
 } from './facilities';
+import { RequestError } from './request-error';
+import { applySettingsPatch, editableSettings } from './settings-edit';
 
 export interface FeedbackAnswer {
   at: string;
@@ -60,15 +63,12 @@ export function toDeviceRecord(device: Device) {
   };
 }
 
-/** A failure the HTTP layer turns into a 4xx answer with a JSON error. */
-export class RequestError extends Error {
-  constructor(
-    readonly status: number,
-    message: string,
-  ) {
-    super(message);
-  }
-}
+export { RequestError };
+
+/** What changed: devices, survey answers, a facility's settings or menus, or everything. */
+export type StateChange =
+  | { kind: 'devices' | 'feedback' | 'reset' | 'restore' }
+  | { kind: 'settings' | 'menus'; facility_id: number };
 
 export type Push =
   | { channel: 'DeviceActivityChannel'; room: number; message: Record<string, unknown> }
@@ -77,7 +77,13 @@ export type Push =
 // Letters and digits that cannot be mistaken for one another on a screen.
 const CODE_ALPHABET = 'abcdefghjkmnpqrstuvwxyz23456789';
 const CODE_LENGTH = 6;
-const MAX_HARDWARE_ID = 200;
+export const MAX_HARDWARE_ID = 200;
+export const MAX_OPERATING_SYSTEM = 64;
+export const MAX_DEVICE_NAME = 80;
+/** Devices kept at most; past it the oldest pending device makes room for a new one. */
+export const MAX_DEVICES = 1000;
+/** Survey answers kept at most, newest first. */
+export const MAX_FEEDBACK = 200;
 
 export interface ActivationChoice {
   facility_id?: number;
@@ -89,10 +95,13 @@ export interface ActivationChoice {
 export class DemoState {
   facilities = createFacilities();
   readonly devices = new Map<number, Device>();
-  /** Answers of the demo feedback survey, oldest first. */
+  /** Answers of the demo feedback survey, newest first, at most `MAX_FEEDBACK`. */
   readonly feedback: FeedbackAnswer[] = [];
+  private readonly byHardwareId = new Map<string, Device>();
+  private readonly byKey = new Map<string, Device>();
   private nextDeviceId = 1;
   private readonly listeners = new Set<(push: Push) => void>();
+  private readonly changeListeners = new Set<(change: StateChange) => void>();
 
   constructor(private readonly now: () => Date) {}
 
@@ -100,8 +109,11 @@ export class DemoState {
   reset(): void {
     this.facilities = createFacilities();
     this.devices.clear();
+    this.byHardwareId.clear();
+    this.byKey.clear();
     this.feedback.length = 0;
     this.nextDeviceId = 1;
+    this.changed({ kind: 'reset' });
   }
 
   onPush(listener: (push: Push) => void): () => void {
@@ -111,6 +123,16 @@ export class DemoState {
 
   push(push: Push): void {
     for (const listener of this.listeners) listener(push);
+  }
+
+  /** Hears every change worth keeping (devices, settings, feedback) and every admin change of menus. */
+  onChange(listener: (change: StateChange) => void): () => void {
+    this.changeListeners.add(listener);
+    return () => this.changeListeners.delete(listener);
+  }
+
+  private changed(change: StateChange): void {
+    for (const listener of this.changeListeners) listener(change);
   }
 
   /** 1-based position of a facility, part of the ids of its menu items. */
@@ -125,9 +147,13 @@ export class DemoState {
   register(hardwareId: string, operatingSystem: string): { status: DeviceStatus; device: DeviceRecord } {
     if (!hardwareId) throw new RequestError(400, 'hardware_id is required');
     if (hardwareId.length > MAX_HARDWARE_ID) throw new RequestError(400, 'hardware_id is too long');
+    if (operatingSystem.length > MAX_OPERATING_SYSTEM) {
+      throw new RequestError(400, 'operating_system is too long');
+    }
     let device = this.deviceByHardwareId(hardwareId);
     const stamp = this.now().toISOString();
     if (!device) {
+      this.makeRoom();
       device = {
         id: this.nextDeviceId++,
         status: 'pending',
@@ -141,12 +167,38 @@ export class DemoState {
         created_at: stamp,
         updated_at: stamp,
       };
-      this.devices.set(device.id, device);
+      this.index(device);
+      this.changed({ kind: 'devices' });
     } else if (operatingSystem && device.operating_system !== operatingSystem) {
       device.operating_system = operatingSystem;
       device.updated_at = stamp;
+      this.changed({ kind: 'devices' });
     }
     return { status: device.status, device: toDeviceRecord(device) };
+  }
+
+  /** A full list gives up its oldest pending device; active devices are never dropped. */
+  private makeRoom(): void {
+    if (this.devices.size < MAX_DEVICES) return;
+    for (const device of this.devices.values()) {
+      if (device.status === 'pending') {
+        this.unindex(device);
+        return;
+      }
+    }
+    throw new RequestError(503, `the demo backend keeps at most ${MAX_DEVICES} devices`);
+  }
+
+  private index(device: Device): void {
+    this.devices.set(device.id, device);
+    this.byHardwareId.set(device.hardware_id, device);
+    this.byKey.set(device.key, device);
+  }
+
+  private unindex(device: Device): void {
+    this.devices.delete(device.id);
+    this.byHardwareId.delete(device.hardware_id);
+    this.byKey.delete(device.key);
   }
 
   /** Replaces a device's hardware id; false when the old id is unknown or the new one taken. */
@@ -156,20 +208,20 @@ export class DemoState {
     if (!device) return false;
     const holder = this.deviceByHardwareId(newId);
     if (holder && holder !== device) return false;
+    this.byHardwareId.delete(device.hardware_id);
     device.hardware_id = newId;
+    this.byHardwareId.set(newId, device);
     device.updated_at = this.now().toISOString();
+    this.changed({ kind: 'devices' });
     return true;
   }
 
   deviceByHardwareId(hardwareId: string): Device | undefined {
-    for (const device of this.devices.values()) if (device.hardware_id === hardwareId) return device;
-    return undefined;
+    return this.byHardwareId.get(hardwareId);
   }
 
   deviceByCode(code: string): Device | undefined {
-    const wanted = code.trim().toLowerCase();
-    for (const device of this.devices.values()) if (device.key === wanted) return device;
-    return undefined;
+    return this.byKey.get(code.trim().toLowerCase());
   }
 
   /** The device whose token (`key:hardware_id`) this is, active or not. */
@@ -177,10 +229,15 @@ export class DemoState {
     if (!token) return undefined;
     const colon = token.indexOf(':');
     if (colon <= 0) return undefined;
-    const device = this.deviceByCode(token.slice(0, colon));
-    return device && device.key === token.slice(0, colon) && device.hardware_id === token.slice(colon + 1)
-      ? device
-      : undefined;
+    const device = this.byKey.get(token.slice(0, colon));
+    return device && device.hardware_id === token.slice(colon + 1) ? device : undefined;
+  }
+
+  /** Keeps a survey answer, newest first; the oldest beyond the bound are let go. */
+  addFeedback(answer: FeedbackAnswer): void {
+    this.feedback.unshift(answer);
+    if (this.feedback.length > MAX_FEEDBACK) this.feedback.length = MAX_FEEDBACK;
+    this.changed({ kind: 'feedback' });
   }
 
   private newCode(): string {
@@ -243,8 +300,9 @@ export class DemoState {
     if (!TENANTS.includes(tenant as (typeof TENANTS)[number])) {
       throw new RequestError(400, `unknown tenant ${tenant}`);
     }
-    if (choice.name !== undefined) device.name = choice.name.slice(0, 80);
+    if (choice.name !== undefined) device.name = choice.name.slice(0, MAX_DEVICE_NAME);
     Object.assign(device, place, { status: 'active', tenant, updated_at: this.now().toISOString() });
+    this.changed({ kind: 'devices' });
     const record = toDeviceRecord(device);
     this.push({
       channel: 'DeviceActivityChannel',
@@ -263,6 +321,7 @@ export class DemoState {
     Object.assign(device, this.placement(choice.facility_id, choice.fareview_setting_id), {
       updated_at: this.now().toISOString(),
     });
+    this.changed({ kind: 'devices' });
     const record = toDeviceRecord(device);
     this.push({
       channel: 'DeviceActivityChannel',
@@ -276,7 +335,8 @@ export class DemoState {
   remove(id: number): DeviceRecord {
     const device = this.device(id);
     const record = toDeviceRecord(device);
-    this.devices.delete(id);
+    this.unindex(device);
+    this.changed({ kind: 'devices' });
     this.push({
       channel: 'DeviceActivityChannel',
       room: id,
@@ -287,6 +347,7 @@ export class DemoState {
 
   pushMenuChange(facilityId: number): void {
     this.facility(facilityId);
+    this.changed({ kind: 'menus', facility_id: facilityId });
     this.push({ channel: 'FareviewChannel', facility_id: facilityId, message: { event: 'menu_change' } });
   }
 
@@ -304,6 +365,7 @@ export class DemoState {
     const facility = this.facilityOfSetting(settingId);
     const record = facility.displaySettings.get(settingId)!;
     record.settings = applySettingsPatch(record.settings, patch);
+    this.changed({ kind: 'settings', facility_id: facility.id });
     this.pushSettingsChange(settingId);
     return record.settings;
   }
@@ -323,6 +385,74 @@ export class DemoState {
       valid_diet_textures: facility.validDietTextures.map((v) => ({ ...v })),
       hidden_categories: [],
     };
+  }
+
+  /** What a restart should find again: devices, the edited display settings and survey answers. */
+  snapshot(): StateSnapshot {
+    const settings: Record<string, Record<string, unknown>> = {};
+    for (const facility of this.facilities.values()) {
+      for (const [id, record] of facility.displaySettings) settings[id] = editableSettings(record.settings);
+    }
+    return {
+      version: SNAPSHOT_VERSION,
+      next_device_id: this.nextDeviceId,
+      devices: [...this.devices.values()].map((d) => ({ ...d })),
+      settings,
+      feedback: this.feedback.map((f) => ({ ...f })),
+    };
+  }
+
+  /**
+   * Takes over a snapshot written by `snapshot()`. A snapshot that does not hold together is
+   * refused whole (an Error saying what is wrong) and the state stays as it was.
+   */
+  restore(data: unknown): void {
+    if (!isRecord(data) || data.version !== SNAPSHOT_VERSION) {
+      throw new Error(`not a state snapshot of version ${SNAPSHOT_VERSION}`);
+    }
+    if (!Array.isArray(data.devices) || !isRecord(data.settings) || !Array.isArray(data.feedback)) {
+      throw new Error('devices, settings and feedback must be present');
+    }
+    const facilities = createFacilities();
+    for (const [id, saved] of Object.entries(data.settings)) {
+      const facility = [...facilities.values()].find((f) => f.displaySettings.has(Number(id)));
+      if (!facility) continue; // a setting this version no longer has
+      const record = facility.displaySettings.get(Number(id))!;
+      try {
+        record.settings = applySettingsPatch(record.settings, saved);
+      } catch (error) {
+        throw new Error(`display setting ${id}: ${(error as Error).message}`);
+      }
+    }
+    const devices = data.devices.slice(0, MAX_DEVICES).map((entry, index) => {
+      const device = parseDevice(entry);
+      if (!device) throw new Error(`device entry ${index + 1} is not a device record`);
+      return device;
+    });
+    const feedback = data.feedback.slice(0, MAX_FEEDBACK).map((entry, index) => {
+      const answer = parseFeedback(entry);
+      if (!answer) throw new Error(`feedback entry ${index + 1} is not a survey answer`);
+      return answer;
+    });
+    const seen = new Set<string>();
+    for (const d of devices) {
+      for (const key of [`id ${d.id}`, `key ${d.key}`, `hardware ${d.hardware_id}`]) {
+        if (seen.has(key)) throw new Error(`two devices share the ${key.split(' ')[0]}`);
+        seen.add(key);
+      }
+    }
+    const highest = devices.reduce((max, d) => Math.max(max, d.id), 0);
+    const next = typeof data.next_device_id === 'number' ? data.next_device_id : 0;
+
+    this.facilities = facilities;
+    this.devices.clear();
+    this.byHardwareId.clear();
+    this.byKey.clear();
+    for (const device of devices) this.index(device);
+    this.feedback.length = 0;
+    this.feedback.push(...feedback);
+    this.nextDeviceId = Math.max(highest + 1, Number.isSafeInteger(next) ? next : 0, 1);
+    this.changed({ kind: 'restore' });
   }
 
   /** A snapshot for the admin console. */
@@ -346,144 +476,77 @@ export class DemoState {
 }
 
 // ---------------------------------------------------------------------------------------------
-// Settings edits
+// Snapshots
 
-const ENUMS: Record<string, readonly string[]> = {
-  display_type: ['interactive', 'non_interactive'],
-  display_orientation: ['horizontal', 'vertical'],
-  location_type: ['pos_location', 'meal_delivery_area'],
-  menu_item_grouping_preference: ['group_by_menu_choice', 'group_by_category'],
-  interactive_background_image: [
-    'default',
-    'no_image',
-    'fruit',
-    'breakfast',
-    'lunch',
-    'dinner',
-    'fall',
-    'summer',
-    'spring',
-    'winter',
-  ],
-  template: ['template_1', 'template_2'],
-  background_color: ['black', 'white'],
-  category_header_color: ['yellow', 'blue', 'black', 'white'],
-  menu_item_name_color: ['yellow', 'blue', 'black', 'white'],
-  category_header_size: ['small', 'medium', 'large'],
-  menu_item_name_size: ['small', 'medium', 'large'],
-};
-ENUMS.background_image = ENUMS.interactive_background_image!;
+const SNAPSHOT_VERSION = 1;
 
-const BOOLEANS = new Set([
-  'group_by_plate',
-  'include_price',
-  'show_menu_calories',
-  'hide_nutritionals',
-  'hide_main_alternate_icons',
-  'hide_diet_textures',
-  'show_display_message',
-  'show_feedback_button',
-  'display_nutrient_item',
-]);
+export interface StateSnapshot {
+  version: number;
+  next_device_id: number;
+  devices: Device[];
+  /** Display setting id to its editable fields, in the form of a settings edit. */
+  settings: Record<string, Record<string, unknown>>;
+  feedback: FeedbackAnswer[];
+}
 
-const NUTRIENT_KEYS = [
-  'sodium',
-  'carbo_hydrate',
-  'fat',
-  'calories',
-  'potassium',
-  'carb_count',
-  'protein',
-  'phosphorus',
-];
-const CLOCK = /^([01]\d|2[0-3]):[0-5]\d$/;
-const MAX_MESSAGE = 5000;
+const isText = (value: unknown, max: number): value is string =>
+  typeof value === 'string' && value.length <= max;
+const isId = (value: unknown): value is number =>
+  typeof value === 'number' && Number.isSafeInteger(value) && value > 0;
+const isStamp = (value: unknown) => isText(value, 40) && !Number.isNaN(Date.parse(value as string));
+
+function parseDevice(entry: unknown): Device | undefined {
+  if (!isRecord(entry)) return undefined;
+  const e = entry;
+  const placed = e.status === 'active';
+  const ok =
+    isId(e.id) &&
+    (e.status === 'pending' || e.status === 'active') &&
+    isText(e.name, MAX_DEVICE_NAME) &&
+    (placed ? isId(e.facility_id) : e.facility_id === null || isId(e.facility_id)) &&
+    (placed ? isId(e.fareview_setting_id) : e.fareview_setting_id === null || isId(e.fareview_setting_id)) &&
+    isText(e.operating_system, MAX_OPERATING_SYSTEM) &&
+    isText(e.hardware_id, MAX_HARDWARE_ID) &&
+    e.hardware_id !== '' &&
+    TENANTS.includes(e.tenant as (typeof TENANTS)[number]) &&
+    typeof e.key === 'string' &&
+    new RegExp(`^[${CODE_ALPHABET}]{${CODE_LENGTH}}$`).test(e.key) &&
+    isStamp(e.created_at) &&
+    isStamp(e.updated_at);
+  if (!ok) return undefined;
+  return {
+    id: e.id as number,
+    status: e.status as DeviceStatus,
+    name: e.name as string,
+    facility_id: (e.facility_id as number | null) ?? null,
+    operating_system: e.operating_system as string,
+    hardware_id: e.hardware_id as string,
+    tenant: e.tenant as string,
+    key: e.key as string,
+    fareview_setting_id: (e.fareview_setting_id as number | null) ?? null,
+    created_at: e.created_at as string,
+    updated_at: e.updated_at as string,
+  };
+}
+
+function parseFeedback(entry: unknown): FeedbackAnswer | undefined {
+  if (!isRecord(entry)) return undefined;
+  const { at, code, tenant, completed_via, rating, comment } = entry;
+  const texts = [code, tenant, completed_via, comment].every((t) => isText(t, MAX_FEEDBACK_TEXT));
+  if (!isStamp(at) || !texts || typeof rating !== 'number' || !Number.isInteger(rating)) return undefined;
+  if (rating < 1 || rating > 5) return undefined;
+  return {
+    at: at as string,
+    code: code as string,
+    tenant: tenant as string,
+    completed_via: completed_via as string,
+    rating,
+    comment: comment as string,
+  };
+}
+
+/** Longest text kept of a survey answer's fields. */
+export const MAX_FEEDBACK_TEXT = 500;
 
 const isRecord = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
-
-const MEAL_BOOLEANS = new Set([
-  'enabled',
-  'only_show_between_selected_times',
-  'display_regular_menu',
-  'display_also_available_menu',
-]);
-
-function patchMeal(meal: MealSettings, patch: Record<string, unknown>): MealSettings {
-  const next = { ...meal };
-  for (const [key, value] of Object.entries(patch)) {
-    if (key === 'id') continue;
-    if (MEAL_BOOLEANS.has(key)) {
-      if (typeof value !== 'boolean') throw new RequestError(400, `${key} must be true or false`);
-      (next as Record<string, unknown>)[key] = value;
-    } else if (key === 'start_time' || key === 'end_time') {
-      if (typeof value !== 'string' || !CLOCK.test(value))
-        throw new RequestError(400, `${key} must be "HH:mm"`);
-      next[key] = value;
-    } else if (key === 'display_also_available_item_type') {
-      if (value !== 'in_a_separate_tab' && value !== 'within_regular_menu') {
-        throw new RequestError(400, `${key} must be "in_a_separate_tab" or "within_regular_menu"`);
-      }
-      next[key] = value;
-    } else {
-      throw new RequestError(400, `unknown meal setting ${key}`);
-    }
-  }
-  return next;
-}
-
-/** A validated copy of `settings` with the patch applied; unknown or mistyped fields are refused. */
-export function applySettingsPatch(settings: DisplaySettings, patch: unknown): DisplaySettings {
-  if (!isRecord(patch)) throw new RequestError(400, 'expected a JSON object of settings');
-  const next: DisplaySettings = structuredClone(settings);
-  const target = next as Record<string, unknown>;
-  for (const [key, value] of Object.entries(patch)) {
-    const allowed = ENUMS[key];
-    if (allowed) {
-      if (typeof value !== 'string' || !allowed.includes(value)) {
-        throw new RequestError(400, `${key} must be one of ${allowed.join(', ')}`);
-      }
-      target[key] = value;
-    } else if (BOOLEANS.has(key)) {
-      if (typeof value !== 'boolean') throw new RequestError(400, `${key} must be true or false`);
-      target[key] = value;
-    } else if (key === 'display_message') {
-      if (typeof value !== 'string' || value.length > MAX_MESSAGE) {
-        throw new RequestError(400, `display_message must be a text of at most ${MAX_MESSAGE} characters`);
-      }
-      next.display_message = value;
-    } else if (key === 'survey_settings') {
-      if (
-        !isRecord(value) ||
-        typeof value.security_key !== 'string' ||
-        !/^[0-9a-f]{0,64}$/i.test(value.security_key)
-      ) {
-        throw new RequestError(400, 'survey_settings.security_key must be hexadecimal digits');
-      }
-      next.survey_settings = { ...next.survey_settings, security_key: value.security_key };
-    } else if (key === 'fareview_setting_nutrients') {
-      if (!Array.isArray(value)) throw new RequestError(400, 'fareview_setting_nutrients must be a list');
-      next.fareview_setting_nutrients = value.map((entry, index) => {
-        const name = isRecord(entry) ? entry.nutrient_name : entry;
-        if (typeof name !== 'string' || !NUTRIENT_KEYS.includes(name)) {
-          throw new RequestError(400, `nutrient must be one of ${NUTRIENT_KEYS.join(', ')}`);
-        }
-        const sort = isRecord(entry) && typeof entry.sort_order === 'number' ? entry.sort_order : index + 1;
-        return { id: index + 1, nutrient_name: name, sort_order: sort };
-      });
-    } else if (key === 'fareview_meal_settings') {
-      if (!Array.isArray(value)) throw new RequestError(400, 'fareview_meal_settings must be a list');
-      const meals = next.fareview_meal_settings ?? [];
-      for (const entry of value) {
-        if (!isRecord(entry)) throw new RequestError(400, 'each meal setting must be an object');
-        const index = meals.findIndex((m) => m.id === entry.id);
-        if (index < 0) throw new RequestError(400, `no meal setting ${String(entry.id)}`);
-        meals[index] = patchMeal(meals[index]!, entry);
-      }
-      next.fareview_meal_settings = meals;
-    } else {
-      throw new RequestError(400, `unknown or read-only setting ${key}`);
-    }
-  }
-  return next;
-}

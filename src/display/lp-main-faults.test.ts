@@ -1,32 +1,36 @@
 // @vitest-environment happy-dom
 // The display under server and network faults: the real menu service and fetch transport (time
 // limits, JSON parsing, status checks) over a stand-in for fetch, with the real menu views.
+// Whatever fails, the menu on screen stays as it was, and the display heals with no push.
+import { format } from 'date-fns';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { TEST_NOW, TEST_TODAY } from '../../test/pinned-now';
 import { menuService } from '../menu/index';
+import type { MenuStatus } from './events';
 import './index';
 import type { LpMain } from './lp-main';
+import type { MenuStore } from './menu-loader';
+import { STORED_MENU_KEYS } from './menu-loader';
+import { dayHeaderText, isoWeekRange } from './navigation';
 import { deepText } from './testing/deep-text';
-import { input, weekAnswer } from './testing/fixtures';
-import { type Fault, MenuApi, NUTRITION_FACTS } from './testing/menu-api';
+import { input, settingsResponse, weekAnswer } from './testing/fixtures';
+import { type Endpoint, type Fault, MenuApi, NUTRITION_FACTS } from './testing/menu-api';
 
-/** Each fault, and how long it takes to show: a stalled request is given up after its limit. */
-const FAULTS: [Fault, number][] = [
-  ['fail500', 0],
-  ['refuse', 0],
-  ['malformed', 0],
-  ['stall', 30_000],
-];
+const MONDAY = isoWeekRange(TEST_NOW).start;
 const ITEM = { item_menu_item_id: 77, item_name: 'Soup', nutritional_data: {} };
+/** The longest first retry of the backoff. */
+const FIRST_RETRY_MS = 3_000;
+/** A stalled request is given up after the transport's limit. */
+const STALL_MS = 30_000;
 
 let api: MenuApi;
 
 beforeEach(() => {
   vi.useFakeTimers();
-  // Wednesday 17 July 2024, 09:00: breakfast is on.
-  vi.setSystemTime(new Date(2024, 6, 17, 9, 0, 0));
-  // Each night's reload lands 301 s after midnight.
+  vi.setSystemTime(TEST_NOW);
+  // Each night's reload lands 301 s after midnight; each backoff draws the middle of its window.
   vi.spyOn(Math, 'random').mockReturnValue(0.5);
-  for (const level of ['log', 'info', 'error'] as const) {
+  for (const level of ['log', 'info', 'warn', 'error'] as const) {
     vi.spyOn(console, level).mockImplementation(() => undefined);
   }
   api = new MenuApi();
@@ -53,17 +57,24 @@ async function settle(el: LpMain, ms = 0): Promise<void> {
   await el.updateComplete;
 }
 
-async function mount(): Promise<LpMain> {
+async function mount(store?: MenuStore): Promise<{ el: LpMain; statuses: MenuStatus[] }> {
   const el = document.createElement('lp-main');
   el.fareviewInput = input();
   el.authenToken = 'device-key:hw-1';
+  if (store) el.menuStore = store;
+  const statuses: MenuStatus[] = [];
+  el.addEventListener('menu-status', (event) => statuses.push(event.detail));
   document.body.append(el);
   await settle(el);
-  return el;
+  return { el, statuses };
 }
 
 const shown = (el: LpMain) => deepText(el.shadowRoot!);
+/** The frame without the status mark: what residents read. */
+const screen = (el: LpMain) => deepText(el.shadowRoot!.querySelector('main')!);
 const find = (el: LpMain, selector: string) => el.shadowRoot!.querySelector(selector);
+const mark = (el: LpMain) => find(el, '.status-mark')?.textContent?.trim();
+const todaysDish = new RegExp(`(Porridge|Roast chicken|Vegetable soup) ${TEST_TODAY}`);
 
 /** What a display must never show, whatever failed. */
 function expectNoInternals(el: LpMain): void {
@@ -77,71 +88,124 @@ function expectTodaysMenu(el: LpMain): void {
   expect(el.errorMessage).toBe('');
   expect(find(el, 'lp-daily-menu-skeleton-loader')).toBeNull();
   expect(find(el, 'lp-daily-menu')).not.toBeNull();
-  expect(shown(el)).toContain('Jul 17, 2024');
-  expect(shown(el)).toContain('Porridge 2024-07-17');
+  expect(shown(el)).toContain(dayHeaderText(TEST_NOW));
+  expect(shown(el)).toMatch(todaysDish);
 }
 
-describe('settings failures', () => {
-  it.each(FAULTS)('on the first load (%s) say so; the next reset draws the menu', async (fault, limit) => {
-    api.modes.settings = fault;
-    const el = await mount();
-    if (limit) {
-      // Before the first settings request has ended nothing is drawn.
-      await settle(el, limit - 1);
-      expect(el.shadowRoot!.childElementCount).toBe(0);
-    }
-    await settle(el, 1);
-    expect(shown(el)).toContain('Unable to load menu settings');
-    expectNoInternals(el);
-    expect(api.count('settings')).toBe(1); // nothing retries on its own
+/** Settings the server answers once healed: their display message shows that they were swapped in. */
+const FRESH = '<p>Fresh from the kitchen</p>';
+const freshSettings = () => settingsResponse({ show_display_message: true, display_message: FRESH });
 
-    api.modes.settings = 'ok';
-    el.reset();
-    await settle(el);
-    expectTodaysMenu(el);
-  });
+type Breakage = [
+  label: string,
+  endpoint: Endpoint,
+  fault: Fault | 'answer',
+  body: unknown,
+  failsAfterMs: number,
+];
+const BREAKAGES: Breakage[] = [
+  ['HTTP 500 for the settings', 'settings', 'fail500', undefined, 0],
+  ['a refused connection for the week', 'menu', 'refuse', undefined, 0],
+  ['a 200 with an HTML body for the settings', 'settings', 'html', undefined, 0],
+  ['a 200 with an HTML body for the week', 'menu', 'html', undefined, 0],
+  ['truncated JSON for the settings', 'settings', 'malformed', undefined, 0],
+  ['a week without its days', 'menu', 'answer', { menus: [] }, 0],
+  [
+    'settings with an unknown template',
+    'settings',
+    'answer',
+    settingsResponse({ display_type: 'non_interactive', template: 'template_9' }),
+    0,
+  ],
+  ['a settings request stalled past its limit', 'settings', 'stall', undefined, STALL_MS],
+  ['a week request stalled past its limit', 'menu', 'stall', undefined, STALL_MS],
+];
 
-  it.each(FAULTS)(
-    'on a later reset (%s) show "Loading..." and recover at the nightly reload',
-    async (fault, limit) => {
-      const el = await mount();
+function breakServer(endpoint: Endpoint, fault: Fault | 'answer', body: unknown): void {
+  if (fault === 'answer') {
+    const normal = new MenuApi().answer;
+    api.answer = (asked, url) => (asked === endpoint ? body : normal(asked, url));
+  } else {
+    api.modes[endpoint] = fault;
+  }
+}
+
+function healServer(): void {
+  api.modes.settings = 'ok';
+  api.modes.menu = 'ok';
+  const normal = new MenuApi().answer;
+  api.answer = (asked, url) => (asked === 'settings' ? freshSettings() : normal(asked, url));
+}
+
+describe('a reset that fails', () => {
+  it.each(BREAKAGES)(
+    '(%s) leaves the screen exactly as it was, marks it, and heals with no push',
+    async (_label, endpoint, fault, body, failsAfterMs) => {
+      const { el, statuses } = await mount();
       expectTodaysMenu(el);
-      api.modes.settings = fault;
-      el.reset();
-      await settle(el, limit);
-      expect(shown(el)).toContain('Loading...');
-      expect(shown(el)).not.toContain('Unable to load');
+      const before = screen(el);
+      const loadedAt = Date.now();
+
+      breakServer(endpoint, fault, body);
+      el.reset(); // a menu_change push
+      await settle(el, failsAfterMs);
+      expect(screen(el)).toBe(before);
+      expect(mark(el)).toBe(`Updated ${format(loadedAt, 'h:mm a')}`);
+      expect(statuses.at(-1)).toMatchObject({ stale: true, lastGoodLoadAt: loadedAt });
+      expect(statuses.at(-1)?.lastError).toEqual(expect.any(String));
       expectNoInternals(el);
 
-      api.modes.settings = 'ok';
-      // 09:00 to 00:05:01 the next night.
-      await settle(el, (15 * 3600 + 301) * 1000);
-      expect(api.count('settings')).toBe(3);
-      expect(el.selectedDayString).toBe('2024-07-18');
-      expect(shown(el)).toContain('Porridge 2024-07-18');
+      healServer();
+      await settle(el, FIRST_RETRY_MS);
+      expectTodaysMenu(el);
+      expect(shown(el)).toContain('Fresh from the kitchen');
+      expect(mark(el)).toBeUndefined();
+      expect(statuses.at(-1)).toEqual({
+        stale: false,
+        lastError: undefined,
+        lastGoodLoadAt: expect.any(Number),
+      });
+      expect(statuses.at(-1)!.lastGoodLoadAt).toBeGreaterThan(loadedAt);
     },
   );
+
+  it('after midnight, shows today from the week it holds, never yesterday in its place', async () => {
+    // The Sunday before the pinned week, at lunch: the held week ends tonight.
+    const sunday = new Date(TEST_NOW);
+    sunday.setDate(sunday.getDate() - ((sunday.getDay() + 7) % 7 || 7));
+    vi.setSystemTime(sunday);
+    const { el } = await mount();
+    expect(find(el, 'lp-daily-menu')).not.toBeNull();
+    api.modes.settings = 'fail500';
+    const midnight = new Date(sunday.getFullYear(), sunday.getMonth(), sunday.getDate() + 1);
+    await settle(el, midnight.getTime() - Date.now() + 301_000);
+    expect(find(el, 'lp-daily-menu')).toBeNull();
+    expect(shown(el)).toContain(dayHeaderText(new Date()));
+    expect(find(el, '.waiting')).not.toBeNull();
+  });
 });
 
-describe('weekly failures', () => {
-  it.each(FAULTS)(
-    'on the first load (%s) say so under the header; a push draws the menu',
-    async (fault, limit) => {
-      api.modes.menu = fault;
-      const el = await mount();
-      if (limit) {
-        await settle(el, limit - 1);
-        expect(find(el, 'lp-daily-menu-skeleton-loader')).not.toBeNull();
+describe('a first load that fails', () => {
+  it.each([
+    ['settings', 'fail500', 'Unable to load menu settings', 0],
+    ['settings', 'stall', 'Unable to load menu settings', STALL_MS],
+    ['menu', 'malformed', 'Unable to load menu data', 0],
+    ['menu', 'stall', 'Unable to load menu data', STALL_MS],
+  ] as const)(
+    '(%s answering %s) says "%s" in the frame and heals with no push',
+    async (endpoint, fault, text, limit) => {
+      api.modes[endpoint] = fault;
+      const { el } = await mount();
+      if (endpoint === 'settings' && limit) {
+        // Before the first settings request has ended nothing is drawn.
+        expect(el.shadowRoot!.childElementCount).toBe(0);
       }
-      await settle(el, 1);
-      expect(find(el, '.header')).not.toBeNull();
-      expect(find(el, 'lp-daily-menu-skeleton-loader')).toBeNull();
-      expect(shown(el)).toContain('Unable to load menu data');
+      await settle(el, limit);
+      expect(find(el, 'main .waiting')?.textContent).toContain(text);
       expectNoInternals(el);
 
-      api.modes.menu = 'ok';
-      el.reset(); // a menu_change push
-      await settle(el);
+      api.modes[endpoint] = 'ok';
+      await settle(el, FIRST_RETRY_MS);
       expectTodaysMenu(el);
     },
   );
@@ -151,9 +215,9 @@ describe('weekly failures', () => {
     ['an empty list of menus', { menus: [] }],
     ['menus that are no list', { menus: 'soon' }],
     ['null', null],
-  ])('on the first load, an answer with %s says so too', async (_label, body) => {
+  ])('an answer with %s says so too', async (_label, body) => {
     api.answer = (endpoint, url) => (endpoint === 'menu' ? body : new MenuApi().answer(endpoint, url));
-    const el = await mount();
+    const { el } = await mount();
     expect(shown(el)).toContain('Unable to load menu data');
     expectNoInternals(el);
   });
@@ -161,47 +225,120 @@ describe('weekly failures', () => {
   it('shows an answer that leaves out the selected day as an empty day', async () => {
     api.answer = (endpoint, url) =>
       endpoint === 'menu'
-        ? { menus: weekAnswer('2024-07-15').menus.filter((day) => !('2024-07-17' in day)) }
+        ? { menus: weekAnswer(MONDAY).menus.filter((day) => !(TEST_TODAY in day)) }
         : new MenuApi().answer(endpoint, url);
-    const el = await mount();
+    const { el } = await mount();
     expect(el.data).toBeUndefined();
     expect(shown(el)).toContain('No menu available for this day.');
     expect(el.errorMessage).toBe('');
   });
+});
 
-  it.each(FAULTS)('later (%s) keep the day shown and say nothing', async (fault, limit) => {
-    const el = await mount();
-    api.modes.menu = fault;
-    // Another diet always asks the server, even for a cached day.
+describe('a tap whose load fails', () => {
+  it('never shows another diet’s menu under the new diet’s name, and heals with no tap', async () => {
+    const { el } = await mount();
+    api.modes.menu = 'fail500';
     find(el, 'lp-diet-texture-modal')!.dispatchEvent(
       new CustomEvent('saved', {
         detail: { diet: { id: 5, name: 'Diabetic' }, texture: { id: 6, name: 'Regular' } },
       }),
     );
-    await settle(el, limit);
-    expect(api.count('menu')).toBeGreaterThan(2);
+    await settle(el);
+    expect(shown(el)).toContain('Diabetic Diet');
+    expect(find(el, 'lp-daily-menu')).toBeNull();
+    expect(find(el, '.waiting')?.textContent).toContain('Unable to load menu data');
+    expect(mark(el)).toMatch(/^Updated /);
+
+    api.modes.menu = 'ok';
+    await settle(el, FIRST_RETRY_MS);
     expectTodaysMenu(el);
-    expectNoInternals(el);
+    expect(mark(el)).toBeUndefined();
+  });
+});
+
+describe('a storm of pushes', () => {
+  it('costs at most three requests of each kind and ends with the last push’s menu', async () => {
+    const { el } = await mount();
+    let version = 0;
+    api.answer = (endpoint, url) =>
+      endpoint === 'settings'
+        ? settingsResponse({ show_display_message: true, display_message: `<p>Edition ${version}</p>` })
+        : new MenuApi().answer(endpoint, url);
+    const settingsBefore = api.count('settings');
+    const weeksBefore = api.count('menu');
+    for (version = 1; version <= 300; version++) el.reset();
+    version = 300;
+    await settle(el, 1_000);
+    expect(api.count('settings') - settingsBefore).toBeLessThanOrEqual(3);
+    expect(api.count('menu') - weeksBefore).toBeLessThanOrEqual(3);
+    expect(shown(el)).toContain('Edition 300');
+    expectTodaysMenu(el);
+  });
+});
+
+describe('a start without the server', () => {
+  class MemoryStore implements MenuStore {
+    readonly values = new Map<string, string>();
+    async get(key: string) {
+      return this.values.get(key) ?? null;
+    }
+    async set(key: string, value: string) {
+      this.values.set(key, value);
+    }
+  }
+
+  /** A store filled by one good run of the display. */
+  async function filledStore(): Promise<MemoryStore> {
+    const store = new MemoryStore();
+    const { el } = await mount(store);
+    expectTodaysMenu(el);
+    el.remove();
+    expect([...store.values.keys()].sort()).toEqual([...STORED_MENU_KEYS].sort());
+    return store;
+  }
+
+  it('shows the stored menu at once, marked, then the first good answer', async () => {
+    const store = await filledStore();
+    const storedAt = Date.now();
+    vi.setSystemTime(Date.now() + 20 * 60_000);
+    api.modes.settings = 'refuse';
+    const { el, statuses } = await mount(store);
+    expectTodaysMenu(el);
+    expect(mark(el)).toMatch(/^Updated /);
+    expect(statuses.at(-1)).toMatchObject({ stale: true, lastGoodLoadAt: storedAt });
+
+    healServer();
+    await settle(el, FIRST_RETRY_MS);
+    expectTodaysMenu(el);
+    expect(shown(el)).toContain('Fresh from the kitchen');
+    expect(mark(el)).toBeUndefined();
+    expect(statuses.at(-1)?.stale).toBe(false);
   });
 
-  it.each(FAULTS)(
-    'after a push (%s) leave no skeleton or message; the next push draws the menu',
-    async (fault, limit) => {
-      const el = await mount();
-      api.modes.menu = fault;
-      el.reset();
-      await settle(el, limit);
-      expect(find(el, '.header')).not.toBeNull();
-      expect(find(el, 'lp-daily-menu-skeleton-loader')).toBeNull();
-      expect(el.errorMessage).toBe('');
-      expectNoInternals(el);
+  it('shows the waiting frame with the clock when the stored week no longer holds today', async () => {
+    const store = await filledStore();
+    const nextWeek = new Date(TEST_NOW);
+    nextWeek.setDate(nextWeek.getDate() + 7);
+    vi.setSystemTime(nextWeek);
+    api.modes.settings = 'refuse';
+    const { el } = await mount(store);
+    expect(find(el, 'lp-daily-menu')).toBeNull();
+    expect(shown(el)).not.toMatch(/Porridge|Roast chicken|Vegetable soup/);
+    expect(find(el, '.header')).not.toBeNull();
+    expect(find(el, '.waiting .waiting-clock')?.textContent).toMatch(/^\d{1,2}:\d{2} (AM|PM)$/);
+  });
 
-      api.modes.menu = 'ok';
-      el.reset();
-      await settle(el);
-      expectTodaysMenu(el);
-    },
-  );
+  it('ignores a stored menu of another display setting', async () => {
+    const store = await filledStore();
+    api.modes.settings = 'refuse';
+    const el = document.createElement('lp-main');
+    el.fareviewInput = input({ fareview_setting_id: 999 });
+    el.menuStore = store;
+    document.body.append(el);
+    await settle(el);
+    expect(find(el, 'lp-daily-menu')).toBeNull();
+    expect(shown(el)).toContain('Unable to load menu settings');
+  });
 });
 
 describe('nutrition failures', () => {
@@ -216,13 +353,13 @@ describe('nutrition failures', () => {
     ['malformed', 0],
     ['stall', 10_000],
   ])('(%s) hide the spinner and open no panel; the next tap opens it', async (fault, limit) => {
-    const el = await mount();
+    const { el } = await mount();
     api.modes.nutritionals = fault;
     tapItem(el);
     await settle(el);
-    if (limit) expect(find(el, '[role="status"]')).not.toBeNull();
+    if (limit) expect(find(el, '[role="status"][aria-label]')).not.toBeNull();
     await settle(el, limit);
-    expect(find(el, '[role="status"]')).toBeNull();
+    expect(find(el, '.spinner')).toBeNull();
     expect(find(el, 'lp-menu-nutrition')).toBeNull();
     expectTodaysMenu(el);
     expectNoInternals(el);
@@ -230,7 +367,7 @@ describe('nutrition failures', () => {
     api.modes.nutritionals = 'ok';
     tapItem(el);
     await settle(el);
-    expect(find(el, '[role="status"]')).toBeNull();
+    expect(find(el, '.spinner')).toBeNull();
     expect(find(el, 'lp-menu-nutrition')).not.toBeNull();
     expect(el.modalInfo?.nutritional_data).toEqual(NUTRITION_FACTS);
   });

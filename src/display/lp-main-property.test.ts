@@ -187,7 +187,8 @@ const CONTENT = [
   'lp-weekly-menu',
   'lp-non-interactive-menu',
   '.empty-menu',
-  '.signage-loading',
+  // An answer refused for its shape leaves the waiting panel, with its text, in the frame.
+  '.waiting',
 ].join(', ');
 
 let api: MenuApi;

@@ -2,6 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { HttpError, MenuService, type SettingsResponse } from '../menu/index';
 import './lp-main';
+import type { MenuStatus } from './events';
 import type { LpMain } from './lp-main';
 import { FakeHttp } from './testing/fake-http';
 import { input, meal, settingsResponse, weekAnswer } from './testing/fixtures';
@@ -127,13 +128,23 @@ describe('first load', () => {
     expect(text(el)).not.toContain('Loading...');
   });
 
-  it('after the first week, a failed settings request shows "Loading..." with no message', async () => {
+  it('after the first week, a failed reset keeps the menu under a quiet mark and heals by itself', async () => {
     const { el, http } = await loaded();
     el.reset();
     http.fail(SETTINGS, new HttpError(503));
     await settle(el);
     expect(el.errorMessage).toBe('');
-    expect(text(el)).toContain('Loading...');
+    expect(shadow(el).querySelector('lp-daily-menu')).not.toBeNull();
+    expect(text(el)).toContain('Updated 9:00 AM');
+    expect(text(el)).not.toContain('Loading...');
+
+    await vi.advanceTimersByTimeAsync(3_000);
+    http.reply(SETTINGS, settingsResponse());
+    await settle(el);
+    http.reply(MENU, weekAnswer('2024-07-15'));
+    await settle(el);
+    expect(text(el)).not.toContain('Updated');
+    expect(shadow(el).querySelector('lp-daily-menu')).not.toBeNull();
   });
 
   it('keeps the day shown when a later weekly request fails', async () => {
@@ -247,15 +258,17 @@ describe('caches', () => {
 
     el.reset();
     await settle(el);
-    expect(el.selectedTimePeriod).toBe('today');
-    expect(el.showSpecificDateInWeek).toBe(true);
-    expect(el.selectedDayString).toBe('2024-07-17');
     expect(http.pending(SETTINGS)).toHaveLength(1);
     http.reply(SETTINGS, settingsResponse());
     await settle(el);
+    // Until the whole answer is in, the week view stays as it was.
+    expect(el.selectedTimePeriod).toBe('week');
     expect(query(http.pending(MENU)[0].url)).toMatchObject({ start_date: '2024-07-15', diet_id: '1' });
     http.reply(MENU, weekAnswer('2024-07-15'));
     await settle(el);
+    expect(el.selectedTimePeriod).toBe('today');
+    expect(el.showSpecificDateInWeek).toBe(true);
+    expect(el.selectedDayString).toBe('2024-07-17');
     expect(el.data?.date).toBe('2024-07-17');
   });
 
@@ -289,6 +302,9 @@ describe('nightly reload', () => {
     await settle(el);
     expect(query(http.pending(MENU)[0].url)).toMatchObject({ start_date: '2024-07-15' });
     expect(el.selectedDayString).toBe('2024-07-18');
+    http.reply(MENU, weekAnswer('2024-07-15'));
+    await settle(el);
+    expect(el.data?.date).toBe('2024-07-18');
     await vi.advanceTimersByTimeAsync(24 * 3600 * 1000);
     expect(http.callsTo(SETTINGS)).toHaveLength(3);
   });
@@ -606,7 +622,37 @@ describe('feedback form', () => {
   });
 });
 
+describe('freshness', () => {
+  it('marks the menu while the host says its link is down, and tells the host of each change', async () => {
+    const { el } = await loaded();
+    const statuses: MenuStatus[] = [];
+    el.addEventListener('menu-status', (event) => statuses.push(event.detail));
+    el.connectionLost = true;
+    await settle(el);
+    expect(text(el)).toContain('Updated 9:00 AM');
+    el.connectionLost = false;
+    await settle(el);
+    expect(text(el)).not.toContain('Updated');
+    expect(statuses).toEqual([
+      { lastGoodLoadAt: Date.now(), lastError: undefined, stale: true },
+      { lastGoodLoadAt: Date.now(), lastError: undefined, stale: false },
+    ]);
+  });
+});
+
 describe('removal', () => {
+  it('drops a queued refresh and its retries', async () => {
+    const { el, http } = await loaded();
+    el.reset();
+    el.reset(); // waits behind the one in flight
+    el.remove();
+    http.fail(SETTINGS, new HttpError(500));
+    await settle(el);
+    await vi.advanceTimersByTimeAsync(3600_000);
+    expect(http.callsTo(SETTINGS)).toHaveLength(2);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
   it('ends every timer and listener it started', async () => {
     const { el } = await loaded();
     await tap(el, 'Menu for the Week'); // arms the inactivity timer

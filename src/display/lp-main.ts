@@ -1,10 +1,11 @@
 import { addDays, format } from 'date-fns';
-import { css, html, LitElement, nothing, type TemplateResult } from 'lit';
+import { html, LitElement, nothing, type PropertyValues, type TemplateResult } from 'lit';
 import { customElement, property, state } from 'lit/decorators.js';
 import { keyed } from 'lit/directives/keyed.js';
 import { unsafeHTML } from 'lit/directives/unsafe-html.js';
 import { getConfig } from '../config';
 import {
+  backoffDelay,
   type DayMenu,
   DEFAULT_VIEW_TIMEOUT,
   type DisplaySettings,
@@ -23,6 +24,7 @@ import {
   menuService as sharedMenuService,
   TIME_PERIOD_LABELS,
   TimePeriod,
+  TimeUnit,
   WEEK_MEAL_LABELS,
   WEEK_MEALS,
   type WeeklyMenuQuery,
@@ -40,8 +42,10 @@ import {
 } from './diet-texture';
 import { sanitizeDisplayMessage, showsDisplayMessage } from './display-message';
 import { displayStyles } from './display-styles';
+import { HandleSupportClickEvent, type MenuStatus, MenuStatusEvent } from './events';
 import { feedbackUrl, isFeedbackCloseMessage, surveyKey } from './feedback';
 import type { LpDietTextureModal } from './lp-diet-texture-modal';
+import { lpMainStyles } from './lp-main.styles';
 import './lp-diet-texture-modal';
 import {
   getTotalTimeUntilEndMeal,
@@ -51,12 +55,22 @@ import {
   planMealTimers,
 } from './meal-timers';
 import {
+  defaultPairFor,
+  failureText,
+  type LoaderHost,
+  MEAL_IDS,
+  MenuLoader,
+  type MenuStore,
+  type RefreshedMenu,
+  type StoredMenu,
+  weeklyQuery,
+} from './menu-loader';
+import {
   dayHeaderText,
   dayString,
   disabledSnackMenu,
   isOlderDateThanToday,
   isOlderWeekThanToday,
-  isoWeekRange,
   isSameOrAfterMaxDate,
   isToday,
   isUSLayout,
@@ -71,13 +85,23 @@ import {
   weekHeaderText,
   weekMealButtons,
 } from './navigation';
+import { TimerController } from './timer-controller';
 
 type TimerHandle = ReturnType<typeof setTimeout>;
 
 /** How long the nutrition spinner shows at most. */
 const NUTRITION_SPINNER_MS = 10_000;
-const MEAL_IDS = '1,3,5';
-const SNACK_MEAL_IDS = '2,4,6';
+
+/** Timer names of the controller's timers. */
+const TIMER = {
+  nextMeal: 'nextMeal',
+  endMeal: 'endMeal',
+  inactivity: 'inactivity',
+  nightly: 'nightly',
+  nutritionSpinner: 'nutritionSpinner',
+  weekRetry: 'weekRetry',
+  clock: 'clock',
+} as const;
 
 export const TEXTS = {
   noInput: 'No menu available',
@@ -87,6 +111,7 @@ export const TEXTS = {
   emptyDay: 'No menu available for this day.',
   settingsFailed: 'Unable to load menu settings',
   weekFailed: 'Unable to load menu data',
+  updated: 'Updated',
   feedbackInvite: 'We\u2019d love to hear feedback about your recent dining experience!',
   shareFeedback: 'Share Feedback',
   close: 'Close',
@@ -97,16 +122,21 @@ const DIET_SENTENCE = { start: 'You are viewing the menu for a \u00a0', middle: 
 
 const isWeekMeal = (value: unknown): value is WeekMeal => WEEK_MEALS.includes(value as WeekMeal);
 
+const sameStatus = (a: MenuStatus, b: MenuStatus): boolean =>
+  a.lastGoodLoadAt === b.lastGoodLoadAt && a.lastError === b.lastError && a.stale === b.stale;
+
 /**
  * The display controller: loads the facility's settings and one ISO week of menus at a time,
  * keeps them as caches, follows the clock from meal to meal, returns to its default view after
- * inactivity, and draws the frame around the menu views.
+ * inactivity, and draws the frame around the menu views. What is on screen is only ever replaced
+ * by a complete, valid answer; failed loads heal by themselves.
  *
  * @fires handleSupportClick - the date or week text (or a signage meal header) was tapped
+ * @fires menu-status - the shown menu's freshness changed
  */
 @customElement('lp-main')
-export class LpMain extends LitElement {
-  static override styles = [displayStyles, iconStyles, frameStyles()];
+export class LpMain extends LitElement implements LoaderHost {
+  static override styles = [displayStyles, iconStyles, lpMainStyles];
 
   // ---------------------------------------------------------------------------------------------
   // Inputs
@@ -118,6 +148,10 @@ export class LpMain extends LitElement {
   @property({ attribute: false }) fareviewInput?: FareviewInput;
   /** The device token, sent unchanged as the Authorization of every menu call. */
   @property({ attribute: 'authen-token' }) authenToken?: string;
+  /** Set by the host while its link to the server is down: what is shown may be out of date. */
+  @property({ attribute: false }) connectionLost = false;
+  /** Where the last good settings and week are kept, so a start without the server shows them. */
+  @property({ attribute: false }) menuStore?: MenuStore;
 
   /** The menu service this controller talks through; the shared one unless a test swaps it. */
   menuService: MenuService = sharedMenuService;
@@ -146,9 +180,22 @@ export class LpMain extends LitElement {
   @state() showDialog = false;
   @state() modalInfo?: MenuItem;
   @state() showLoadingDialogIcon = false;
-  @state() userInteractionTimeoutId?: TimerHandle;
   /** Address of the open feedback page; none while the form is hidden. */
   @state() private feedbackPageUrl?: string;
+  /** A weekly load of the reload cycle is running for what the user looks at: the skeleton shows. */
+  @state() private weekLoading = false;
+  /** The last weekly load of the reload cycle failed; it is tried again by the backoff. */
+  @state() private weekLoadFailed = false;
+  /** When the menu on screen was last loaded from the server, or stored, in epoch ms. */
+  @state() private lastGoodLoadAt?: number;
+  /** Why the last refresh (a reset's load) failed, until one succeeds. */
+  @state() private refreshError?: string;
+  /** Why the last weekly load of the reload cycle failed, until one succeeds. */
+  @state() private weekError?: string;
+  /** The menu on screen came from the store and no server answer has confirmed it yet. */
+  @state() private shownFromStore = false;
+  /** The clock of the waiting states. */
+  @state() private now = new Date();
 
   // The four fields whose change runs a handler inside the assignment. Their backing fields start
   // without going through the setters, so construction starts nothing.
@@ -213,22 +260,27 @@ export class LpMain extends LitElement {
   useUSLayout = false;
   lastSelectedTexture?: DietTextureSelection;
   defaultSelectedTexture = true;
-  switchMealTimeout: { nextMeal?: TimerHandle; endMeal?: TimerHandle } = {};
-  private nightlyReloadTimeoutId?: TimerHandle;
-  /** The sign last drawn: a reset (a push, the nightly reload) reloads beside it, never over a blank page. */
-  private shownSignage?: { data: DayMenu; settings?: DisplaySettings };
-  private nutritionSpinnerTimeoutId?: TimerHandle;
+  private readonly timers = new TimerController(this);
+  private readonly loader = new MenuLoader(this);
   private feedbackMessageListener?: (event: MessageEvent) => void;
   /** Weekly loads started so far; tells a failed load from one a newer load replaced. */
   private weeklyLoads = 0;
+  /** Failed weekly loads in a row, for the backoff. */
+  private weekFailures = 0;
+  /** While a refresh is swapped in, the change handlers' reloads wait for the one that follows it. */
+  private committing = false;
   private creationStarted = false;
   private creationDone = false;
+  /** The waiting clock was drawn, so its minute timer runs. */
+  private clockShown = false;
+  private lastStatus: MenuStatus = { lastGoodLoadAt: undefined, lastError: undefined, stale: false };
 
   // ---------------------------------------------------------------------------------------------
   // Derived values
 
+  /** The skeleton shows while the reload cycle loads a week for what the user looks at. */
   get showLoader(): boolean {
-    return this.menuService.isLoading;
+    return this.weekLoading;
   }
   get clonedSelectedDay(): Date {
     return new Date(this.selectedDay.getTime());
@@ -238,6 +290,23 @@ export class LpMain extends LitElement {
   }
   get isTodaySelected(): boolean {
     return isToday(this.selectedDay, new Date());
+  }
+  /** The meal timers' handles. */
+  get switchMealTimeout(): { nextMeal?: TimerHandle; endMeal?: TimerHandle } {
+    return { nextMeal: this.timers.handle(TIMER.nextMeal), endMeal: this.timers.handle(TIMER.endMeal) };
+  }
+  /** The inactivity timer's handle. */
+  get userInteractionTimeoutId(): TimerHandle | undefined {
+    return this.timers.handle(TIMER.inactivity);
+  }
+  /** How fresh the shown menu is. */
+  get menuStatus(): MenuStatus {
+    const lastError = this.refreshError ?? this.weekError;
+    return {
+      lastGoodLoadAt: this.lastGoodLoadAt,
+      lastError,
+      stale: this.connectionLost || lastError !== undefined || this.shownFromStore,
+    };
   }
 
   // ---------------------------------------------------------------------------------------------
@@ -252,9 +321,12 @@ export class LpMain extends LitElement {
       this.creationStarted = true;
       void this.create();
     } else if (this.creationDone) {
-      // Moved in the page: bring back the timers the removal stopped.
+      // Moved in the page: bring back the timers and retries the removal stopped.
       this.initInteractiveMenu();
       this.armNightlyReload();
+      if (this.refreshError !== undefined || !this.fareviewSettings) void this.loader.refresh();
+      if (this.weekLoadFailed) void this.reloadFareviewMenu(true);
+      this.requestUpdate();
     }
   }
 
@@ -263,27 +335,54 @@ export class LpMain extends LitElement {
     document.removeEventListener('scroll', this.handleActivity, { capture: true });
     document.removeEventListener('keypress', this.handleActivity, { capture: true });
     document.removeEventListener('click', this.handleActivity, { capture: true });
+    // The timer controller ends every timer of the view; the refresh stops retrying.
     this.removeUserInteractionListeners();
-    this.clearMealTimers();
-    clearTimeout(this.nightlyReloadTimeoutId);
-    this.nightlyReloadTimeoutId = undefined;
-    this.cancelNutritionSpinner();
+    this.loader.stop();
     this.removeFeedbackListener();
-  }
-
-  /** Nothing is drawn before the first settings request has ended. */
-  protected override shouldUpdate(): boolean {
-    return this.creationDone;
   }
 
   private async create(): Promise<void> {
     // Inputs set before the element was upgraded reach their properties with the first update.
     await this.updateComplete;
     this.initInteractiveMenu();
+    const input = this.fareviewInput;
+    if (input && this.menuStore) {
+      // The stored menu shows at once, while the first server load runs beside it.
+      void this.loader.readStored(input).then((stored) => {
+        if (stored && this.takeStoredMenu(stored)) this.finishCreation();
+      });
+    }
     await this.reloadFareviewMenu();
+    this.finishCreation();
+  }
+
+  /** The first frame is drawn once the first settings request has ended, or a stored menu shows. */
+  private finishCreation(): void {
+    if (this.creationDone) return;
     this.creationDone = true;
     if (this.isConnected) this.armNightlyReload();
     this.requestUpdate();
+  }
+
+  protected override willUpdate(changed: PropertyValues<this>): void {
+    super.willUpdate(changed);
+    this.clockShown = false;
+  }
+
+  protected override updated(changed: PropertyValues<this>): void {
+    super.updated(changed);
+    const status = this.menuStatus;
+    if (!sameStatus(status, this.lastStatus)) {
+      this.lastStatus = status;
+      this.dispatchEvent(new MenuStatusEvent(status));
+    }
+    if (!this.clockShown) this.timers.clear(TIMER.clock);
+    else if (!this.timers.has(TIMER.clock)) {
+      const now = Date.now();
+      this.timers.set(TIMER.clock, TimeUnit.minute - (now % TimeUnit.minute), () => {
+        this.now = new Date();
+      });
+    }
   }
 
   /** Starts over from the settings: today's day view, the default diet and texture. */
@@ -295,28 +394,20 @@ export class LpMain extends LitElement {
   // Load and reload cycle
 
   async reloadFareviewMenu(force = false): Promise<void> {
+    if (this.committing) return;
     this.errorMessage = '';
     const input = this.fareviewInput;
     if (!input) return;
     if (!this.fareviewSettings) {
+      // Nothing is shown yet: the settings go on screen as soon as they arrive.
       this.cleanUpData();
-      try {
-        await this._getFareviewSettings();
-      } catch (error) {
-        console.error('Error', error);
-        this.errorMessage = this.isFirstLoad ? TEXTS.settingsFailed : '';
-      }
+      await this.loader.refresh();
       this.requestUpdate();
       return;
     }
-    const week = isoWeekRange(this.clonedSelectedDay);
-    const query: WeeklyMenuQuery = {
-      start_date: week.start,
-      end_date: week.end,
-      meal_id: this.isSnackMenu ? SNACK_MEAL_IDS : MEAL_IDS,
-      user_token: input.userToken,
-      fareview_setting_id: input.fareview_setting_id,
-    };
+    // A newer reload replaces a retry that is waiting.
+    this.timers.clear(TIMER.weekRetry);
+    const query = weeklyQuery(input, this.clonedSelectedDay, this.isSnackMenu);
     const changed = this.handleDietTexture(query);
     this.useUSLayout = isUSLayout(input.domain);
     this.isEmptyDayMenu = false;
@@ -328,23 +419,23 @@ export class LpMain extends LitElement {
         this.data = cached;
         this.isEmptyDayMenu = isEmptyDay(cached);
         this.menuService.isWeekMenuLoading = false;
+        this.weekLoading = false;
+        this.weekLoadFailed = false;
+        this.weekError = undefined;
         this.requestUpdate();
         return;
       }
     }
     this.isEmptyWeekMenu = false;
-    if (this.isFirstLoad) this.cleanUpData();
+    // The menu of another diet or texture never shows under the new pair's name.
+    if (this.isFirstLoad || changed) this.cleanUpData();
     void this.loadWeek(input, query);
   }
 
   async _getFareviewSettings(): Promise<void> {
-    const answer = await this.menuService.getFareviewSettings(this.fareviewInput!, this.authenToken ?? '');
-    const extended: SettingsResponse = {
-      ...answer,
-      mealCategoryMappings: MenuSorter.buildMealCategoryMapping(answer),
-    };
-    this.fareviewSettings = extended;
-    this.menuService.fareviewSettings = extended;
+    const input = this.fareviewInput;
+    if (!input) return;
+    this.takeFirstSettings(await this.loader.fetchSettings(input, this.authenToken ?? ''));
   }
 
   fareviewSettingsChanged(): void {
@@ -364,28 +455,47 @@ export class LpMain extends LitElement {
   }
 
   private async loadWeek(input: FareviewInput, query: WeeklyMenuQuery): Promise<void> {
-    this.requestUpdate();
+    const load = ++this.weeklyLoads;
+    this.weekLoading = true;
+    this.weekLoadFailed = false;
     try {
-      const load = ++this.weeklyLoads;
-      const answer = await this.menuService.getWeeklyMenu(input, this.authenToken ?? '', query);
-      const menus = answer?.menus;
+      const menus = await this.loader.fetchWeek(input, this.authenToken ?? '', query);
+      // Replaced by a newer request, or by a reset's refresh that brings its own week.
+      if (!menus || load !== this.weeklyLoads) return;
       const day = this.selectedDayString;
-      // Dropped: nothing usable came, or the user has moved out of the requested week meanwhile,
-      // or a reset has dropped the settings the week would be shaped with.
-      if (!Array.isArray(menus) || menus.length === 0) {
-        // The service turns a failed request into no answer. Unless a newer load has replaced
-        // this one, the first load says so rather than leave an unexplained empty frame.
-        if (load === this.weeklyLoads && this.isFirstLoad) this.errorMessage = TEXTS.weekFailed;
-        return;
-      }
+      // Dropped: the user has moved out of the requested week meanwhile.
       if (day < query.start_date || day > query.end_date || !this.fareviewSettings) return;
       this.handleAfterWeeklyMenuLoaded(menus);
+      this.weekFailures = 0;
+      this.weekError = undefined;
+      this.lastGoodLoadAt = Date.now();
+      this.shownFromStore = false;
+      if (this.isDefaultWeek(query)) void this.loader.store(input, { week: { query, menus } });
     } catch (error) {
-      console.error('Error', error);
+      if (load !== this.weeklyLoads) return;
+      const reason = failureText(error);
       this.errorMessage = this.isFirstLoad ? TEXTS.weekFailed : '';
+      this.weekLoadFailed = true;
+      this.weekError = reason;
+      const delay = backoffDelay(this.weekFailures++);
+      console.warn(`Weekly menu not taken (${reason}); next try in ${delay} ms`);
+      this.timers.set(TIMER.weekRetry, delay, () => void this.reloadFareviewMenu(true));
     } finally {
+      if (load === this.weeklyLoads) this.weekLoading = false;
       this.requestUpdate();
     }
+  }
+
+  /** Whether a query asks for what a start shows: today's regular week in the default pair. */
+  private isDefaultWeek(query: WeeklyMenuQuery): boolean {
+    const today = dayString(new Date());
+    const settings = this.fareviewSettings;
+    if (!settings || query.meal_id !== MEAL_IDS) return false;
+    if (today < query.start_date || today > query.end_date) return false;
+    const pair = defaultPairFor(settings);
+    return pair
+      ? query.diet_id === pair.diet.id && query.texture_id === pair.texture.id
+      : query.diet_id === undefined;
   }
 
   handleAfterWeeklyMenuLoaded(menus: WeekMenuResponse['menus']): void {
@@ -414,10 +524,9 @@ export class LpMain extends LitElement {
     this.defaultMenu = undefined;
   }
 
+  /** A reset loads beside what is on screen; only a complete, valid answer replaces it. */
   resetApp(): void {
-    this.fareviewSettings = undefined;
-    this.resetAppBase();
-    void this.reloadFareviewMenu(true);
+    void this.loader.refresh();
   }
 
   resetAppBase(): void {
@@ -427,7 +536,7 @@ export class LpMain extends LitElement {
     this.showDialog = false;
     this.modalInfo = undefined;
     this.showLoadingDialogIcon = false;
-    this.cancelNutritionSpinner();
+    this.timers.clear(TIMER.nutritionSpinner);
     this.selectedMenuOptionFilter = MenuOptionFilter.Regular;
     this.errorMessage = '';
     this.dietTextureModal?.hideModal();
@@ -435,13 +544,104 @@ export class LpMain extends LitElement {
     this.defaultSelectedTexture = true;
   }
 
+  // Loader host: the loader hands over what it loaded; the controller swaps it onto the screen.
+
+  takeFirstSettings(settings: SettingsResponse): void {
+    this.refreshError = undefined;
+    // The schedule rules read the service's copy while the change handler runs.
+    this.menuService.fareviewSettings = settings;
+    this.fareviewSettings = settings;
+  }
+
+  takeRefresh({ settings, menus, dietTexture }: RefreshedMenu): void {
+    this.committing = true;
+    try {
+      this.resetAppBase();
+      if (dietTexture) {
+        this.dietTexture = dietTexture;
+        this.lastSelectedTexture = dietTexture;
+        this.defaultSelectedTexture = false;
+      }
+      this.timers.clear(TIMER.weekRetry);
+      // A weekly load still running was asked for the view this refresh replaces.
+      this.weeklyLoads += 1;
+      this.weekLoading = false;
+      this.weekLoadFailed = false;
+      // The schedule rules read the service's copy while the change handler runs.
+      this.menuService.fareviewSettings = settings;
+      this.fareviewSettings = settings;
+      this.handleAfterWeeklyMenuLoaded(menus);
+    } finally {
+      this.committing = false;
+    }
+    this.refreshError = undefined;
+    this.weekError = undefined;
+    this.weekFailures = 0;
+    this.lastGoodLoadAt = Date.now();
+    this.shownFromStore = false;
+    void this.reloadFareviewMenu();
+  }
+
+  refreshFailed(reason: string, stage: 'settings' | 'week'): void {
+    this.refreshError = reason;
+    if (this.isFirstLoad) this.errorMessage = stage === 'settings' ? TEXTS.settingsFailed : TEXTS.weekFailed;
+    this.showHeldToday();
+  }
+
+  /**
+   * Shows the stored menu while nothing else is on screen. A stored week that doesn't hold today
+   * is left out: the frame then waits for today's menu rather than show another day's as today's.
+   */
+  private takeStoredMenu(stored: StoredMenu): boolean {
+    if (this.fareviewSettings) return false;
+    const { settings, week } = stored;
+    const today = dayString(new Date());
+    const holdsToday = week !== undefined && week.query.start_date <= today && today <= week.query.end_date;
+    this.committing = true;
+    try {
+      // The schedule rules read the service's copy while the change handler runs.
+      this.menuService.fareviewSettings = settings;
+      this.fareviewSettings = settings;
+      const pair = defaultPairFor(settings);
+      if (pair) {
+        this.dietTexture = pair;
+        this.lastSelectedTexture = pair;
+        this.defaultSelectedTexture = false;
+      }
+      if (week && holdsToday) this.handleAfterWeeklyMenuLoaded(week.menus);
+    } finally {
+      this.committing = false;
+    }
+    this.useUSLayout = isUSLayout(this.fareviewInput?.domain);
+    this.shownFromStore = true;
+    this.lastGoodLoadAt = holdsToday ? week?.savedAt : undefined;
+    console.info(
+      holdsToday ? 'Showing the stored menu until the server answers' : 'Stored week holds no today',
+    );
+    return true;
+  }
+
+  /**
+   * After midnight, while a refresh can't reach the server: today's menu from the week held, if
+   * it holds today, or the waiting frame, never yesterday's menu in today's place.
+   */
+  private showHeldToday(): void {
+    const now = new Date();
+    if (this.isTodaySelected || this.selectedDay > now || !this.showSpecificDateInWeek) return;
+    this.selectedDay = now;
+    const day = this.weekData?.find((d) => d.date === dayString(now));
+    this.defaultMenu = day;
+    this.data = day;
+    this.isEmptyDayMenu = day ? isEmptyDay(day) : false;
+  }
+
   private armNightlyReload(): void {
-    clearTimeout(this.nightlyReloadTimeoutId);
     const delay = nightlyReloadDelay(new Date(), nightlySpreadSeconds());
-    this.nightlyReloadTimeoutId = setTimeout(() => {
+    this.timers.set(TIMER.nightly, delay, () => {
+      this.showHeldToday();
       this.resetApp();
       this.armNightlyReload();
-    }, delay);
+    });
   }
 
   // ---------------------------------------------------------------------------------------------
@@ -474,7 +674,6 @@ export class LpMain extends LitElement {
     } else if (this.fareviewSettings) {
       this.showOtherMeals();
     }
-    // During a reset the settings on their way reload anyway; a reload now would ask for them twice.
     if (this.fareviewSettings) void this.reloadFareviewMenu();
   }
 
@@ -494,17 +693,13 @@ export class LpMain extends LitElement {
     if (!next || !current) return;
     const plan = planMealTimers(current, next, new Date());
     if (plan.endMeal !== undefined) {
-      clearTimeout(this.switchMealTimeout.endMeal);
-      this.switchMealTimeout.endMeal = setTimeout(() => {
-        this.switchMealTimeout.endMeal = undefined;
+      this.timers.set(TIMER.endMeal, plan.endMeal, () => {
         this.currentMealSettings = undefined;
-      }, plan.endMeal);
+      });
     }
-    clearTimeout(this.switchMealTimeout.nextMeal);
-    this.switchMealTimeout.nextMeal = setTimeout(() => {
-      this.switchMealTimeout.nextMeal = undefined;
+    this.timers.set(TIMER.nextMeal, plan.nextMeal, () => {
       this.currentMealSettings = next;
-    }, plan.nextMeal);
+    });
   }
 
   getTotalTimeUntilEndMeal(meal: MealSettings): number {
@@ -512,9 +707,8 @@ export class LpMain extends LitElement {
   }
 
   private clearMealTimers(): void {
-    clearTimeout(this.switchMealTimeout.nextMeal);
-    clearTimeout(this.switchMealTimeout.endMeal);
-    this.switchMealTimeout = {};
+    this.timers.clear(TIMER.nextMeal);
+    this.timers.clear(TIMER.endMeal);
   }
 
   /** Every scroll, key press or click anywhere in the page, seen before its target. */
@@ -531,17 +725,13 @@ export class LpMain extends LitElement {
   }
 
   runAutoSwitchMealViewTimer(): void {
-    clearTimeout(this.userInteractionTimeoutId);
     const now = new Date();
     console.log(
       'Will reset to default at: ',
       logTime(now),
       logTime(new Date(now.getTime() + DEFAULT_VIEW_TIMEOUT)),
     );
-    this.userInteractionTimeoutId = setTimeout(() => {
-      this.userInteractionTimeoutId = undefined;
-      this.switchToDefaultView();
-    }, DEFAULT_VIEW_TIMEOUT);
+    this.timers.set(TIMER.inactivity, DEFAULT_VIEW_TIMEOUT, () => this.switchToDefaultView());
   }
 
   private switchToDefaultView(): void {
@@ -561,8 +751,7 @@ export class LpMain extends LitElement {
   }
 
   removeUserInteractionListeners(): void {
-    clearTimeout(this.userInteractionTimeoutId);
-    this.userInteractionTimeoutId = undefined;
+    this.timers.clear(TIMER.inactivity);
   }
 
   // ---------------------------------------------------------------------------------------------
@@ -659,7 +848,7 @@ export class LpMain extends LitElement {
   }
 
   private emitSupportClick = (): void => {
-    this.dispatchEvent(new Event('handleSupportClick', { bubbles: true, composed: true }));
+    this.dispatchEvent(new HandleSupportClickEvent());
   };
 
   // ---------------------------------------------------------------------------------------------
@@ -699,11 +888,9 @@ export class LpMain extends LitElement {
     const input = this.fareviewInput;
     if (!item || !input) return;
     this.showLoadingDialogIcon = true;
-    this.cancelNutritionSpinner();
-    this.nutritionSpinnerTimeoutId = setTimeout(() => {
-      this.nutritionSpinnerTimeoutId = undefined;
+    this.timers.set(TIMER.nutritionSpinner, NUTRITION_SPINNER_MS, () => {
       this.showLoadingDialogIcon = false;
-    }, NUTRITION_SPINNER_MS);
+    });
     try {
       const nutrition = await this.menuService.getNutritionInfo(
         input,
@@ -713,10 +900,10 @@ export class LpMain extends LitElement {
       );
       this.showDialog = true;
       this.showLoadingDialogIcon = false;
-      this.cancelNutritionSpinner();
+      this.timers.clear(TIMER.nutritionSpinner);
       this.modalInfo = { ...item, nutritional_data: nutrition };
     } catch {
-      this.cancelNutritionSpinner();
+      this.timers.clear(TIMER.nutritionSpinner);
       this.showLoadingDialogIcon = false;
     }
   };
@@ -725,11 +912,6 @@ export class LpMain extends LitElement {
     this.showDialog = false;
     this.modalInfo = undefined;
   };
-
-  private cancelNutritionSpinner(): void {
-    clearTimeout(this.nutritionSpinnerTimeoutId);
-    this.nutritionSpinnerTimeoutId = undefined;
-  }
 
   onShareFeedback = (): void => {
     const input = this.fareviewInput;
@@ -758,20 +940,20 @@ export class LpMain extends LitElement {
   // ---------------------------------------------------------------------------------------------
   // Drawing
 
-  protected override render(): TemplateResult {
-    return html`${this.renderFareview()}${this.renderFeedbackModal()}`;
+  protected override render(): TemplateResult | typeof nothing {
+    // Nothing is drawn before the first settings request has ended or a stored menu shows.
+    if (!this.creationDone) return nothing;
+    return html`${this.renderFareview()}${this.renderFeedbackModal()}${this.renderStatusMark()}`;
   }
 
   renderFareview(): TemplateResult {
-    if (!this.fareviewInput) return this.renderEmptyMenu(TEXTS.noInput);
+    if (!this.fareviewInput) return this.renderWaitingFrame(TEXTS.noInput);
     const settings = this.fareviewSettings?.settings;
-    if (!settings?.display_type && this.shownSignage) return this.renderNonInteractiveMenuComponent();
     if (!settings?.display_type) {
       // A technician sees why the first settings request failed instead of an endless "Loading...".
-      return this.renderEmptyMenu(this.errorMessage || TEXTS.loading);
+      return this.renderWaitingFrame(this.errorMessage || TEXTS.loading);
     }
     if (settings.display_type === DisplayType.NonInteractive) return this.renderNonInteractiveMenuComponent();
-    this.shownSignage = undefined;
     return this.renderInteractiveMenuComponent();
   }
 
@@ -779,18 +961,48 @@ export class LpMain extends LitElement {
     return html`<div class="empty-menu"><p>${text}</p></div>`;
   }
 
+  /** A calm panel for a menu not there yet: the time and date, and a few words. */
+  private renderWaiting(text: string): TemplateResult {
+    this.clockShown = true;
+    return html`<div class="waiting" role="status">
+      <p class="waiting-clock">${format(this.now, 'h:mm a')}</p>
+      <p class="waiting-date">${format(this.now, 'EEEE, MMMM d')}</p>
+      <p class="waiting-text">${text}</p>
+    </div>`;
+  }
+
+  /** The frame without settings: the default backdrop and its content box around the waiting panel. */
+  private renderWaitingFrame(text: string): TemplateResult {
+    const url = backdropUrl('default');
+    return html`<main class="frame" style=${url ? `background-image: url("${url}")` : nothing}>
+      <div class="content waiting-content">${this.renderWaiting(text)}</div>
+    </main>`;
+  }
+
+  /** The quiet mark of a menu older than it should be: when it was last brought up to date. */
+  private renderStatusMark(): TemplateResult | typeof nothing {
+    const { stale, lastGoodLoadAt } = this.menuStatus;
+    if (!stale || lastGoodLoadAt === undefined || !this.fareviewSettings) return nothing;
+    const at = new Date(lastGoodLoadAt);
+    const when = isToday(at, this.now) ? format(at, 'h:mm a') : format(at, 'MMM d, h:mm a');
+    return html`<div class="status-mark">${TEXTS.updated} ${when}</div>`;
+  }
+
   renderNonInteractiveMenuComponent(): TemplateResult {
-    if (this.data) this.shownSignage = { data: this.data, settings: this.nonInteractiveSettings };
-    const shown = this.shownSignage;
-    if (!shown) return html`<p class="signage-loading">${TEXTS.signageLoading}</p>`;
+    if (!this.data) {
+      const dark = this.nonInteractiveSettings?.background_color !== 'white';
+      return html`<main class="signage-waiting ${dark ? 'dark' : ''}">
+        ${this.renderWaiting(TEXTS.signageLoading)}
+      </main>`;
+    }
     // The signage view lays out its pages once, when created: every reload (a new day record)
     // gets a new view, or a nightly reload would keep showing yesterday's pages.
     return html`${keyed(
-      shown.data,
+      this.data,
       html`<lp-non-interactive-menu
         .enableLegend=${this.menuService.enableLegend()}
-        .settings=${shown.settings}
-        .data=${shown.data}
+        .settings=${this.nonInteractiveSettings}
+        .data=${this.data}
         @mealClicked=${this.emitSupportClick}
       ></lp-non-interactive-menu>`,
     )}`;
@@ -823,7 +1035,6 @@ export class LpMain extends LitElement {
               : nothing
           }
           ${this.renderHeaderForFareviewMenu()}
-          ${this.errorMessage ? this.renderEmptyMenu(this.errorMessage) : nothing}
           ${
             this.showLoader
               ? isDayView
@@ -840,11 +1051,17 @@ export class LpMain extends LitElement {
     `;
   }
 
-  private renderDay(): TemplateResult | typeof nothing {
+  /** What the day or week area shows while it has nothing to show: an error, or the wait for it. */
+  private waitingText(): string {
+    return this.errorMessage || (this.weekLoadFailed ? TEXTS.weekFailed : TEXTS.loading);
+  }
+
+  private renderDay(): TemplateResult {
     // A week answer that leaves out the selected day has no record for it, yet it says the day
     // is empty: that shows as such, not as a blank area.
-    if (!this.data && !this.isEmptyDayMenu) return nothing;
-    return html`<div class="day-area">
+    if (!this.data && !this.isEmptyDayMenu) return this.renderWaiting(this.waitingText());
+    return html`${this.errorMessage ? this.renderEmptyMenu(this.errorMessage) : nothing}
+      <div class="day-area">
       ${
         this.isEmptyDayMenu
           ? this.renderEmptyMenu(TEXTS.emptyDay)
@@ -864,6 +1081,7 @@ export class LpMain extends LitElement {
 
   private renderWeek(): TemplateResult {
     if (this.isEmptyWeekMenu) return this.renderEmptyMenu(TEXTS.emptyWeek);
+    if (!this.weekData) return this.renderWaiting(this.waitingText());
     return html`<div class="week-area">
       <lp-weekly-menu
         .isSnackMenu=${this.isSnackMenu}
@@ -1094,305 +1312,6 @@ export class LpMain extends LitElement {
     const message = sanitizeDisplayMessage(this.settings?.display_message);
     return html`<div class="display-message">${unsafeHTML(message)}</div>`;
   }
-}
-
-function frameStyles() {
-  return css`
-    :host {
-      display: block;
-      position: relative;
-      width: 100%;
-      height: 100%;
-      min-height: 100vh;
-      box-sizing: border-box;
-    }
-    *,
-    *::before,
-    *::after {
-      box-sizing: border-box;
-    }
-    [hidden] {
-      display: none !important;
-    }
-    .empty-menu {
-      width: 100%;
-      padding: 32px 16px;
-    }
-    .empty-menu p {
-      margin: 0;
-      text-align: center;
-      font-size: 37px;
-      color: #222;
-    }
-    .signage-loading {
-      margin: 0;
-      padding: 32px;
-      text-align: center;
-      font-size: 37px;
-    }
-    /* Without a frame ("Loading...", a first-load failure) the text stands on a page of its own,
-       not on whatever dark background the host has. */
-    :host > .empty-menu,
-    :host > .signage-loading {
-      position: absolute;
-      inset: 0;
-      background: #fff;
-      color: #222;
-    }
-    .frame {
-      position: absolute;
-      inset: 0;
-      display: flex;
-      flex-direction: column;
-      background-color: #fff;
-      background-position: center;
-      background-size: cover;
-      background-repeat: no-repeat;
-      overflow: hidden;
-    }
-    .frame.no-image {
-      background-color: #444;
-    }
-    .content {
-      position: relative;
-      flex: 1;
-      min-height: 0;
-      margin: 24px;
-      padding: 16px 24px;
-      display: flex;
-      flex-direction: column;
-      gap: 16px;
-      background: rgba(255, 255, 255, 0.94);
-      border-radius: 8px;
-      box-shadow: 0 8px 32px rgba(0, 0, 0, 0.18);
-      overflow: hidden;
-    }
-    .content.with-message {
-      margin-bottom: 94px;
-    }
-    .header {
-      display: flex;
-      flex-wrap: wrap;
-      gap: 16px;
-      align-items: center;
-    }
-    .header.horizontal {
-      justify-content: center;
-    }
-    .header.horizontal .group {
-      display: flex;
-      flex-wrap: wrap;
-      gap: 16px;
-      align-items: center;
-      justify-content: center;
-    }
-    @media (min-width: 1601px) {
-      .header.horizontal {
-        justify-content: space-between;
-      }
-    }
-    .header.vertical {
-      flex-direction: column;
-    }
-    .header.vertical .row {
-      display: flex;
-      flex-wrap: wrap;
-      gap: 16px;
-      justify-content: center;
-      align-items: center;
-    }
-    .header.vertical .row:empty {
-      display: none;
-    }
-    .narrow-only {
-      display: none;
-    }
-    @media (max-width: 991px) {
-      .wide-only {
-        display: none;
-      }
-      .narrow-only {
-        display: block;
-      }
-    }
-    .panel {
-      background: #fff;
-      border-radius: 8px;
-      box-shadow: 0 2px 10px rgba(0, 0, 0, 0.12);
-    }
-    .panel.buttons {
-      display: flex;
-      flex-wrap: wrap;
-      gap: 8px;
-      padding: 8px;
-    }
-    .panel.buttons:empty {
-      display: none;
-    }
-    .switch-header {
-      display: flex;
-      align-items: center;
-      gap: 12px;
-    }
-    .switch-text {
-      font-size: 32px;
-      font-weight: 700;
-      white-space: nowrap;
-      min-width: 10ch;
-      text-align: center;
-      cursor: default;
-      user-select: none;
-    }
-    .arrow {
-      display: inline-flex;
-      align-items: center;
-      justify-content: center;
-      width: 56px;
-      height: 56px;
-      font-size: 20px;
-      color: #fff;
-      background: #00796b;
-      border: none;
-      border-radius: 50%;
-      cursor: pointer;
-      touch-action: manipulation;
-    }
-    .arrow:disabled {
-      opacity: 0.3;
-      cursor: default;
-    }
-    .day-area,
-    .week-area {
-      flex: 1;
-      min-height: 0;
-      display: flex;
-      flex-direction: column;
-      overflow: auto;
-    }
-    .day-area > *,
-    .week-area > * {
-      flex: 1;
-      min-height: 0;
-    }
-    lp-daily-menu-skeleton-loader,
-    lp-weekly-menu-skeleton-loader {
-      flex: 1;
-      min-height: 0;
-    }
-    .footer {
-      display: flex;
-      gap: 16px;
-    }
-    .footer:empty {
-      display: none;
-    }
-    .footer.horizontal > .footer-panel {
-      flex: 1 1 0;
-    }
-    .footer.vertical {
-      flex-direction: column;
-    }
-    .footer-panel {
-      display: flex;
-      align-items: center;
-      justify-content: space-between;
-      gap: 16px;
-      padding: 12px 16px 12px 24px;
-      font-size: 20px;
-    }
-    .footer-panel p {
-      margin: 0;
-      line-height: 1.35;
-    }
-    .footer-panel .lp-button {
-      flex: none;
-    }
-    .spinner {
-      position: fixed;
-      inset: 0;
-      z-index: 1000;
-      display: flex;
-      align-items: center;
-      justify-content: center;
-      background: rgba(0, 0, 0, 0.2);
-    }
-    .spinner span {
-      width: 72px;
-      height: 72px;
-      border: 8px solid rgba(255, 255, 255, 0.6);
-      border-top-color: #00796b;
-      border-radius: 50%;
-      animation: spin 0.9s linear infinite;
-    }
-    @keyframes spin {
-      to {
-        transform: rotate(360deg);
-      }
-    }
-    .feedback-overlay {
-      position: fixed;
-      inset: 0;
-      z-index: 1100;
-      display: flex;
-      align-items: center;
-      justify-content: center;
-      background: rgba(0, 0, 0, 0.55);
-    }
-    .feedback-box {
-      width: 70vw;
-      height: 50vh;
-      display: flex;
-      flex-direction: column;
-      background: #fff;
-      border-radius: 8px;
-      box-shadow: 0 12px 40px rgba(0, 0, 0, 0.3);
-      overflow: hidden;
-    }
-    .feedback-head {
-      display: flex;
-      align-items: center;
-      justify-content: space-between;
-      gap: 16px;
-      padding: 8px 8px 8px 24px;
-      color: #fff;
-      background: #333;
-    }
-    .feedback-head h2 {
-      margin: 0;
-      font-size: 24px;
-      font-weight: 500;
-    }
-    .feedback-content {
-      flex: 1;
-      min-height: 0;
-    }
-    .feedback-page {
-      width: 100%;
-      height: 100%;
-      border: none;
-    }
-    .display-message {
-      position: absolute;
-      left: 0;
-      right: 0;
-      bottom: 0;
-      height: 70px;
-      padding: 0 40px;
-      display: flex;
-      flex-direction: column;
-      justify-content: space-evenly;
-      overflow-y: auto;
-      background: #fff;
-      color: #222;
-      font-size: 22px;
-      box-shadow: 0 -2px 10px rgba(0, 0, 0, 0.12);
-      /* The message's own positioned parts stay inside the band: none can cover the display. */
-      contain: paint;
-    }
-    .display-message > * {
-      margin: 0;
-    }
-  `;
 }
 
 declare global {

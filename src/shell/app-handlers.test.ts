@@ -178,6 +178,37 @@ describe('registration handlers', () => {
       });
     });
 
+    it.each([
+      [
+        'the device plugin’s system wins over the web view’s user agent',
+        true,
+        { operatingSystem: 'ios', osVersion: '17.2' },
+        { name: 'iOS', version: '17.2' },
+      ],
+      [
+        'a failing plugin leaves the user agent’s',
+        true,
+        new Error('no plugin'),
+        { name: 'macOS', version: '10.15.7' },
+      ],
+      [
+        'a browser never asks the plugin',
+        false,
+        { operatingSystem: 'ios', osVersion: '17.2' },
+        { name: 'macOS', version: '10.15.7' },
+      ],
+    ])('%s', async (_, native, os, localOs) => {
+      platform.native = native;
+      platform.ua =
+        'Mozilla/5.0 (Macintosh; Intel Mac OS X 10_15_7) AppleWebKit/605.1.15 (KHTML, like Gecko) Mobile/15E148';
+      platform.os = os;
+      await start(shell);
+      expect(shell.store.selectSnapshot(getDevice).local_os).toEqual(localOs);
+      expect(new URL(http.to(REGISTER, 'POST')[0].url).searchParams.get('operating_system')).toBe(
+        localOs.name,
+      );
+    });
+
     it('stops before registering when the rename fails, and Retry runs it again', async () => {
       platform.storage.set(AppConstants.UUID_KEY, 'old-uuid');
       http.on('PATCH', REGISTER, { status: 502 });

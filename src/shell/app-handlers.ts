@@ -1,10 +1,8 @@
 /** The handlers of the shell's store actions: registration, activation and removal of the device. */
-import { UAParser } from 'ua-parser-js';
 import {
   CompleteDeviceRegistration,
   type DeviceRecord,
   GetRegistrationCode,
-  type LocalOs,
   RegistrationError,
   RemovedDevice,
   ResetError,
@@ -18,6 +16,7 @@ import { AppConstants, AppMessages, type PageName, PageNames } from './constants
 import type { DeviceService, RegistrationAnswer } from './device-service';
 import type { Platform } from './platform';
 import type { Store } from './store';
+import { localOs, type NativeOs } from './user-agent';
 
 /** What the handlers need of the router. */
 export interface Navigation {
@@ -31,11 +30,6 @@ export interface HandlerDeps {
   configProvider: ConfigProvider;
   platform: Platform;
   navigation: Navigation;
-}
-
-export function parseLocalOs(userAgent: string): LocalOs {
-  const os = new UAParser(userAgent).getOS();
-  return { name: os.name ?? '', version: os.version ?? '' };
 }
 
 function isRegistrationAnswer(value: unknown): value is RegistrationAnswer {
@@ -54,8 +48,12 @@ export function registerAppHandlers(store: Store<ShellState>, deps: HandlerDeps)
   });
 
   store.on(SetHardwareDetails.type, async (ctx) => {
-    const local_os = parseLocalOs(platform.userAgent());
     const is_native = platform.isNative();
+    // The installed app's plugin knows the system better than its web view's user agent; when
+    // it fails, the user agent still names one.
+    let native: NativeOs | undefined;
+    if (is_native) native = await platform.nativeOs().catch(() => undefined);
+    const local_os = localOs(platform.userAgent(), platform.maxTouchPoints(), native);
     const platformName = platform.platformName();
     const apiBaseUrl = ctx.getState().app.apiBaseUrl;
 

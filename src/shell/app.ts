@@ -1,6 +1,7 @@
 /** Starts the application module: the shell's services, the root view and the first navigation. */
 import { getConfig } from '../config';
 import { currentPlatform } from './platform';
+import { registerServiceWorker } from './service-worker';
 import { createShell, setShell } from './shell';
 
 export async function startApp(host: HTMLElement = document.body): Promise<void> {
@@ -16,6 +17,7 @@ export async function startApp(host: HTMLElement = document.body): Promise<void>
     },
   });
   setShell(shell);
+  void registerServiceWorker(shell.platform);
   await import('./fv-root');
   const root = document.createElement('fv-root');
   host.append(root);

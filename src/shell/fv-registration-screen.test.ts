@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppConstants, AppMessages, PageNames } from './constants';
-import { type FvRegistrationScreen, formatClock } from './fv-registration-screen';
+import type { FvRegistrationScreen } from './fv-registration-screen';
 import { setShell } from './shell';
 import { flush, makeTestShell, type TestShell } from './testing/fakes';
 
@@ -218,13 +218,5 @@ describe('registration screen', () => {
     await tapLogo(el, 2);
     el.remove();
     expect(vi.getTimerCount()).toBe(0);
-  });
-});
-
-describe('formatClock', () => {
-  it('writes the long English date-time with the zone offset', () => {
-    expect(formatClock(new Date(2024, 6, 15, 13, 10, 7))).toMatch(
-      /^Monday, July 15, 2024 at 1:10:07 PM GMT[+-]\d\d:\d\d$/,
-    );
   });
 });

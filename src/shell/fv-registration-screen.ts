@@ -1,7 +1,6 @@
 import '@fontsource/montserrat/latin-700.css';
 import '@fontsource/open-sans/latin-400.css';
 import '@fontsource/open-sans/latin-600.css';
-import { format } from 'date-fns';
 import { css, html, nothing } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
 import { timer } from 'rxjs';
@@ -12,17 +11,13 @@ import {
   getErrorMessage,
   SetHardwareDetails,
 } from './app-state';
+import { formatClock } from './clock-text';
 import { AppConstants, CLICK_THRESHOLD, Timing } from './constants';
 import { ScreenBase, type ScreenSubscription } from './screen-base';
 import { getShell, type Shell } from './shell';
 
 const logoUrl = new URL('../../assets/image/logo.png', import.meta.url).href;
 const copyIconUrl = new URL('../../assets/icon/copy-outline.svg', import.meta.url).href;
-
-/** Long English date-time, e.g. "Monday, July 15, 2024 at 1:10:07 PM GMT+00:00". */
-export function formatClock(date: Date): string {
-  return format(date, "EEEE, MMMM d, yyyy 'at' h:mm:ss a 'GMT'xxx");
-}
 
 /**
  * The first screen of every start: resolves the default host, checks the connection, gathers

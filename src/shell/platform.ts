@@ -1,6 +1,6 @@
 /**
  * The one way into the device platform: installed app or browser, device identifier, web view
- * version, key-value storage, network status, online flag, clipboard and splash screen. Built on
+ * version and operating system, key-value storage, network status, online flag, clipboard and splash screen. Built on
  * the Capacitor plugins, whose web fallbacks serve in a browser. Tests install a fake with
  * `usePlatform`.
  */
@@ -10,6 +10,7 @@ import { Device } from '@capacitor/device';
 import { Network } from '@capacitor/network';
 import { Preferences } from '@capacitor/preferences';
 import { SplashScreen } from '@capacitor/splash-screen';
+import type { NativeOs } from './user-agent';
 
 export interface NetworkStatus {
   connected: boolean;
@@ -25,7 +26,11 @@ export interface Platform {
   /** The platform's device identifier. */
   deviceId(): Promise<string>;
   webViewVersion(): Promise<string>;
+  /** The operating system as the device plugin reports it; only the installed app asks. */
+  nativeOs(): Promise<NativeOs>;
   userAgent(): string;
+  /** The browser's `navigator.maxTouchPoints` (0 without a touch screen). */
+  maxTouchPoints(): number;
   storageGet(key: string): Promise<string | null>;
   storageSet(key: string, value: string): Promise<void>;
   networkStatus(): Promise<NetworkStatus>;
@@ -42,7 +47,12 @@ export const capacitorPlatform: Platform = {
   platformName: () => Capacitor.getPlatform(),
   deviceId: async () => (await Device.getId()).identifier,
   webViewVersion: async () => (await Device.getInfo()).webViewVersion,
+  nativeOs: async () => {
+    const { operatingSystem, osVersion } = await Device.getInfo();
+    return { operatingSystem, osVersion };
+  },
   userAgent: () => (typeof navigator === 'undefined' ? '' : navigator.userAgent),
+  maxTouchPoints: () => (typeof navigator === 'undefined' ? 0 : (navigator.maxTouchPoints ?? 0)),
   storageGet: async (key) => (await Preferences.get({ key })).value,
   storageSet: (key, value) => Preferences.set({ key, value }),
   networkStatus: async () => ({ connected: (await Network.getStatus()).connected }),

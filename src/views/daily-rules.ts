@@ -13,6 +13,8 @@ import { isWeekMeal } from './menu-rules';
 export const CURRENT_MEAL_SUB_COLUMNS = 3;
 
 export const NO_DAY_MENU_TEXT = 'No menu available for this day.';
+/** Shown when every meal the day view would show is empty, so the frame is never left blank. */
+export const EMPTY_MEAL_TEXT = 'No menu available for this meal.';
 
 /**
  * Splits a list into at most `parts` consecutive slices of equal size (the last may be

@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type DayMenu, type DisplaySettings, type MenuItem, menuService } from '../menu/index';
+import { EMPTY_MEAL_TEXT } from './daily-rules';
 import type { LpDailyMenu } from './lp-daily-menu';
 import './lp-daily-menu';
 import { dayMenu, displaySettings, group, item, mealSettings } from './testing/fixtures';
@@ -44,6 +45,26 @@ describe('lp-daily-menu, current meal', () => {
     expect(columnTitles(view)).toEqual(['Lunch']);
     const subColumns = deepQueryAll(view, '.sub-column');
     expect(subColumns.map((column) => column.querySelectorAll('lp-menu-item-group').length)).toEqual(sizes);
+  });
+
+  it.each([
+    ['an empty list', { lunch: [] }],
+    [
+      'only items the filter hides',
+      { lunch: [group('Fruit', [item('Fruit Cup', { also_available_menu: true })])] },
+    ],
+  ])('says the current meal is empty when it holds %s, instead of a blank frame', async (_, meals) => {
+    const settings = displaySettings({
+      fareview_meal_settings: [
+        mealSettings({ meal_type: 'lunch', display_also_available_item_type: 'in_a_separate_tab' }),
+      ],
+    });
+    const view = await mountDay(settings, {
+      data: dayMenu('2026-01-07', meals as Parameters<typeof dayMenu>[1]),
+      mealsViewType: 'current',
+    });
+    expect(columnTitles(view)).toEqual([]);
+    expect(deepQuery(view, '.empty')?.textContent).toBe(EMPTY_MEAL_TEXT);
   });
 
   it('follows the schedule when the current meal changes', async () => {

@@ -15,6 +15,7 @@ import {
   CURRENT_MEAL_SUB_COLUMNS,
   chunkArray,
   dailyEmptyText,
+  EMPTY_MEAL_TEXT,
   isVertical,
   shownDailyMeals,
 } from './daily-rules';
@@ -187,10 +188,11 @@ export class LpDailyMenu extends LitElement {
       this.isSnackMenu,
       currentMeal,
     );
+    const columns = meals.map((meal) => this.renderDayMenuColumn(day, meal));
+    // A meal left empty by the kitchen would otherwise leave the frame blank, as if broken.
+    if (columns.every((column) => column === nothing)) return this.renderEmptyMenu(EMPTY_MEAL_TEXT);
     const orientation = isVertical(this.settings) ? 'vertical' : 'horizontal';
-    return html`<div class="meals ${orientation}">
-      ${meals.map((meal) => this.renderDayMenuColumn(day, meal))}
-    </div>`;
+    return html`<div class="meals ${orientation}">${columns}</div>`;
   }
 
   /** One meal column, or nothing when the meal has no item to show. */

@@ -3,28 +3,22 @@
  * demo backend, and the web app manifest that makes the display installable.
  */
 import AxeBuilder from '@axe-core/playwright';
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { DemoServer } from '../../server/app';
-import { launchChromium } from './harness';
-import { buildApp, JourneyDevice, startBackend } from './journey-setup';
+import { TEST_NOW } from '../pinned-now';
+import { useBuiltApp } from './chromium-suite';
+import { JourneyDevice, startBackend } from './journey-setup';
+import { serveSparseWeeks } from './sparse-week';
 
-let browser: Browser;
-let app: Awaited<ReturnType<typeof buildApp>>;
+const suite = useBuiltApp();
 let server: DemoServer;
 let device: JourneyDevice;
 
-beforeAll(async () => {
-  [app, browser] = await Promise.all([buildApp(), launchChromium()]);
-});
-afterAll(async () => {
-  await browser?.close();
-  app?.remove();
-});
 beforeEach(async () => {
   // "localhost" lets the feedback form reach its page at staging.localhost.
-  server = await startBackend(app.distDir, { host: 'localhost' });
-  device = await JourneyDevice.open(browser, server);
+  server = await startBackend(suite.distDir, { host: 'localhost' });
+  device = await JourneyDevice.open(suite.browser, server);
 });
 afterEach(async () => {
   expect(device.errors).toEqual([]);
@@ -179,7 +173,47 @@ describe('each screen: no serious or critical axe finding, every control named a
 
   it('signage screen', async () => {
     const page = await openMenu(376, false);
-    await page.locator('lp-non-interactive-menu .page .item-name').first().waitFor({ timeout: 20_000 });
+    await page
+      .locator('lp-non-interactive-menu .page:visible .item-name')
+      .first()
+      .waitFor({ timeout: 20_000 });
+    await checkScreen(page);
+  });
+});
+
+describe('a week with a nameless row, a product and a plate alone, an empty meal and no pictures', () => {
+  /** Reopens the device at a wall-clock time of the pinned day, its weeks served sparse. */
+  async function sparseAt(hhmm: string): Promise<Page> {
+    await device.close();
+    const [hours, minutes] = hhmm.split(':').map(Number) as [number, number];
+    const time = new Date(TEST_NOW.getFullYear(), TEST_NOW.getMonth(), TEST_NOW.getDate(), hours, minutes);
+    device = await JourneyDevice.open(suite.browser, server, { time });
+    await serveSparseWeeks(device.page);
+    return device.page;
+  }
+  const shownNames = (page: Page, selector: string) => page.locator(selector).allInnerTexts();
+
+  it('breakfast, with the odd rows: every row named, the checks pass in the day and week views', async () => {
+    const page = await sparseAt('08:15');
+    await page.goto(server.url);
+    await device.activate({ fareview_setting_id: 374 });
+    await device.menuDrawn();
+    const names = await shownNames(page, 'lp-daily-menu lp-menu-item .label');
+    expect(names.join('|')).toContain('Bottled Water');
+    expect(names.filter((text) => text.trim() === '')).toEqual([]);
+    await page.screenshot({ path: 'test-results/a11y-sparse-breakfast.png' });
+    await checkScreen(page);
+    await page.getByRole('button', { name: 'Menu for the Week' }).click();
+    await page.locator('lp-weekly-menu lp-menu-item').first().waitFor();
+    await checkScreen(page);
+  });
+
+  it('lunch left empty: the day view says so and passes the checks', async () => {
+    const page = await sparseAt('12:15');
+    await page.goto(server.url);
+    await device.activate({ fareview_setting_id: 374 });
+    await page.locator('lp-daily-menu .empty', { hasText: 'No menu available for this meal.' }).waitFor();
+    await page.screenshot({ path: 'test-results/a11y-sparse-empty-lunch.png' });
     await checkScreen(page);
   });
 });

@@ -1,89 +1,221 @@
 /**
- * The display's first load failing on the demo backend, in Chromium: the device says why, and a
- * menu change push after the fault is cleared brings the menu.
+ * The display against the demo backend's fault switches, on the production build in Chromium:
+ * whatever fails, the menu never leaves the screen, and the display heals with no push and no tap.
  */
-import type { Browser } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { afterEach, describe, expect, it } from 'vitest';
 import type { DemoServer } from '../../server/app';
-import { launchChromium } from './harness';
-import { buildApp, JourneyDevice, startBackend } from './journey-setup';
+import { TEST_NOW, TEST_TODAY } from '../pinned-now';
+import { useBuiltApp } from './chromium-suite';
+import { JourneyDevice, startBackend } from './journey-setup';
 
-let browser: Browser;
-let app: { distDir: string; remove(): void };
+const SETTINGS = '/api/fareview/v4/settings';
+const MENU = '/api/fareview/v4/menu';
+/** How far the page's clock moves per step while a test waits for the display to heal. */
+const STEP_MS = 1_000;
+
+const suite = useBuiltApp();
 let server: DemoServer;
 let device: JourneyDevice;
 
-beforeAll(async () => {
-  [app, browser] = await Promise.all([buildApp(), launchChromium()]);
-});
-afterAll(async () => {
-  await browser?.close();
-  app?.remove();
-});
 afterEach(async () => {
   await device?.close();
   await server?.close();
 });
 
-// A weekly request replaced by a newer one is expected; the failures the faults cause are logged
-// by the menu service on purpose.
+// Failed requests are logged by the menu service and the browser on purpose.
 const unexpected = (errors: string[]) =>
   errors.filter(
-    (line) => !/Request cancelled|Unable to load the weekly menu|Failed to load resource|^Error/.test(line),
+    (line) =>
+      !/Request cancelled|Unable to load the weekly menu|Failed to load resource|^Error|refresh failed|not taken/.test(
+        line,
+      ),
   );
 
-describe('first-load faults on the demo backend', () => {
+async function openDevice(): Promise<{ page: Page }> {
+  server = await startBackend(suite.distDir, { today: TEST_TODAY });
+  device = await JourneyDevice.open(suite.browser, server);
+  const { page } = device;
+  await page.clock.install({ time: TEST_NOW });
+  await page.goto(server.url);
+  await device.shownCode();
+  return { page };
+}
+
+/**
+ * Counts, on every animation frame from now on, the frames in which the day view shows no menu
+ * item: a menu that left the screen for a single frame is seen.
+ */
+interface MenuWatch {
+  frames: number;
+  empty: number;
+  marked: number;
+}
+
+async function watchMenu(page: Page): Promise<() => Promise<MenuWatch>> {
+  await page.evaluate(() => {
+    const count = (root: ParentNode, tag: string): number => {
+      let found = 0;
+      for (const el of root.querySelectorAll('*')) {
+        if (el.localName === tag) found += 1;
+        if (el.shadowRoot) found += count(el.shadowRoot, tag);
+      }
+      return found;
+    };
+    const watch = { frames: 0, empty: 0, marked: 0 };
+    (window as unknown as { menuWatch: typeof watch }).menuWatch = watch;
+    const frame = () => {
+      watch.frames += 1;
+      if (count(document, 'lp-menu-item') === 0) watch.empty += 1;
+      if (
+        count(document, 'lp-main') > 0 &&
+        document
+          .querySelector('fv-menu-screen')
+          ?.shadowRoot?.querySelector('lp-main')
+          ?.shadowRoot?.querySelector('.status-mark')
+      ) {
+        watch.marked += 1;
+      }
+      requestAnimationFrame(frame);
+    };
+    requestAnimationFrame(frame);
+  });
+  return () => page.evaluate(() => ({ ...(window as unknown as { menuWatch: MenuWatch }).menuWatch }));
+}
+
+/** Moves the page's clock on, a step at a time, until `done` holds. No push, no tap. */
+async function runUntil(page: Page, done: () => Promise<boolean>): Promise<void> {
+  await expect
+    .poll(
+      async () => {
+        if (await done()) return true;
+        await page.clock.runFor(STEP_MS);
+        return done();
+      },
+      { timeout: 60_000, interval: 50 },
+    )
+    .toBe(true);
+}
+
+const main = (page: Page) => page.locator('fv-menu-screen lp-main');
+
+describe('the display on a failing demo backend', () => {
+  it.each([
+    ['settings', 'fail500'],
+    ['menu', 'malformed'],
+    ['menu', 'stall'],
+  ])(
+    'keeps the menu through a push whose reload fails (%s %s) and heals by itself',
+    async (endpoint, mode) => {
+      const { page } = await openDevice();
+      const activated = await device.activate();
+      await device.menuDrawn();
+      const watched = await watchMenu(page);
+      const before = device.requests(endpoint === 'settings' ? SETTINGS : MENU).length;
+
+      // A stall outlasts the display's time limit.
+      await device.admin('POST', 'faults', { endpoint, mode, ms: 60_000, times: 1 });
+      await device.admin('POST', `facilities/${activated.facility_id}/menu-change`);
+      const mark = main(page).locator('.status-mark');
+      // The failed reload leaves a quiet mark; the retry by the backoff takes it away.
+      await runUntil(page, async () => (await mark.count()) > 0 || (await watched()).marked > 0);
+      if (await mark.count()) {
+        await expect(mark.textContent()).resolves.toMatch(/^Updated \d{1,2}:\d{2} (AM|PM)$/);
+        await page.screenshot({ path: `test-results/display-fault-reload-${endpoint}-${mode}.png` });
+      }
+      await runUntil(page, async () => (await mark.count()) === 0);
+
+      // The server logs a request when it answers; a stalled one the display gave up on never is.
+      const answered = device.requests(endpoint === 'settings' ? SETTINGS : MENU).length;
+      expect(answered).toBeGreaterThanOrEqual(before + (mode === 'stall' ? 1 : 2));
+      const { frames, empty } = await watched();
+      expect(frames).toBeGreaterThan(10);
+      expect(empty).toBe(0);
+      expect(unexpected(device.errors)).toEqual([]);
+    },
+  );
+
   it.each([
     ['settings', 'fail500', 'Unable to load menu settings'],
     ['menu', 'malformed', 'Unable to load menu data'],
   ])(
-    '%s answering %s: the display says "%s", and recovers on the next push',
+    'says why a first load (%s %s) fails, in the frame, and heals with no push',
     async (endpoint, mode, text) => {
-      server = await startBackend(app.distDir);
-      device = await JourneyDevice.open(browser, server);
-      const { page } = device;
-      await page.goto(server.url);
-      await device.shownCode();
+      const { page } = await openDevice();
       await device.admin('POST', 'faults', { endpoint, mode });
-
-      const activated = await device.activate();
-      const main = page.locator('fv-menu-screen lp-main');
-      await main.getByText(text).waitFor({ timeout: 20_000 });
-      const shown = (await main.evaluate((el) => el.shadowRoot?.textContent ?? '')).replace(/\s+/g, ' ');
+      await device.activate();
+      await main(page).getByText(text).waitFor({ timeout: 20_000 });
+      const shown = (await main(page).evaluate((el) => el.shadowRoot?.textContent ?? '')).replace(
+        /\s+/g,
+        ' ',
+      );
       expect(shown).not.toMatch(/Error:|\S+\.(ts|js):\d+|undefined|\[object/);
       // The message is readable on whatever it stands on.
-      const contrast = await main.getByText(text).evaluate((node) => {
-        const rgb = (value: string) => (value.match(/[\d.]+/g) ?? []).map(Number);
-        const luminance = ([r, g, b]: number[]) => {
-          const lin = (c: number) => {
-            const v = c / 255;
-            return v <= 0.03928 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4;
+      const contrast = await main(page)
+        .getByText(text)
+        .evaluate((node) => {
+          const rgb = (value: string) => (value.match(/[\d.]+/g) ?? []).map(Number);
+          const luminance = ([r, g, b]: number[]) => {
+            const lin = (c: number) => {
+              const v = c / 255;
+              return v <= 0.03928 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4;
+            };
+            return 0.2126 * lin(r) + 0.7152 * lin(g) + 0.0722 * lin(b);
           };
-          return 0.2126 * lin(r) + 0.7152 * lin(g) + 0.0722 * lin(b);
-        };
-        let el: Element | null = node;
-        let background = 'rgb(255, 255, 255)';
-        while (el) {
-          const colour = getComputedStyle(el).backgroundColor;
-          if (colour !== 'rgba(0, 0, 0, 0)' && colour !== 'transparent') {
-            background = colour;
-            break;
+          let el: Element | null = node;
+          let background = 'rgb(255, 255, 255)';
+          while (el) {
+            const colour = getComputedStyle(el).backgroundColor;
+            if (colour !== 'rgba(0, 0, 0, 0)' && colour !== 'transparent') {
+              background = colour;
+              break;
+            }
+            el = el.parentElement ?? ((el.getRootNode() as ShadowRoot).host as Element | undefined) ?? null;
           }
-          el = el.parentElement ?? ((el.getRootNode() as ShadowRoot).host as Element | undefined) ?? null;
-        }
-        const [a, b] = [luminance(rgb(getComputedStyle(node).color)), luminance(rgb(background))].sort(
-          (x, y) => y - x,
-        );
-        return (a + 0.05) / (b + 0.05);
-      });
+          const [a, b] = [luminance(rgb(getComputedStyle(node).color)), luminance(rgb(background))].sort(
+            (x, y) => y - x,
+          );
+          return (a + 0.05) / (b + 0.05);
+        });
       expect(contrast).toBeGreaterThanOrEqual(4.5);
-      await page.screenshot({ path: `test-results/display-fault-${endpoint}-${mode}.png` });
+      await page.screenshot({ path: `test-results/display-fault-first-${endpoint}-${mode}.png` });
 
       await device.admin('DELETE', 'faults');
-      await device.admin('POST', `facilities/${activated.facility_id}/menu-change`);
+      const item = page.locator('lp-daily-menu lp-menu-item');
+      await runUntil(page, async () => (await item.count()) > 0);
       await device.menuDrawn();
-      await expect(main.getByText(text).count()).resolves.toBe(0);
+      await expect(main(page).getByText(text).count()).resolves.toBe(0);
       expect(unexpected(device.errors)).toEqual([]);
     },
   );
+
+  it('folds a storm of 300 pushes into a few requests and ends with the last push’s menu', async () => {
+    const { page } = await openDevice();
+    const activated = await device.activate();
+    await device.menuDrawn();
+    const watched = await watchMenu(page);
+    const settingsBefore = device.requests(SETTINGS).length;
+    const weeksBefore = device.requests(MENU).length;
+    const facility = activated.facility_id as number;
+    const setting = activated.fareview_setting_id as number;
+
+    for (let i = 0; i < 299; i++) server.admin.pushMenuChange(facility);
+    await device.admin('PATCH', `settings/${setting}`, {
+      show_display_message: true,
+      display_message: '<p>Storm edition</p>',
+    });
+    server.admin.pushMenuChange(facility);
+
+    await main(page).locator('.display-message').getByText('Storm edition').waitFor({ timeout: 20_000 });
+    // Each reload asks for the settings, then the week: the last one has ended when both agree.
+    await expect
+      .poll(() => device.requests(MENU).length - weeksBefore, { timeout: 20_000 })
+      .toBe(device.requests(SETTINGS).length - settingsBefore);
+    expect(device.requests(SETTINGS).length - settingsBefore).toBeLessThanOrEqual(3);
+    expect(device.requests(MENU).length - weeksBefore).toBeLessThanOrEqual(3);
+    const { empty } = await watched();
+    expect(empty).toBe(0);
+    await page.screenshot({ path: 'test-results/display-fault-storm.png' });
+    expect(unexpected(device.errors)).toEqual([]);
+  });
 });

@@ -193,6 +193,26 @@ describe('display security in Chromium', () => {
     await page.locator('lp-main .display-message').waitFor();
   }
 
+  /** Every picture of the page (shadow roots included) loaded or failed, and two frames drawn. */
+  const settled = (page: Page) =>
+    page.evaluate(async () => {
+      const images: HTMLImageElement[] = [];
+      const walk = (root: Document | ShadowRoot) => {
+        for (const element of root.querySelectorAll('*')) {
+          if (element instanceof HTMLImageElement) images.push(element);
+          if (element.shadowRoot) walk(element.shadowRoot);
+        }
+      };
+      walk(document);
+      const ended = (image: HTMLImageElement) =>
+        new Promise((resolve) => {
+          image.addEventListener('load', resolve, { once: true });
+          image.addEventListener('error', resolve, { once: true });
+        });
+      await Promise.all(images.filter((image) => !image.complete).map(ended));
+      await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+    });
+
   const ran = (page: Page) => page.evaluate(() => (window as unknown as { __ran(): number[] }).__ran());
 
   it('runs none of the script-injection payloads, and nothing leaves the message band', async () => {
@@ -251,8 +271,8 @@ describe('display security in Chromium', () => {
       );
       expect(dangerous, messages[id]).toEqual([]);
     }
-    // Late handlers (image errors, animations) get their chance too.
-    await page.waitForTimeout(500);
+    // Late handlers (image loads and errors, animation ends) get their chance too.
+    await settled(page);
 
     expect(await ran(page)).toEqual([]);
     expect(dialogs).toEqual([]);
@@ -305,6 +325,29 @@ describe('display security in Chromium', () => {
     const post = (frame: Frame, data: string) =>
       frame.evaluate((message) => window.top!.postMessage(message, '*'), data);
 
+    /**
+     * Waits until the page has received a marker posted after the messages `frame` sent: one
+     * sender's messages arrive in order, so those were handled by then, and one frame later
+     * whatever they changed is drawn.
+     */
+    let markers = 0;
+    async function delivered(page: Page, frame: Frame): Promise<void> {
+      const marker = `delivery-marker-${++markers}`;
+      type Waiting = { deliveryMarker?: Promise<void> };
+      await page.evaluate((expected) => {
+        (window as Waiting).deliveryMarker = new Promise<void>((resolve) => {
+          const onMessage = (event: MessageEvent) => {
+            if (event.data !== expected) return;
+            window.removeEventListener('message', onMessage);
+            requestAnimationFrame(() => requestAnimationFrame(() => resolve()));
+          };
+          window.addEventListener('message', onMessage);
+        });
+      }, marker);
+      await post(frame, marker);
+      await page.evaluate(() => (window as Waiting).deliveryMarker);
+    }
+
     async function addFrame(page: Page, url: string): Promise<Frame> {
       await page.evaluate((src) => {
         const frame = document.createElement('iframe');
@@ -333,12 +376,12 @@ describe('display security in Chromium', () => {
       for (const [label, frame] of senders) {
         await post(frame, 'FEEDBACK_APP_DONE');
         await post(frame, 'FEEDBACK_APP_TIMEOUT');
-        await page.waitForTimeout(100);
+        await delivered(page, frame);
         expect(await formOpen(page), label).toBe(true);
       }
       // The page itself: another text leaves the form open, its close message closes it.
       await post(feedback, 'FEEDBACK_APP_DONE ');
-      await page.waitForTimeout(100);
+      await delivered(page, feedback);
       expect(await formOpen(page)).toBe(true);
       await post(feedback, 'FEEDBACK_APP_TIMEOUT');
       await page.locator('iframe.feedback-page').waitFor({ state: 'detached' });

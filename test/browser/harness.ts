@@ -43,11 +43,26 @@ export interface DevServer {
   close(): Promise<void>;
 }
 
-/** A Vite dev server on 127.0.0.1 and a free port, serving the project root. */
+/**
+ * Package conditions of a production build. Vite's dev server otherwise resolves the
+ * "development" builds (Lit's among them), whose extra checks and warnings change what layout,
+ * timing and accessibility tests measure.
+ */
+export const PRODUCTION_CONDITIONS = ['module', 'browser', 'production'];
+
+/**
+ * A Vite dev server on 127.0.0.1 and a free port, serving the project root with production
+ * builds of its packages.
+ */
 export async function startViteServer(): Promise<DevServer> {
   const server: ViteDevServer = await createServer({
     configFile: 'vite.config.ts',
     logLevel: 'error',
+    mode: 'production',
+    define: { 'process.env.NODE_ENV': JSON.stringify('production') },
+    resolve: { conditions: PRODUCTION_CONDITIONS },
+    // Separate from the default cache, so a development pre-bundle is never reused here.
+    cacheDir: 'node_modules/.vite-production',
     server: { host: '127.0.0.1', port: 0, strictPort: false, hmr: false },
   });
   await server.listen();

@@ -3,31 +3,24 @@
  * network loss, removal and the touch screen's panels, and a signage device following its
  * clock. Every step leaves a screenshot in test-results/journey-*.png.
  */
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { DemoServer } from '../../server/app';
-import { launchChromium } from './harness';
-import { buildApp, JourneyDevice, startBackend } from './journey-setup';
+import { TEST_NOW } from '../pinned-now';
+import { useBuiltApp } from './chromium-suite';
+import { JourneyDevice, startBackend } from './journey-setup';
 
 const SETTINGS_PATH = '/api/fareview/v4/settings';
 const MENU_PATH = '/api/fareview/v4/menu';
 
-let browser: Browser;
-let app: Awaited<ReturnType<typeof buildApp>>;
+const suite = useBuiltApp();
 let server: DemoServer;
 const devices: JourneyDevice[] = [];
 
-beforeAll(async () => {
-  [app, browser] = await Promise.all([buildApp(), launchChromium()]);
-});
-afterAll(async () => {
-  await browser?.close();
-  app?.remove();
-});
 beforeEach(async () => {
   // "localhost" lets the display reach the feedback page at staging.localhost and a second
   // tenant at larkpot.localhost.
-  server = await startBackend(app.distDir, { host: 'localhost' });
+  server = await startBackend(suite.distDir, { host: 'localhost' });
 });
 afterEach(async () => {
   for (const device of devices.splice(0)) {
@@ -40,7 +33,7 @@ afterEach(async () => {
 });
 
 async function openDevice(options: Parameters<typeof JourneyDevice.open>[2] = {}): Promise<JourneyDevice> {
-  const device = await JourneyDevice.open(browser, server, options);
+  const device = await JourneyDevice.open(suite.browser, server, options);
   devices.push(device);
   return device;
 }
@@ -61,7 +54,6 @@ describe('the life of a touch screen device', () => {
     const device = await openDevice();
     const { page } = device;
     const settingsLoads = () => device.requests(SETTINGS_PATH).length;
-    await page.clock.install();
     await page.goto(device.origin);
 
     // A new device shows its code until an administrator activates it.
@@ -214,12 +206,10 @@ describe('the touch screen panels', () => {
 
 describe('a signage device', () => {
   it('turns its pages every 15 s and moves to the next meal at its start time', async () => {
-    // The page's clock starts just before lunch (11:30) of today's date at the server.
-    const today = new Date();
-    const start = new Date(today.getFullYear(), today.getMonth(), today.getDate(), 11, 28, 0);
-    const device = await openDevice();
+    // The page's clock starts just before lunch (11:30) of the server's today.
+    const start = new Date(TEST_NOW.getFullYear(), TEST_NOW.getMonth(), TEST_NOW.getDate(), 11, 28, 0);
+    const device = await openDevice({ time: start });
     const { page } = device;
-    await page.clock.install({ time: start });
     await page.goto(device.origin);
     await device.activate({ fareview_setting_id: 376 });
     const view = page.locator('lp-non-interactive-menu');

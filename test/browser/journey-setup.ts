@@ -9,14 +9,21 @@ import { join } from 'node:path';
 import type { Browser, BrowserContext, BrowserContextOptions, ConsoleMessage, Page } from 'playwright-core';
 import { build } from 'vite';
 import { createDemoServer, type DemoServer, type DemoServerOptions } from '../../server/app';
+import { TEST_NOW, TEST_TODAY } from '../pinned-now';
 import { collectPageErrors } from './harness';
 
-/** Builds the application into a temporary folder; the returned function removes it. */
+/**
+ * Builds the application into a temporary folder, as it ships: a production build, whatever
+ * NODE_ENV the calling runner set. The returned function removes the folder.
+ */
 export async function buildApp(): Promise<{ distDir: string; remove(): void }> {
   const distDir = mkdtempSync(join(tmpdir(), 'fv-journey-dist-'));
+  // Vite reads the build's production-ness (and which package builds it resolves) from NODE_ENV.
+  process.env.NODE_ENV = 'production';
   await build({
     configFile: 'vite.config.ts',
     logLevel: 'error',
+    mode: 'production',
     build: { outDir: distDir, emptyOutDir: true },
   });
   return { distDir, remove: () => rmSync(distDir, { recursive: true, force: true }) };
@@ -59,14 +66,19 @@ export class JourneyDevice {
     this.errors = collectPageErrors(page);
   }
 
+  /**
+   * Opens a device whose page clock is installed at `time` (the suite's pinned instant unless
+   * given) and then runs on by itself; `runFor` and `fastForward` move it further.
+   */
   static async open(
     browser: Browser,
     server: DemoServer,
-    options: BrowserContextOptions & { origin?: string } = {},
+    options: BrowserContextOptions & { origin?: string; time?: Date } = {},
   ): Promise<JourneyDevice> {
-    const { origin = server.url, ...contextOptions } = options;
+    const { origin = server.url, time = TEST_NOW, ...contextOptions } = options;
     const context = await browser.newContext({ viewport: { width: 1920, height: 1080 }, ...contextOptions });
     const page = await context.newPage();
+    await page.clock.install({ time });
     return new JourneyDevice(server, context, page, origin);
   }
 
@@ -116,8 +128,18 @@ export class JourneyDevice {
   }
 }
 
+/**
+ * The demo backend of the journeys: its today is the suite's pinned date and its clock runs on
+ * from the pinned instant, so the generated menus are the same at any hour of any day.
+ */
 export async function startBackend(distDir: string, options: DemoServerOptions = {}): Promise<DemoServer> {
-  return createDemoServer({ port: 0, staticDir: distDir, ...options });
+  return createDemoServer({ port: 0, staticDir: distDir, ...pinnedServerTime(), ...options });
+}
+
+/** `today` and `now` options that hold a demo backend to the suite's pinned instant. */
+export function pinnedServerTime(): Pick<DemoServerOptions, 'today' | 'now'> {
+  const startedAt = performance.now();
+  return { today: TEST_TODAY, now: () => new Date(TEST_NOW.getTime() + (performance.now() - startedAt)) };
 }
 
 /** Everything a page logged, kept apart by who wrote it. */

@@ -119,7 +119,6 @@ describe('registration faults', () => {
   });
 
   it('a registration request stalling for 30 s: the error, then Retry recovers', async () => {
-    await page().clock.install();
     server.admin.setFault({ endpoint: 'registration', mode: 'stall', ms: 120_000, times: 1 });
     const sent = page().waitForRequest(/register_device/);
     await page().goto(server.url);
@@ -181,7 +180,6 @@ describe('menu host under faults', () => {
     ['dropped by the server', 'refuse'],
     ['left open but silent', 'silent'],
   ])('cable %s and back: reconnects, resets once and shows what changed meanwhile', async (_, mode) => {
-    await page().clock.install();
     await page().goto(server.url);
     const active = await device.activate();
     await device.menuDrawn();

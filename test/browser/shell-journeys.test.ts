@@ -2,15 +2,19 @@
  * Whole journeys of a device against the demo backend: the built application served by the
  * backend itself, in Chromium.
  */
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { build } from 'vite';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { createDemoServer, type DemoServer } from '../../server/app';
+import { TEST_NOW } from '../pinned-now';
 import { collectPageErrors, launchChromium } from './harness';
-import { captureConsole, deviceToken, type LoggedLines, leakedSecrets } from './journey-setup';
+import {
+  buildApp,
+  captureConsole,
+  deviceToken,
+  type LoggedLines,
+  leakedSecrets,
+  pinnedServerTime,
+} from './journey-setup';
 
 const CREDENTIAL = 'journey-client:ZXCVBNMASDFGHJKLP';
 
@@ -18,19 +22,16 @@ let browser: Browser;
 let server: DemoServer;
 let distDir: string;
 
+let app: { distDir: string; remove(): void };
+
 beforeAll(async () => {
-  distDir = mkdtempSync(join(tmpdir(), 'fv-shell-dist-'));
-  await build({
-    configFile: 'vite.config.ts',
-    logLevel: 'error',
-    build: { outDir: distDir, emptyOutDir: true },
-  });
-  browser = await launchChromium();
+  [app, browser] = await Promise.all([buildApp(), launchChromium()]);
+  distDir = app.distDir;
 });
 
 afterAll(async () => {
   await browser?.close();
-  rmSync(distDir, { recursive: true, force: true });
+  app?.remove();
 });
 
 let context: BrowserContext;
@@ -50,9 +51,11 @@ beforeEach(async () => {
     staticDir: distDir,
     credential: CREDENTIAL,
     log: (line) => serverLog.push(line),
+    ...pinnedServerTime(),
   });
   context = await browser.newContext({ viewport: { width: 1920, height: 1080 } });
   page = await context.newPage();
+  await page.clock.install({ time: TEST_NOW });
   pageErrors = collectPageErrors(page);
   logged = captureConsole(page);
 });
@@ -137,7 +140,6 @@ describe('device journeys', () => {
   });
 
   it('opens the support screen on five taps and returns to the menu after 120 s', async () => {
-    await page.clock.install();
     await page.goto(server.url);
     await activate(await shownCode());
     const dateText = page.locator('fv-menu-screen lp-main .switch-text').first();

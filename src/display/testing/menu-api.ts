@@ -9,9 +9,10 @@ export type Endpoint = 'settings' | 'menu' | 'nutritionals';
 
 /**
  * `ok`: a normal answer; `fail500`: HTTP 500; `refuse`: the connection fails; `malformed`: a body
- * that is not JSON; `stall`: no answer until the request is given up.
+ * cut off in the middle; `html`: a 200 whose body is a web page (a sign-in page of a proxy);
+ * `stall`: no answer until the request is given up.
  */
-export type Fault = 'ok' | 'fail500' | 'refuse' | 'malformed' | 'stall';
+export type Fault = 'ok' | 'fail500' | 'refuse' | 'malformed' | 'html' | 'stall';
 
 export const NUTRITION_FACTS = { calories: 120, fat: 4, fat_uom: 'g' };
 
@@ -59,6 +60,8 @@ export class MenuApi {
         return Promise.resolve(respond(500, '{"error":"Internal Server Error"}'));
       case 'malformed':
         return Promise.resolve(respond(200, '{"settings": {"display_type": "interac'));
+      case 'html':
+        return Promise.resolve(respond(200, '<!doctype html><title>Sign in</title>'));
       default:
         return Promise.resolve(respond(200, JSON.stringify(this.answer(endpoint, url))));
     }

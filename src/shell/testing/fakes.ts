@@ -2,6 +2,7 @@
 import { DEFAULT_CONFIG, type RuntimeConfig } from '../../config';
 import type { NetworkStatus, Platform, Unsubscribe } from '../platform';
 import { createShell, type Shell, type ShellOptions } from '../shell';
+import type { NativeOs } from '../user-agent';
 import type { CableConsumer, CableSubscription } from '../websocket-provider';
 
 export const ANDROID_CHROME_UA =
@@ -13,6 +14,9 @@ export class FakePlatform implements Platform {
   id = 'abc123';
   ua = ANDROID_CHROME_UA;
   webView = '120.0.0.0';
+  /** The device plugin's operating system, or an error it fails with. */
+  os: NativeOs | Error = { operatingSystem: 'android', osVersion: '10' };
+  touchPoints = 0;
   storage = new Map<string, string>();
   network: NetworkStatus = { connected: true };
   online = true;
@@ -27,7 +31,12 @@ export class FakePlatform implements Platform {
   platformName = () => this.name;
   deviceId = async () => this.id;
   webViewVersion = async () => this.webView;
+  nativeOs = async () => {
+    if (this.os instanceof Error) throw this.os;
+    return { ...this.os };
+  };
   userAgent = () => this.ua;
+  maxTouchPoints = () => this.touchPoints;
   storageGet = async (key: string) => this.storage.get(key) ?? null;
   storageSet = async (key: string, value: string) => {
     this.storage.set(key, value);

@@ -1,0 +1,166 @@
+/**
+ * Who may use the admin console and its API. Three locks, in this order:
+ *
+ * - Origin: the API takes requests from its own origin only (or from no browser at all: a
+ *   request without `Origin` and `Sec-Fetch-Site` comes from a tool such as the admin CLI). It
+ *   answers no preflight and grants no CORS, so another site's page can neither read an answer
+ *   nor send JSON; a form or text/plain post is refused for its content type.
+ * - Host: with the console open (no `ADMIN_TOKEN`, loopback only) the `Host` must be a loopback
+ *   name, so a page whose own name was pointed at 127.0.0.1 (DNS rebinding) is not "same origin".
+ * - Token: with `ADMIN_TOKEN` every call carries `Authorization: Bearer TOKEN` (the CLI) or the
+ *   session cookie that signing in to the console sets (HttpOnly, SameSite=Strict, path /admin).
+ */
+import { createHash, randomBytes } from 'node:crypto';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { hostnameOf, isLoopbackName, plainHost, sameSecret, sendJson } from './http';
+
+export const SESSION_COOKIE = 'fv_admin_session';
+/** Shortest admin token the backend starts with. */
+export const MIN_ADMIN_TOKEN_LENGTH = 12;
+const SESSION_LIFETIME_MS = 12 * 60 * 60 * 1000;
+const MAX_SESSIONS = 32;
+const SIGN_IN_WINDOW_MS = 60_000;
+const MAX_FAILED_SIGN_INS = 10;
+
+const JSON_TYPE = /^application\/json\s*(;|$)/i;
+
+export type ConsoleAccess = 'open' | 'signed-in' | 'sign-in' | 'refused';
+
+/** The origin the browser used to reach this server, from `Host` (and a proxy's https). */
+export function ownOrigin(req: IncomingMessage): string | undefined {
+  const host = plainHost(req);
+  if (!host) return undefined;
+  const proto = req.headers['x-forwarded-proto'] === 'https' ? 'https' : 'http';
+  return `${proto}://${host}`.toLowerCase();
+}
+
+/** True when a browser sent this request on behalf of a page of another origin. */
+export function isForeign(req: IncomingMessage): boolean {
+  const site = req.headers['sec-fetch-site'];
+  if (site !== undefined && site !== 'same-origin' && site !== 'none') return true;
+  const origin = req.headers.origin;
+  if (origin === undefined) return false;
+  return origin.toLowerCase() !== ownOrigin(req);
+}
+
+function cookie(req: IncomingMessage, name: string): string | undefined {
+  const header = req.headers.cookie;
+  if (!header || header.length > 8192) return undefined;
+  for (const part of header.split(';')) {
+    const [key, ...rest] = part.trim().split('=');
+    if (key === name) return rest.join('=');
+  }
+  return undefined;
+}
+
+const digest = (text: string) => createHash('sha256').update(text).digest('hex');
+
+export class AdminAccess {
+  // The request line of each call (its status) is the whole log of access decisions.
+
+  /** Session id digests to their expiry; the oldest goes first past `MAX_SESSIONS`. */
+  private readonly sessions = new Map<string, number>();
+  private failedSignIns: number[] = [];
+
+  constructor(
+    private readonly token: string | undefined,
+    private readonly clock: () => number = Date.now,
+  ) {}
+
+  get tokenRequired(): boolean {
+    return this.token !== undefined;
+  }
+
+  private hostAllowed(req: IncomingMessage): boolean {
+    if (this.token !== undefined) return true;
+    const host = plainHost(req);
+    return host !== undefined && isLoopbackName(hostnameOf(host));
+  }
+
+  private signedIn(req: IncomingMessage): boolean {
+    if (this.token === undefined) return true;
+    const authorization = req.headers.authorization;
+    if (authorization?.startsWith('Bearer ')) return sameSecret(authorization.slice(7), this.token);
+    const session = cookie(req, SESSION_COOKIE);
+    if (!session || session.length > 100) return false;
+    const key = digest(session);
+    const expires = this.sessions.get(key);
+    if (expires === undefined) return false;
+    if (expires <= this.clock()) {
+      this.sessions.delete(key);
+      return false;
+    }
+    return true;
+  }
+
+  /** What the console page at /admin/ may show to this request. */
+  console(req: IncomingMessage): ConsoleAccess {
+    // Another site may link here; framing is refused by the page's own headers.
+    if (!this.hostAllowed(req)) return 'refused';
+    if (this.token === undefined) return 'open';
+    return this.signedIn(req) ? 'signed-in' : 'sign-in';
+  }
+
+  /**
+   * Answers an admin API request that must not go further (and says so); false lets it through.
+   * `signingIn` skips the token lock for the sign-in call itself.
+   */
+  refuse(req: IncomingMessage, res: ServerResponse, signingIn = false): boolean {
+    if (req.method === 'OPTIONS') {
+      sendJson(res, 403, { error: 'the admin API takes no requests from other origins' });
+      return true;
+    }
+    if (isForeign(req)) {
+      sendJson(res, 403, { error: 'the admin API takes requests from its own origin only' });
+      return true;
+    }
+    if (req.method !== 'GET' && req.method !== 'HEAD' && !JSON_TYPE.test(req.headers['content-type'] ?? '')) {
+      sendJson(res, 415, { error: 'the admin API takes Content-Type: application/json only' });
+      return true;
+    }
+    if (!this.hostAllowed(req)) {
+      sendJson(res, 403, { error: 'without ADMIN_TOKEN the admin API answers loopback names only' });
+      return true;
+    }
+    if (!signingIn && !this.signedIn(req)) {
+      sendJson(res, 401, { error: 'sign in with the admin token (ADMIN_TOKEN)' });
+      return true;
+    }
+    return false;
+  }
+
+  /** Checks a token given at sign-in; on success sets the session cookie. */
+  signIn(req: IncomingMessage, res: ServerResponse, given: unknown): void {
+    if (this.token === undefined) {
+      sendJson(res, 200, { ok: true, token_required: false });
+      return;
+    }
+    const now = this.clock();
+    this.failedSignIns = this.failedSignIns.filter((at) => at > now - SIGN_IN_WINDOW_MS);
+    if (this.failedSignIns.length >= MAX_FAILED_SIGN_INS) {
+      sendJson(res, 429, { error: 'too many failed sign-ins; wait a minute' }, { 'Retry-After': '60' });
+      return;
+    }
+    if (typeof given !== 'string' || given.length > 1024 || !sameSecret(given, this.token)) {
+      this.failedSignIns.push(now);
+      sendJson(res, 401, { error: 'wrong admin token' });
+      return;
+    }
+    const session = randomBytes(32).toString('base64url');
+    this.sessions.set(digest(session), now + SESSION_LIFETIME_MS);
+    while (this.sessions.size > MAX_SESSIONS) this.sessions.delete(this.sessions.keys().next().value!);
+    const secure = req.headers['x-forwarded-proto'] === 'https' ? '; Secure' : '';
+    res.setHeader(
+      'Set-Cookie',
+      `${SESSION_COOKIE}=${session}; HttpOnly; SameSite=Strict; Path=/admin; Max-Age=${SESSION_LIFETIME_MS / 1000}${secure}`,
+    );
+    sendJson(res, 200, { ok: true, token_required: true });
+  }
+
+  signOut(req: IncomingMessage, res: ServerResponse): void {
+    const session = cookie(req, SESSION_COOKIE);
+    if (session) this.sessions.delete(digest(session));
+    res.setHeader('Set-Cookie', `${SESSION_COOKIE}=; HttpOnly; SameSite=Strict; Path=/admin; Max-Age=0`);
+    sendJson(res, 200, { ok: true });
+  }
+}

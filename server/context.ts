@@ -1,0 +1,41 @@
+/**
+ * What the route modules share: the state, the switches, the cable, the clock and the log,
+ * put together once by `createDemoServer`.
+ */
+import type { IncomingMessage } from 'node:http';
+import type { AdminAccess } from './admin-access';
+import type { CableServer } from './cable';
+import type { FaultSwitches } from './faults';
+import type { Logger } from './logging';
+import type { MenuCache } from './menu-cache';
+import type { DemoState } from './state';
+
+export interface RequestLogEntry {
+  at: string;
+  method: string;
+  path: string;
+  query: Record<string, string>;
+  status: number;
+}
+
+export interface ServerContext {
+  state: DemoState;
+  faults: FaultSwitches;
+  cable: CableServer;
+  menus: MenuCache;
+  access: AdminAccess;
+  log: Logger;
+  seed: number;
+  credential: string;
+  now: () => Date;
+  /** The menu window's "today" as an epoch day. */
+  todayEpochDay: () => number;
+  /** The origin the request reached, for addresses the server hands out. */
+  originOf: (req: IncomingMessage) => string;
+  /** Recent requests, oldest first, bounded. */
+  requests: RequestLogEntry[];
+  /** Folder of the state file, when the state survives restarts. */
+  keptIn: string | undefined;
+  /** Clears everything a test or the console may have changed. */
+  reset: () => void;
+}

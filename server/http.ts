@@ -1,0 +1,144 @@
+/**
+ * Small HTTP helpers shared by the route modules: JSON and HTML answers, bounded body reading,
+ * the checks of ids and texts that arrive from outside, and secret comparison.
+ */
+import { createHash, timingSafeEqual } from 'node:crypto';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { RequestError } from './request-error';
+
+export { RequestError };
+
+/** Handles a request and says so; false lets the next route look at it. */
+export type Route = (req: IncomingMessage, res: ServerResponse, url: URL) => boolean | Promise<boolean>;
+
+/** Largest request body of the admin API (a display message is up to 5,000 characters). */
+export const MAX_ADMIN_BODY_BYTES = 64 * 1024;
+/** Largest request body a device or the survey page sends. */
+export const MAX_DEVICE_BODY_BYTES = 4 * 1024;
+/** Longest request address; longer ones get 414. */
+export const MAX_URL_LENGTH = 4096;
+/** Longest value of one query field. */
+export const MAX_QUERY_VALUE = 256;
+
+export const isRecord = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+export function sendJson(
+  res: ServerResponse,
+  status: number,
+  body: unknown,
+  headers: Record<string, string> = {},
+): void {
+  const text = JSON.stringify(body);
+  res.writeHead(status, {
+    'Content-Type': 'application/json; charset=utf-8',
+    'Cache-Control': 'no-store',
+    'X-Content-Type-Options': 'nosniff',
+    ...headers,
+  });
+  res.end(text);
+}
+
+export function sendHtml(
+  res: ServerResponse,
+  status: number,
+  html: string,
+  headers: Record<string, string> = {},
+): void {
+  res.writeHead(status, {
+    'Content-Type': 'text/html; charset=utf-8',
+    'Cache-Control': 'no-store',
+    ...headers,
+  });
+  res.end(html);
+}
+
+/** The body as JSON; an empty body is `{}`. Bodies over `limit` bytes are refused with 413. */
+export async function readJson(req: IncomingMessage, limit: number): Promise<unknown> {
+  const declared = Number(req.headers['content-length']);
+  if (Number.isFinite(declared) && declared > limit) {
+    req.resume();
+    throw new RequestError(413, `request body over ${limit} bytes`);
+  }
+  const chunks: Buffer[] = [];
+  let size = 0;
+  for await (const chunk of req) {
+    size += (chunk as Buffer).length;
+    if (size > limit) throw new RequestError(413, `request body over ${limit} bytes`);
+    chunks.push(chunk as Buffer);
+  }
+  const text = Buffer.concat(chunks).toString('utf8').trim();
+  if (!text) return {};
+  try {
+    return JSON.parse(text);
+  } catch {
+    throw new RequestError(400, 'request body is not valid JSON');
+  }
+}
+
+/** A whole number from JSON or a query: a number or its decimal text. */
+export function optionalId(value: unknown, name: string): number | undefined {
+  if (value === undefined || value === null || value === '') return undefined;
+  const number = typeof value === 'string' && /^\d{1,16}$/.test(value) ? Number(value) : value;
+  if (typeof number !== 'number' || !Number.isSafeInteger(number) || number < 0) {
+    throw new RequestError(400, `${name} must be a whole number`);
+  }
+  return number;
+}
+
+export function requiredId(value: unknown, name: string): number {
+  const id = optionalId(value, name);
+  if (id === undefined) throw new RequestError(400, `${name} is required`);
+  return id;
+}
+
+export function optionalText(value: unknown, name: string, max: number): string | undefined {
+  if (value === undefined || value === null) return undefined;
+  if (typeof value !== 'string') throw new RequestError(400, `${name} must be a text`);
+  if (value.length > max) throw new RequestError(400, `${name} must be at most ${max} characters`);
+  return value;
+}
+
+/** A query field, refused with 400 when it is longer than `max`. */
+export function queryField(url: URL, name: string, max = MAX_QUERY_VALUE): string | null {
+  const value = url.searchParams.get(name);
+  if (value !== null && value.length > max) {
+    throw new RequestError(400, `${name} must be at most ${max} characters`);
+  }
+  return value;
+}
+
+function sha256(text: string): Buffer {
+  return createHash('sha256').update(text).digest();
+}
+
+/** Compares a secret without leaking its length or content through timing. */
+export function sameSecret(given: string | undefined, expected: string): boolean {
+  return given !== undefined && timingSafeEqual(sha256(given), sha256(expected));
+}
+
+const HOST_PATTERN = /^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/;
+
+/** The Host header when it is a plain host[:port]; anything else is outside input to ignore. */
+export function plainHost(req: IncomingMessage): string | undefined {
+  const host = req.headers.host;
+  return host && host.length <= 255 && HOST_PATTERN.test(host) ? host : undefined;
+}
+
+/** The hostname part of a plain host[:port], lower case, without IPv6 brackets. */
+export function hostnameOf(host: string): string {
+  const name = host.startsWith('[') ? host.slice(1, host.indexOf(']')) : host.replace(/:\d+$/, '');
+  return name.toLowerCase();
+}
+
+/** Names and addresses that reach this machine only: localhost, *.localhost, 127/8 and ::1. */
+export function isLoopbackName(name: string): boolean {
+  const host = name.toLowerCase().replace(/^\[|\]$/g, '');
+  return (
+    host === 'localhost' ||
+    host.endsWith('.localhost') ||
+    host === '::1' ||
+    /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(host) ||
+    host === '::ffff:127.0.0.1'
+  );
+}

@@ -1,0 +1,113 @@
+/**
+ * Files and pages: the built application (with the app's own routes falling back to its
+ * `index.html`), the served `config.json`, the demo survey page and the dish pictures.
+ */
+import { createReadStream, existsSync, statSync } from 'node:fs';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { extname, join, normalize, sep } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { isForeign } from '../admin-access';
+import { RequestError, type Route, sendHtml, sendJson } from '../http';
+import { buildMissingPage, feedbackPage } from '../pages';
+
+const PICTURES_DIR = fileURLToPath(new URL('../pictures/', import.meta.url)).replace(/[\\/]$/, '');
+
+const CONTENT_TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.mjs': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.webmanifest': 'application/manifest+json; charset=utf-8',
+  '.txt': 'text/plain; charset=utf-8',
+  '.map': 'application/json; charset=utf-8',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.gif': 'image/gif',
+  '.webp': 'image/webp',
+  '.ico': 'image/x-icon',
+  '.woff': 'font/woff',
+  '.woff2': 'font/woff2',
+  '.ttf': 'font/ttf',
+  '.eot': 'application/vnd.ms-fontobject',
+};
+
+/** A host with a deployment label in front, as the display addresses the feedback page. */
+const ENV_HOST = /^(staging|dev|development)\./;
+
+export interface StaticOptions {
+  /** Folder of the built application; without it `/` explains how to build. */
+  staticDir: string | undefined;
+  /** The `config.json` the application gets from this origin. */
+  configFor: (req: IncomingMessage) => Record<string, unknown>;
+}
+
+function sendFile(res: ServerResponse, file: string, cache: string): void {
+  res.writeHead(200, {
+    'Content-Type': CONTENT_TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream',
+    'Content-Length': statSync(file).size,
+    'Cache-Control': cache,
+    'X-Content-Type-Options': 'nosniff',
+  });
+  createReadStream(file).pipe(res);
+}
+
+/** A file under `root` for a URL path, or none; never a path outside `root`. */
+function fileUnder(root: string, pathname: string): string | undefined {
+  let decoded: string;
+  try {
+    decoded = decodeURIComponent(pathname);
+  } catch {
+    throw new RequestError(400, 'bad path encoding');
+  }
+  if (decoded.includes('\0')) throw new RequestError(400, 'bad path');
+  const file = normalize(join(root, decoded));
+  if (file !== root && !file.startsWith(root + sep)) return undefined;
+  return existsSync(file) && statSync(file).isFile() ? file : undefined;
+}
+
+export function staticRoutes({ staticDir, configFor }: StaticOptions): Route {
+  return (req, res, url) => {
+    const path = url.pathname;
+    if (path === '/config.json') {
+      // Same origin only: it holds the registration credential, which no other site may read.
+      if (isForeign(req)) sendJson(res, 403, { error: 'config.json is for pages of this origin' });
+      else sendJson(res, 200, configFor(req));
+      return true;
+    }
+    const feedbackHost =
+      path === '/' && url.searchParams.has('completed_via') && ENV_HOST.test(req.headers.host ?? '');
+    if (path === '/feedback' || path === '/feedback/' || feedbackHost) {
+      sendHtml(res, 200, feedbackPage());
+      return true;
+    }
+    if (req.method !== 'GET' && req.method !== 'HEAD') {
+      sendJson(res, 405, { error: 'method not allowed' });
+      return true;
+    }
+    if (path.startsWith('/demo-pictures/')) {
+      const file = fileUnder(PICTURES_DIR, path.slice('/demo-pictures'.length));
+      if (file) sendFile(res, file, 'public, max-age=86400');
+      else sendJson(res, 404, { error: 'not found' });
+      return true;
+    }
+    const index = staticDir ? join(staticDir, 'index.html') : undefined;
+    if (!staticDir || !index || !existsSync(index)) {
+      if (path === '/' || !extname(path)) sendHtml(res, 200, buildMissingPage());
+      else sendJson(res, 404, { error: 'not found' });
+      return true;
+    }
+    const file = fileUnder(staticDir, path);
+    if (file) {
+      const hashed = path.startsWith('/assets/') && /-[A-Za-z0-9_-]{8,}\.\w+$/.test(path);
+      sendFile(res, file, hashed ? 'public, max-age=31536000, immutable' : 'no-cache');
+      return true;
+    }
+    // Unknown paths without a file extension belong to the application's own routes.
+    if (!extname(path)) sendFile(res, index, 'no-cache');
+    else sendJson(res, 404, { error: 'not found' });
+    return true;
+  };
+}

@@ -1,0 +1,102 @@
+/**
+ * The offline start of a browser-hosted kiosk: registers the service worker the build makes
+ * (it keeps the application, its fonts and pictures) and decides when a new version takes over.
+ *
+ * A new version installs in the background and waits. Swapping the code under a screen someone
+ * is reading would reload it in the middle of a meal, so it takes over at the nightly reload,
+ * when the display starts its day afresh anyway. The browser looks for a new worker only when a
+ * page is opened, and a kiosk opens one only when it starts, so the page also asks every hour.
+ *
+ * Nothing is registered where there is nothing to keep: in the installed app (its files are on
+ * the device), under the dev server, and where the browser offers no service worker (an origin
+ * that is neither HTTPS nor localhost).
+ */
+/// <reference types="vite-plugin-pwa/vanillajs" />
+import type { Platform } from './platform';
+
+/** How often a running page asks the server for a new version of the worker. */
+export const UPDATE_CHECK_INTERVAL_MS = 60 * 60 * 1000;
+
+/** The latest moment after local midnight at which the night's reload starts, in seconds. */
+const NIGHTLY_SPREAD_SECONDS = 600;
+
+/**
+ * Delay to the night's take-over: the next local midnight (by the calendar, so a clock change
+ * moves it with the wall clock), then a random 1 to 600 s, the window of the display's own nightly
+ * reload. Kept here rather than taken from the display so the registration screen loads none of
+ * the display's code.
+ */
+export function nightlyTakeOverDelay(now: Date, random: () => number = Math.random): number {
+  const midnight = new Date(now.getFullYear(), now.getMonth(), now.getDate() + 1);
+  const spreadSeconds = Math.min(NIGHTLY_SPREAD_SECONDS, Math.floor(random() * NIGHTLY_SPREAD_SECONDS) + 1);
+  return midnight.getTime() - now.getTime() + spreadSeconds * 1000;
+}
+
+/** Read at start through the worker, which keeps its last good copy for a start offline. */
+const CONFIG_URL = 'config.json';
+
+export interface OfflineApp {
+  /** Hands the page to the waiting version and reloads onto it; false when none waits. */
+  applyUpdateAndReload(): boolean;
+}
+
+/**
+ * Registers the worker where it serves. Once it is registered, the page asks hourly for a new
+ * version and hands over to one that waits at each nightly reload.
+ */
+export async function registerServiceWorker(platform: Platform): Promise<OfflineApp | undefined> {
+  if (platform.isNative() || !('serviceWorker' in navigator) || !window.isSecureContext) return undefined;
+  const container = navigator.serviceWorker;
+  // Loaded only where it is used, and a no-op under the dev server, which makes no worker.
+  let registerSW: typeof import('virtual:pwa-register').registerSW;
+  try {
+    ({ registerSW } = await import('virtual:pwa-register'));
+  } catch (error) {
+    // A deployment replaced while this page ran: the next start registers.
+    console.warn('The offline copy of the application is not available', error);
+    return undefined;
+  }
+
+  let registration: ServiceWorkerRegistration | undefined;
+  const app: OfflineApp = {
+    applyUpdateAndReload() {
+      if (!registration?.waiting) return false;
+      container.addEventListener('controllerchange', () => window.location.reload(), { once: true });
+      void activateWaiting();
+      return true;
+    },
+  };
+  const armNightly = () => {
+    const nightly = () => {
+      app.applyUpdateAndReload();
+      armNightly();
+    };
+    setTimeout(nightly, nightlyTakeOverDelay(new Date()));
+  };
+
+  const activateWaiting = registerSW({
+    // The page reloads from `applyUpdateAndReload` alone, never when the plugin would.
+    onNeedReload: () => {},
+    onRegisteredSW: (_url, registered) => {
+      if (!registered) return;
+      registration = registered;
+      setInterval(() => {
+        // Offline, or the server is away: the next hour asks again.
+        registered.update().catch(() => {});
+      }, UPDATE_CHECK_INTERVAL_MS);
+      armNightly();
+    },
+    onRegisterError: (error) => console.warn('The offline copy of the application is not available', error),
+  });
+
+  if (!container.controller) {
+    // This start read its configuration before any worker ran: read it once more through the
+    // first one, so that the next start finds a copy without the network.
+    container.addEventListener(
+      'controllerchange',
+      () => void fetch(CONFIG_URL, { cache: 'no-store' }).catch(() => {}),
+      { once: true },
+    );
+  }
+  return app;
+}
