@@ -43,6 +43,8 @@ async function openSign(
           : meal === 'long'
             ? [demo.demoLongNames()]
             : [demo.demoLabelRows(), demo.demoLongNames(), ...demo.demoMeal(40)];
+      // 'long' shows the long names first, then an ordinary meal to fill the screen around them.
+      if (meal === 'long') groups.push(...demo.demoMeal(16));
       await demo.mountSignage(settings, demo.demoDay([], groups, []));
     },
     { overrides, meal, allDay: ALL_DAY },
@@ -118,8 +120,17 @@ describe('signage legibility in Chromium', () => {
         }
         return { problems, names };
       });
+      await page.evaluate(async () => {
+        const view = document.querySelector('lp-non-interactive-menu')!;
+        view.activePageIdx = 0;
+        await view.updateComplete;
+      });
+      await page.screenshot({
+        animations: 'disabled',
+        path: `test-results/signage-words-${template}-${size}-${screen.width}x${screen.height}.png`,
+      });
       expect(found.problems).toEqual([]);
-      expect(found.names).toBe(4);
+      expect(found.names).toBe(4 + 16);
       await page.close();
     },
   );
