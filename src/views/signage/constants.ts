@@ -20,8 +20,6 @@ export const MENU_CONTENT_ELEMENT_ID = 'non-interactive-menu-pages';
 /** Empty strip at the right of every drawn column; measuring uses the width left of it. */
 export const COLUMN_RIGHT_PADDING = 100;
 
-export const DAY_MS = 24 * TimeUnit.hour;
-
 type SizeTable = Readonly<Record<FontSize, number>>;
 
 /** Category title size in px, keyed by `category_header_size`. */
