@@ -14,6 +14,13 @@
 /// <reference types="vite-plugin-pwa/vanillajs" />
 import type { Platform } from './platform';
 
+/**
+ * How long after start the worker is registered. Installing it downloads the whole application
+ * (about a megabyte, the display's code among it); on a device's first start that would compete
+ * with the registration screen, which needs a few kilobytes and the registration request.
+ */
+export const REGISTER_DELAY_MS = 20_000;
+
 /** How often a running page asks the server for a new version of the worker. */
 export const UPDATE_CHECK_INTERVAL_MS = 60 * 60 * 1000;
 
@@ -46,6 +53,7 @@ export interface OfflineApp {
  */
 export async function registerServiceWorker(platform: Platform): Promise<OfflineApp | undefined> {
   if (platform.isNative() || !('serviceWorker' in navigator) || !window.isSecureContext) return undefined;
+  await new Promise((resolve) => setTimeout(resolve, REGISTER_DELAY_MS));
   const container = navigator.serviceWorker;
   // Loaded only where it is used, and a no-op under the dev server, which makes no worker.
   let registerSW: typeof import('virtual:pwa-register').registerSW;

@@ -10,8 +10,7 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { DemoServer } from '../../server/app';
 import { NIGHTLY_SPREAD_SECONDS, nightlyReloadDelay } from '../../src/display/meal-timers';
-import { UPDATE_CHECK_INTERVAL_MS } from '../../src/shell/service-worker';
-import { TEST_NOW } from '../pinned-now';
+import { REGISTER_DELAY_MS, UPDATE_CHECK_INTERVAL_MS } from '../../src/shell/service-worker';
 import { launchChromium } from './harness';
 import { buildApp, captureConsole, JourneyDevice, startBackend } from './journey-setup';
 
@@ -46,7 +45,6 @@ async function openDevice(distDir: string): Promise<{ device: JourneyDevice; ser
   servers.push(server);
   const device = await JourneyDevice.open(browser, server);
   devices.push(device);
-  await device.page.clock.install({ time: TEST_NOW });
   await device.page.goto(server.url);
   return { device, server };
 }
@@ -79,6 +77,7 @@ describe('a browser-hosted kiosk', () => {
     const { device, server } = await openDevice(app.distDir);
     const { page } = device;
     await device.shownCode();
+    await page.clock.fastForward(REGISTER_DELAY_MS);
     await controlled(page);
     // The start's configuration is kept for a start offline (it is not part of the build).
     await expect
@@ -121,6 +120,7 @@ describe('a browser-hosted kiosk', () => {
     const { device } = await openDevice(distDir);
     const { page } = device;
     await device.shownCode();
+    await page.clock.fastForward(REGISTER_DELAY_MS);
     await controlled(page);
     await page.evaluate(() => {
       (window as { startedOnce?: boolean }).startedOnce = true;
