@@ -189,12 +189,23 @@ async function betweenTurnsCpuPct(page: Page): Promise<number> {
 }
 
 async function activated(browser: Browser, server: DemoServer, settingId: number, drawn: string) {
-  const device = await JourneyDevice.open(browser, server);
+  // The machine's own clock, on page and server alike: an emulated clock's ticks are not idle.
+  const device = await JourneyDevice.open(browser, server, { time: null });
   await device.page.goto(server.url);
   await device.activate({ fareview_setting_id: settingId });
   await device.page.locator(drawn).first().waitFor({ timeout: 30_000 });
   // Past the first inactivity reset, so the view is at rest.
   await new Promise((resolve) => setTimeout(resolve, 17_000));
+  // The service worker registers some seconds after start and then fetches the whole app into
+  // its cache: a one-off after each deployment, not the idle the wall lives with. The sample
+  // starts once it is active (or after a minute, where none registers).
+  await device.page.evaluate(
+    () =>
+      new Promise<void>((resolve) => {
+        setTimeout(resolve, 60_000);
+        navigator.serviceWorker?.ready.then(() => setTimeout(resolve, 3_000));
+      }),
+  );
   return device;
 }
 
@@ -228,25 +239,35 @@ export async function run(): Promise<void> {
       ['day', 374, 'lp-daily-menu lp-menu-item', IDLE_GOAL_DAY_PCT],
       ['signage', 376, 'lp-non-interactive-menu', IDLE_GOAL_SIGNAGE_PCT],
     ];
-    for (const [name, settingId, drawn, goal] of idle) {
-      const device = await activated(browser, server, settingId, drawn);
-      try {
-        const { browserPct, rendererPct } = await idleBrowserCpu(device.page, IDLE_MS);
-        console.log(`speed idle_cpu_${name}_pct=${rendererPct.toFixed(2)}`);
-        if (name === 'day') {
-          console.log(`speed idle_browser_cpu_day_pct=${browserPct.toFixed(2)} goal<${goal}`);
-        } else {
-          console.log(`speed idle_browser_cpu_signage_with_turns_pct=${browserPct.toFixed(2)}`);
-          const quiet = await betweenTurnsCpuPct(device.page);
-          console.log(`speed idle_browser_cpu_signage_between_turns_pct=${quiet.toFixed(2)} goal<${goal}`);
-        }
-      } finally {
-        await device.close();
-      }
+    const clockServer = await startBackend(app.distDir, { today: undefined, now: undefined });
+    try {
+      await idleFigures(browser, clockServer, idle);
+    } finally {
+      await clockServer.close();
     }
   } finally {
     await browser.close();
     await server.close();
     app.remove();
+  }
+}
+
+/** Idle CPU of each view alone, beside its goal. */
+async function idleFigures(browser: Browser, server: DemoServer, idle: [string, number, string, number][]) {
+  for (const [name, settingId, drawn, goal] of idle) {
+    const device = await activated(browser, server, settingId, drawn);
+    try {
+      const { browserPct, rendererPct } = await idleBrowserCpu(device.page, IDLE_MS);
+      console.log(`speed idle_cpu_${name}_pct=${rendererPct.toFixed(2)}`);
+      if (name === 'day') {
+        console.log(`speed idle_browser_cpu_day_pct=${browserPct.toFixed(2)} goal<${goal}`);
+      } else {
+        console.log(`speed idle_browser_cpu_signage_with_turns_pct=${browserPct.toFixed(2)}`);
+        const quiet = await betweenTurnsCpuPct(device.page);
+        console.log(`speed idle_browser_cpu_signage_between_turns_pct=${quiet.toFixed(2)} goal<${goal}`);
+      }
+    } finally {
+      await device.close();
+    }
   }
 }
