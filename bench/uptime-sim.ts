@@ -206,7 +206,11 @@ class SimDevice {
     start: Date,
     menuDay: string,
   ): Promise<SimDevice> {
-    const journey = await JourneyDevice.open(browser, server, { time: start });
+    const journey = await JourneyDevice.open(browser, server, {
+      time: start,
+      // The page is what is measured; the offline worker has its own journey (offline-app).
+      serviceWorkers: 'block',
+    });
     await journey.page.addInitScript(TIMER_COUNTER);
     const cdp = await journey.context.newCDPSession(journey.page);
     const device = new SimDevice(name, journey, cdp, drawn);
@@ -330,7 +334,11 @@ export function spread(total: number, slots: number): number[] {
 export async function runUptime(browser: Browser, options: UptimeOptions): Promise<UptimeResult> {
   const log = options.log ?? (() => {});
   const app = await buildApp();
-  const server = await startBackend(app.distDir);
+  // Every jump of the page clocks makes a cable look stale; the fleet's spreads would turn each
+  // into minutes of page time without pushes. Two displays need none.
+  const server = await startBackend(app.distDir, {
+    config: { CABLE_LOSS_SPREAD_SECONDS: 0, RECONNECT_RESET_SPREAD_SECONDS: 0 },
+  });
   const devices: SimDevice[] = [];
   try {
     // Day 0 starts at 06:00 of the backend's today, so the first week is inside its menu window.

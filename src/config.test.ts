@@ -12,6 +12,12 @@ describe('runtime configuration', () => {
       warn,
     );
     expect(config).toMatchObject({ DEV: false, SENTRY_ENV: 'production', API_URL: 'http://x' });
+    expect(
+      parseConfig({ RECONNECT_RESET_SPREAD_SECONDS: 0, CABLE_LOSS_SPREAD_SECONDS: 60 }, warn),
+    ).toMatchObject({
+      RECONNECT_RESET_SPREAD_SECONDS: 0,
+      CABLE_LOSS_SPREAD_SECONDS: 60,
+    });
     expect(warn).not.toHaveBeenCalled();
   });
 
@@ -21,6 +27,10 @@ describe('runtime configuration', () => {
     ['API_BASE_DOMAIN', 42],
     ['FEEDBACK_HOST', null],
     ['ACCESSIBILITY_WIDGET', { src: 'a', account: 'b' }],
+    ['RECONNECT_RESET_SPREAD_SECONDS', '30'],
+    ['RECONNECT_RESET_SPREAD_SECONDS', -1],
+    ['CABLE_LOSS_SPREAD_SECONDS', Number.POSITIVE_INFINITY],
+    ['CABLE_LOSS_SPREAD_SECONDS', 86_400],
   ])('a wrong %s keeps its default and warns once naming it', (key, value) => {
     const warn = vi.fn();
     const config = parseConfig({ [key]: value }, warn);

@@ -24,6 +24,21 @@ export interface RuntimeConfig {
   REGISTRATION_CREDENTIAL: string;
   FEEDBACK_HOST: string;
   ACCESSIBILITY_WIDGET?: AccessibilityWidgetConfig;
+  /**
+   * After the cable comes back, the display starts over after a random delay of up to this many
+   * seconds, so that a server restart does not bring the whole fleet back at the same moment.
+   */
+  RECONNECT_RESET_SPREAD_SECONDS: number;
+  /**
+   * After the cable is lost, the first try to get it back waits a random part of this many
+   * seconds. A server restart closes every cable of the fleet at once, and each display's way
+   * back costs a registration check and a cable, and the reset after it a settings and a week
+   * request: four requests over four minutes average a sixtieth of the fleet per second. The
+   * displays whose first try met the server still restarting come back together by the backoff,
+   * so the peak is about twice that, under the twentieth a server is sized for, and every display
+   * listens again within five minutes (`npm run bench` prints the fleet's figures).
+   */
+  CABLE_LOSS_SPREAD_SECONDS: number;
 }
 
 export const DEFAULT_CONFIG: Readonly<RuntimeConfig> = Object.freeze({
@@ -32,7 +47,12 @@ export const DEFAULT_CONFIG: Readonly<RuntimeConfig> = Object.freeze({
   API_BASE_DOMAIN: 'larkdesk.com',
   REGISTRATION_CREDENTIAL: '',
   FEEDBACK_HOST: 'https://feedback.larkdesk.com',
+  RECONNECT_RESET_SPREAD_SECONDS: 30,
+  CABLE_LOSS_SPREAD_SECONDS: 240,
 });
+
+/** An hour is far beyond any sensible spread; it only guards against a typo that would deafen a fleet. */
+const MAX_SPREAD_SECONDS = 3_600;
 
 const SENTRY_ENVS: readonly SentryEnv[] = ['production', 'staging', 'dev'];
 
@@ -69,6 +89,15 @@ export function parseConfig(raw: unknown, warn: Warn = (m) => console.warn(m)): 
     // The credential's value never reaches the log, only its key name.
     if (typeof value === 'string') config[key] = value;
     else wrongType(key, 'a text');
+  }
+  for (const key of ['RECONNECT_RESET_SPREAD_SECONDS', 'CABLE_LOSS_SPREAD_SECONDS'] as const) {
+    if (!(key in raw)) continue;
+    const value = raw[key];
+    if (typeof value === 'number' && Number.isFinite(value) && value >= 0 && value <= MAX_SPREAD_SECONDS) {
+      config[key] = value;
+    } else {
+      wrongType(key, `a number of seconds from 0 to ${MAX_SPREAD_SECONDS}`);
+    }
   }
   if ('ACCESSIBILITY_WIDGET' in raw) {
     const widget = raw.ACCESSIBILITY_WIDGET;

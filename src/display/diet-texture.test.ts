@@ -124,6 +124,25 @@ describe('dialog lists', () => {
     expect(lists.allTextures.map((t) => t.id)).toEqual([206, 7, 9]);
   });
 
+  it('leaves out ids that are no number or decimal text, even one whose conversion throws', () => {
+    const unconvertible = { toString: '' } as unknown as number;
+    const odd = buildDietTextureLists(
+      response({
+        diets: [{ diet_id: 5, name: 'Diabetic' }],
+        textures: [
+          { texture_id: unconvertible, name: 'Odd' },
+          { texture_id: 9, name: 'Puree' },
+        ],
+        valid_diet_textures: [
+          { diet_id: 5, texture_id: unconvertible },
+          { diet_id: '5' as unknown as number, texture_id: 9 },
+        ],
+      }),
+    );
+    expect(odd.allTextures).toEqual([{ id: 9, name: 'Puree' }]);
+    expect(texturesForDiet(odd, 5).map((t) => t.id)).toEqual([9]);
+  });
+
   it('limits the textures to those of a diet, in the order of all textures', () => {
     expect(texturesForDiet(lists, 1001).map((t) => t.id)).toEqual([206, 7]);
     expect(texturesForDiet(lists, 8)).toEqual([]);

@@ -25,11 +25,17 @@ export const newDefaultDietTexture = (): DietTextureSelection => ({
   texture: { ...DEFAULT_DIET_TEXTURE.texture },
 });
 
+/**
+ * An id as a number: ids arrive as numbers or as their decimal text. Anything else names no
+ * record; it is never converted, since an object from the server can make the conversion throw.
+ */
+const idNumber = (id: unknown): number =>
+  typeof id === 'number' || (typeof id === 'string' && id !== '') ? Number(id) : Number.NaN;
+
 /** Ids arrive as numbers or as their decimal text; both forms name the same record. */
 export function sameId(a: unknown, b: unknown): boolean {
-  if (a === null || a === undefined || b === null || b === undefined || a === '' || b === '') return false;
-  const x = Number(a);
-  return !Number.isNaN(x) && x === Number(b);
+  const x = idNumber(a);
+  return !Number.isNaN(x) && x === idNumber(b);
 }
 
 /** A diet's or texture's name as text; a server record's name of another kind shows as nothing. */
@@ -109,13 +115,13 @@ export function buildDietTextureLists(response: SettingsResponse | undefined): D
   const unique: ValidDietTexture[] = [];
   for (const entry of valid) {
     if (!entry) continue;
-    const key = `${Number(entry.diet_id)}:${Number(entry.texture_id)}`;
+    const key = `${idNumber(entry.diet_id)}:${idNumber(entry.texture_id)}`;
     if (seen.has(key)) continue;
     seen.add(key);
     unique.push(entry);
   }
   // Array.prototype.sort is stable, so entries of one diet keep their order.
-  const dietTextures = unique.sort((a, b) => Number(a.diet_id) - Number(b.diet_id));
+  const dietTextures = unique.sort((a, b) => idNumber(a.diet_id) - idNumber(b.diet_id));
   const diets = Array.isArray(response?.diets) ? response.diets : [];
   const textures = Array.isArray(response?.textures) ? response.textures : [];
   return {

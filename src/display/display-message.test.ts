@@ -14,6 +14,13 @@ describe('sanitizeDisplayMessage', () => {
     ['an event handler', '<img src="x" onerror="window.hacked = 1">', '<img src="x">'],
     ['a script URL', '<a href="javascript:window.hacked = 1">tap</a>', '<a>tap</a>'],
     ['an embedded frame', '<iframe src="https://example.com"></iframe><b>ok</b>', '<b>ok</b>'],
+    [
+      'the address and target of a link, keeping its text',
+      '<p>See <a href="https://example.com/menu" target="_blank" ping="https://t.example">our site</a></p>',
+      '<p>See <a>our site</a></p>',
+    ],
+    ['an SVG link', '<svg><a xlink:href="https://example.com"><text>go</text></a></svg>', ''],
+    ['an image map', '<map name="m"><area href="https://example.com" shape="rect"></map>', ''],
   ])('removes %s', (_label, html, expected) => {
     expect(sanitizeDisplayMessage(html)).toBe(expected);
   });

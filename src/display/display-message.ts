@@ -6,10 +6,11 @@ import DOMPurify from 'dompurify';
 
 /**
  * Beyond script: a form would let a tap on the band send the kiosk page elsewhere (or reload it),
- * and a style sheet in the band would restyle the whole display around it.
+ * and a style sheet in the band would restyle the whole display around it. Links keep their
+ * text but lose their address and target: a kiosk that followed one would never come back.
  */
-const FORBID_TAGS = ['form', 'style'];
-const FORBID_ATTR = ['action', 'formaction', 'form'];
+const FORBID_TAGS = ['form', 'style', 'area', 'map'];
+const FORBID_ATTR = ['action', 'formaction', 'form', 'href', 'xlink:href', 'target', 'ping', 'usemap'];
 
 // The frame draws the band on every update (each tap, each timer), while the message changes
 // only with the settings: the last answer is kept so one message is sanitised once.

@@ -1,4 +1,5 @@
-/** The events `lp-main` raises, one class each. */
+/** The events `lp-main` and its dialogs raise, one class each. */
+import type { DietTextureSelection } from './diet-texture';
 
 /** The date or week text, or a signage meal header, was tapped: the host counts these for support. */
 export class HandleSupportClickEvent extends Event {
@@ -26,9 +27,32 @@ export class MenuStatusEvent extends Event {
   }
 }
 
+/** The diet and texture dialog's "Save": the chosen pair. */
+export class DietTextureSavedEvent extends Event {
+  static readonly eventName = 'saved';
+  /** The chosen diet and texture. */
+  readonly detail: DietTextureSelection;
+
+  constructor(selection: DietTextureSelection) {
+    super(DietTextureSavedEvent.eventName, { bubbles: true, composed: true });
+    this.detail = selection;
+  }
+}
+
+/** The feedback form asks to be closed ("Close", Escape); its owner drops the page. */
+export class FeedbackCloseEvent extends Event {
+  static readonly eventName = 'feedback-close';
+
+  constructor() {
+    super(FeedbackCloseEvent.eventName);
+  }
+}
+
 declare global {
   interface GlobalEventHandlersEventMap {
     handleSupportClick: HandleSupportClickEvent;
     'menu-status': MenuStatusEvent;
+    saved: DietTextureSavedEvent;
+    'feedback-close': FeedbackCloseEvent;
   }
 }

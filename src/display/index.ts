@@ -6,7 +6,13 @@ import '../views/index';
 import './lp-diet-texture-modal';
 import './lp-main';
 
-export { HandleSupportClickEvent, type MenuStatus, MenuStatusEvent } from './events';
+export {
+  DietTextureSavedEvent,
+  FeedbackCloseEvent,
+  HandleSupportClickEvent,
+  type MenuStatus,
+  MenuStatusEvent,
+} from './events';
 export { LpDietTextureModal } from './lp-diet-texture-modal';
 export { LpMain } from './lp-main';
 export { type MenuStore, STORED_MENU_KEYS } from './menu-loader';

@@ -108,3 +108,37 @@ describe('lp-diet-texture-modal', () => {
     });
   });
 });
+
+describe('lp-diet-texture-modal as a modal dialog', () => {
+  it.each([
+    [
+      'Escape',
+      (el: LpDietTextureModal) =>
+        el
+          .shadowRoot!.querySelector('.dialog')!
+          .dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true, composed: true })),
+    ],
+    [
+      'the close button',
+      (el: LpDietTextureModal) =>
+        el.shadowRoot!.querySelector<HTMLButtonElement>('button[aria-label="Close"]')!.click(),
+    ],
+  ])('%s cancels: hidden, the pair in force back, nothing saved', async (_name, close) => {
+    const { el, saved } = await dialog(1, 7);
+    await choose(el, 'diets', '5');
+    close(el);
+    await el.updateComplete;
+    expect(el.classList.contains('lp-show-modal')).toBe(false);
+    expect([el.dietId, el.textureId]).toEqual([1, 7]);
+    expect(saved).not.toHaveBeenCalled();
+  });
+
+  it('is a labelled modal dialog', async () => {
+    const { el } = await dialog(1, 6);
+    const box = el.shadowRoot!.querySelector('[role="dialog"]')!;
+    expect(box.getAttribute('aria-modal')).toBe('true');
+    expect(el.shadowRoot!.getElementById(box.getAttribute('aria-labelledby')!)?.textContent).toBe(
+      'Diet and texture',
+    );
+  });
+});

@@ -1,16 +1,18 @@
 import { css, html, LitElement, type PropertyValues } from 'lit';
 import { customElement, property, state } from 'lit/decorators.js';
 import type { SettingsResponse, ValidDietTexture } from '../menu/index';
+import { faIcon, iconStyles } from '../views/icons';
+import { ModalFocusController } from '../views/modal-focus';
 import {
   buildDietTextureLists,
   type DietTextureEntry,
   type DietTextureLists,
-  type DietTextureSelection,
   sameId,
   savedSelection,
   texturesForDiet,
 } from './diet-texture';
 import { displayStyles } from './display-styles';
+import { DietTextureSavedEvent } from './events';
 
 /** Class that makes the dialog visible. */
 export const SHOW_MODAL_CLASS = 'lp-show-modal';
@@ -18,14 +20,16 @@ export const SHOW_MODAL_CLASS = 'lp-show-modal';
 /**
  * The dialog in which people choose the diet and texture of the menu shown, among the
  * combinations the facility allows. Hidden until `openModal()`; only visible while the host
- * carries `lp-show-modal`.
+ * carries `lp-show-modal`. While shown it is modal: the menu behind is dimmed and can't be
+ * tapped, focus stays inside, and Escape or the close button cancel as "Cancel" does.
  *
- * @fires saved - detail: the chosen `DietTextureSelection`
+ * @fires saved - {DietTextureSavedEvent} detail: the chosen `DietTextureSelection`
  */
 @customElement('lp-diet-texture-modal')
 export class LpDietTextureModal extends LitElement {
   static override styles = [
     displayStyles,
+    iconStyles,
     css`
       :host {
         display: none;
@@ -34,10 +38,29 @@ export class LpDietTextureModal extends LitElement {
         z-index: 900;
         align-items: center;
         justify-content: center;
-        pointer-events: none;
+        background: rgba(0, 0, 0, 0.35);
       }
       :host(.lp-show-modal) {
         display: flex;
+      }
+      .head {
+        display: flex;
+        align-items: center;
+        justify-content: space-between;
+        gap: 16px;
+        margin: -8px -8px 0 0;
+      }
+      h2 {
+        margin: 0;
+        font-size: 26px;
+        font-weight: 700;
+      }
+      .close {
+        flex: none;
+        width: 48px;
+        height: 48px;
+        padding: 0;
+        font-size: 24px;
       }
       .dialog:focus {
         outline: none;
@@ -103,6 +126,10 @@ export class LpDietTextureModal extends LitElement {
 
   private lists: DietTextureLists = { dietTextures: [], allDiets: [], allTextures: [] };
   private created = false;
+  private readonly modalFocus = new ModalFocusController(this, {
+    dialog: () => this.renderRoot.querySelector<HTMLElement>('.dialog'),
+    onEscape: () => this.onCancel(),
+  });
 
   protected override willUpdate(changed: PropertyValues<this>): void {
     if (!this.created) {
@@ -126,13 +153,13 @@ export class LpDietTextureModal extends LitElement {
     this.originalTextureId = this.textureId;
     this.classList.add(SHOW_MODAL_CLASS);
     // Focus moves into the dialog so a screen reader or keyboard starts there.
-    void this.updateComplete.then(() =>
-      this.renderRoot.querySelector<HTMLElement>('.dialog')?.focus({ preventScroll: true }),
-    );
+    this.modalFocus.open();
   }
 
+  /** Hides the dialog; focus goes back to the control that opened it. */
   hideModal(): void {
     this.classList.remove(SHOW_MODAL_CLASS);
+    this.modalFocus.close();
   }
 
   get isOpen(): boolean {
@@ -141,7 +168,13 @@ export class LpDietTextureModal extends LitElement {
 
   protected override render() {
     return html`
-      <div class="dialog" role="dialog" tabindex="-1" aria-modal="false" aria-label="Diet and texture">
+      <div class="dialog" role="dialog" tabindex="-1" aria-modal="true" aria-labelledby="diet-texture-title">
+        <div class="head">
+          <h2 id="diet-texture-title">Diet and texture</h2>
+          <button class="lp-button close" type="button" aria-label="Close" @click=${this.onCancel}>
+            ${faIcon('close')}
+          </button>
+        </div>
         <div class="row">
           <label for="diets">Diet</label>
           <select id="diets" name="diets" @change=${this.onDietChosen}>
@@ -194,9 +227,7 @@ export class LpDietTextureModal extends LitElement {
     this.originalDietId = this.dietId;
     this.originalTextureId = this.textureId;
     if (selection) {
-      this.dispatchEvent(
-        new CustomEvent<DietTextureSelection>('saved', { detail: selection, bubbles: true, composed: true }),
-      );
+      this.dispatchEvent(new DietTextureSavedEvent(selection));
     }
     this.hideModal();
   };

@@ -185,6 +185,28 @@ describe('a reset that fails', () => {
   });
 });
 
+describe('a refresh while the host has lost the server', () => {
+  it('asks once, then waits without asking until the connection is back, and heals at once', async () => {
+    const { el } = await mount();
+    expectTodaysMenu(el);
+    el.connectionLost = true;
+    api.modes.settings = 'refuse';
+    el.reset();
+    await settle(el);
+    const asked = api.count('settings');
+    // An hour of outage: the host's reconnect does the asking, the display adds nothing.
+    await settle(el, 3_600_000);
+    expect(api.count('settings')).toBe(asked);
+    expectTodaysMenu(el);
+
+    healServer();
+    el.connectionLost = false;
+    await settle(el);
+    expect(api.count('settings')).toBe(asked + 1);
+    expect(shown(el)).toContain('Fresh from the kitchen');
+  });
+});
+
 describe('a first load that fails', () => {
   it.each([
     ['settings', 'fail500', 'Unable to load menu settings', 0],

@@ -153,7 +153,8 @@ const day = fc
       maxKeys: 4,
     }),
   )
-  .map(([date, meals]) => ({ [String(date)]: meals }));
+  // Any JSON as a key: an object's own `toString` may be no function, so it is written out as JSON.
+  .map(([date, meals]) => ({ [typeof date === 'string' ? date : JSON.stringify(date)]: meals }));
 const weekBody = fc.oneof(
   { arbitrary: json, weight: 1 },
   { arbitrary: fc.record({ menus: list(or(day)) }, { requiredKeys: [] }), weight: 2 },

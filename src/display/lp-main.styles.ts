@@ -279,59 +279,12 @@ export const lpMainStyles = css`
         transform: rotate(360deg);
       }
     }
-    .feedback-overlay {
-      position: fixed;
-      inset: 0;
-      z-index: 1100;
-      display: flex;
-      align-items: center;
-      justify-content: center;
-      background: rgba(0, 0, 0, 0.55);
-    }
-    .feedback-box {
-      width: 70vw;
-      height: 50vh;
-      display: flex;
-      flex-direction: column;
-      background: #fff;
-      border-radius: 8px;
-      box-shadow: 0 12px 40px rgba(0, 0, 0, 0.3);
-      overflow: hidden;
-    }
-    .feedback-head {
-      display: flex;
-      align-items: center;
-      justify-content: space-between;
-      gap: 16px;
-      padding: 8px 8px 8px 24px;
-      color: #fff;
-      background: #333;
-    }
-    .feedback-head h2 {
-      margin: 0;
-      font-size: 24px;
-      font-weight: 500;
-    }
-    .feedback-content {
-      flex: 1;
-      min-height: 0;
-    }
-    .feedback-page {
-      width: 100%;
-      height: 100%;
-      border: none;
-    }
     .display-message {
       position: absolute;
       left: 0;
       right: 0;
       bottom: 0;
       height: 70px;
-      padding: 0 40px;
-      display: flex;
-      flex-direction: column;
-      justify-content: space-evenly;
-      overflow-y: auto;
       background: #fff;
       color: #222;
       font-size: 22px;
@@ -339,7 +292,16 @@ export const lpMainStyles = css`
       /* The message's own positioned parts stay inside the band: none can cover the display. */
       contain: paint;
     }
-    .display-message > * {
+    /* A longer message scrolls inside the band, whose scroll area says there is more. */
+    .message-body {
+      box-sizing: border-box;
+      min-height: 70px;
+      padding: 0 40px;
+      display: flex;
+      flex-direction: column;
+      justify-content: space-evenly;
+    }
+    .message-body > * {
       margin: 0;
     }
   `;

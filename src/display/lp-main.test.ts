@@ -51,6 +51,10 @@ async function loaded(
 }
 
 const shadow = (el: LpMain) => el.shadowRoot!;
+const feedbackPage = (el: LpMain) =>
+  shadow(el)
+    .querySelector('lp-feedback-modal')
+    ?.shadowRoot?.querySelector<HTMLIFrameElement>('iframe.feedback-page') ?? null;
 // Collapses the template's white space, keeping no-break spaces, which the texts use on purpose.
 const text = (el: LpMain) => (shadow(el).textContent ?? '').replace(/[ \t\n]+/g, ' ');
 
@@ -591,7 +595,7 @@ describe('feedback form', () => {
     const { el } = await loaded(withFeedback());
     expect(text(el)).toContain('We’d love to hear feedback about your recent dining experience!');
     await tap(el, 'Share Feedback');
-    const frame = shadow(el).querySelector<HTMLIFrameElement>('iframe.feedback-page')!;
+    const frame = feedbackPage(el)!;
     expect(frame.getAttribute('src')).toBe(
       'https://staging.feedback.larkdesk.com/?code=42%3Akey%201&completed_via=fareview&tenant=larkpot',
     );
@@ -601,7 +605,7 @@ describe('feedback form', () => {
     );
     window.dispatchEvent(new MessageEvent('message', { data: 'OTHER', origin, source: frame.contentWindow }));
     await settle(el);
-    expect(shadow(el).querySelector('iframe.feedback-page')).not.toBeNull();
+    expect(feedbackPage(el)).not.toBeNull();
   });
 
   it('stays open through a reset and closes with its button', async () => {
@@ -610,9 +614,10 @@ describe('feedback form', () => {
     el.reset();
     http.reply(SETTINGS, withFeedback());
     await settle(el);
-    expect(shadow(el).querySelector('iframe.feedback-page')).not.toBeNull();
-    await tap(el, 'Close');
-    expect(shadow(el).querySelector('iframe.feedback-page')).toBeNull();
+    expect(feedbackPage(el)).not.toBeNull();
+    shadow(el).querySelector('lp-feedback-modal')!.shadowRoot!.querySelector('button')!.click();
+    await settle(el);
+    expect(feedbackPage(el)).toBeNull();
   });
 
   it('is not offered without a survey key', async () => {

@@ -5,6 +5,7 @@
  */
 import {
   Coalescer,
+  type DayMenu,
   type FareviewInput,
   type MenuService,
   MenuSorter,
@@ -97,6 +98,12 @@ export interface LoaderHost {
   readonly menuStore?: MenuStore;
   /** Off the page the display loads nothing: a refresh still queued when it was removed is dropped. */
   readonly isConnected: boolean;
+  /**
+   * The host knows the server is out of reach (no network, no cable). Retries then wait without
+   * asking: the host's own reconnect already asks by the same backoff, and it resets the display
+   * once the server answers again, so asking as well would only double a fleet's load.
+   */
+  readonly connectionLost?: boolean;
   /** The settings on screen; none: nothing is shown yet, so new settings are taken at once. */
   readonly fareviewSettings?: SettingsResponse;
   /** Nothing was shown: the settings go on screen now, and the week follows through the reload cycle. */
@@ -126,6 +133,32 @@ const isRecord = (value: unknown): value is Record<string, unknown> =>
 /** The default pair that a reset settles on with the given settings. */
 export const defaultPairFor = (settings: SettingsResponse): DietTextureSelection | undefined =>
   settleDietTexture(settings, newDefaultDietTexture(), true);
+
+/** A week's day records as the views take them: shaped by meal and header, then sorted. */
+export function shapeWeek(
+  service: MenuService,
+  settings: SettingsResponse,
+  menus: WeekMenus,
+  isSnackMenu: boolean,
+  today: string,
+): DayMenu[] {
+  const week = service.transformToWeeklyGroupedByHeaderMenu(settings.settings, menus, isSnackMenu, today);
+  MenuSorter.sortBySortMethod(week, isSnackMenu, settings);
+  return week;
+}
+
+/** Whether a query's week holds the day, as "YYYY-MM-DD". */
+export const weekHolds = (query: WeeklyMenuQuery, day: string): boolean =>
+  query.start_date <= day && day <= query.end_date;
+
+/** Whether a query asks for what a start shows: the regular week that holds `today` in the default pair. */
+export function isDefaultWeek(query: WeeklyMenuQuery, settings: SettingsResponse, today: string): boolean {
+  if (query.meal_id !== MEAL_IDS || !weekHolds(query, today)) return false;
+  const pair = defaultPairFor(settings);
+  return pair
+    ? query.diet_id === pair.diet.id && query.texture_id === pair.texture.id
+    : query.diet_id === undefined;
+}
 
 export class MenuLoader {
   private readonly retry: RetryLoop;
@@ -158,6 +191,11 @@ export class MenuLoader {
     return this.coalescer.request();
   }
 
+  /** Tries at once when a retry is waiting (the connection is back); nothing otherwise. */
+  retryNow(): void {
+    if (this.retry.waiting) void this.retry.run();
+  }
+
   /** Ends the waiting retry; a refresh in flight ends without scheduling another. */
   stop(): void {
     this.retry.stop();
@@ -167,6 +205,7 @@ export class MenuLoader {
     const host = this.host;
     const input = host.fareviewInput;
     if (!input || !host.isConnected) return;
+    if (host.connectionLost && this.retry.attempts > 0) throw new LoadError('waiting for the connection');
     this.attempting = true;
     try {
       const token = host.authenToken ?? '';

@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import type { DisplaySettings, MealSettings } from '../menu/types';
+import { type DisplaySettings, type MealSettings, MealsViewType, TimePeriod } from '../menu/types';
 import {
   checkAaSettingsValid,
   dayHeaderText,
+  isAwayFromDefaultView,
   isOlderDateThanToday,
   isOlderWeekThanToday,
   isoWeekRange,
@@ -13,6 +14,7 @@ import {
   menuOptionButtons,
   nextWeekDay,
   previousWeekDay,
+  steppedDay,
   weekHeaderText,
   weekMealButtons,
 } from './navigation';
@@ -84,6 +86,45 @@ describe('bounds', () => {
     const weekOfMax = nextWeekDay(weekBefore);
     expect(isSameOrAfterMaxDate(weekOfMax, max)).toBe(false);
     expect(isSameOrAfterMaxDate(nextWeekDay(weekOfMax), max)).toBe(true);
+  });
+});
+
+describe('arrow steps', () => {
+  const now = local(2024, 7, 17, 9); // Wednesday
+  const max = local(2024, 9, 15, 9);
+  const day = (d: Date | undefined) => d && `${d.getMonth() + 1}/${d.getDate()} ${d.getDay()}`;
+  it.each([
+    ['the next day', 'day', 'next', local(2024, 7, 17), '7/18 4'],
+    ['the day before tomorrow', 'day', 'previous', local(2024, 7, 18), '7/17 3'],
+    ['no day before today', 'day', 'previous', local(2024, 7, 17, 23), undefined],
+    ['no day past the max date', 'day', 'next', local(2024, 9, 15, 1), undefined],
+    ['the next week from its Monday', 'week', 'next', local(2024, 7, 17), '7/22 1'],
+    ['the previous week to its Sunday', 'week', 'previous', local(2024, 7, 31), '7/28 0'],
+    ['no week back into the week of today', 'week', 'previous', local(2024, 7, 21), undefined],
+    ['no week past the max date', 'week', 'next', local(2024, 9, 16), undefined],
+  ] as const)('leads to %s', (_label, unit, step, from, expected) => {
+    const copy = new Date(from);
+    expect(day(steppedDay(unit, step, from, max, now))).toBe(expected);
+    expect(from).toEqual(copy);
+  });
+});
+
+describe('the default view', () => {
+  const now = local(2024, 7, 17, 12);
+  const home = {
+    selectedMealsViewType: MealsViewType.Current,
+    currentMealsViewType: MealsViewType.Current,
+    selectedTimePeriod: TimePeriod.Today,
+    selectedDay: local(2024, 7, 17, 8),
+  };
+  it.each([
+    ['today in the current meal', {}, false],
+    ['another meals view', { selectedMealsViewType: MealsViewType.All }, true],
+    ['the week view', { selectedTimePeriod: TimePeriod.Week }, true],
+    ['another day', { selectedDay: local(2024, 7, 18, 8) }, true],
+    ['the day view left open over midnight', { selectedDay: local(2024, 7, 16, 23) }, true],
+  ])('counts %s as away: %s', (_label, change, away) => {
+    expect(isAwayFromDefaultView({ ...home, ...change }, now)).toBe(away);
   });
 });
 

@@ -35,9 +35,12 @@ export const dayHeaderText = (day: Date): string => format(day, 'MMM dd, yyyy');
 export const weekHeaderText = (day: Date): string =>
   `${format(startOfISOWeek(day), 'MMM dd')}${NBSP}-${NBSP}${format(endOfISOWeek(day), 'MMM dd')}`;
 
+/** The day before the selected one. */
+export const previousDateValue = (selectedDay: Date): Date => subDays(selectedDay, 1);
+
 /** The day before the selected one is before today: the day view can't go back. */
 export const isOlderDateThanToday = (selectedDay: Date, now: Date): boolean =>
-  startOfDay(subDays(selectedDay, 1)) < startOfDay(now);
+  startOfDay(previousDateValue(selectedDay)) < startOfDay(now);
 
 /** The selected day's week starts on or before today: the week view can't go back. */
 export const isOlderWeekThanToday = (selectedDay: Date, now: Date): boolean =>
@@ -53,6 +56,47 @@ export const nextWeekDay = (selectedDay: Date): Date => addDays(endOfISOWeek(sel
 
 /** The Sunday of the week before the selected day's week (the first instant of Monday minus a day). */
 export const previousWeekDay = (selectedDay: Date): Date => subDays(startOfISOWeek(selectedDay), 1);
+
+/** Where a header arrow leads: the next or the previous day or week. */
+export type Step = 'previous' | 'next';
+
+/**
+ * The day a header arrow leads to, or none where a bound stops it: the day view never goes back
+ * before today, the week view never back into the week of today or before, and neither goes on
+ * past `maxDate`. A week step lands on the next Monday or the previous Sunday.
+ */
+export function steppedDay(
+  unit: 'day' | 'week',
+  step: Step,
+  selectedDay: Date,
+  maxDate: Date,
+  now: Date,
+): Date | undefined {
+  if (step === 'next') {
+    if (isSameOrAfterMaxDate(selectedDay, maxDate)) return undefined;
+    return unit === 'day' ? addDays(selectedDay, 1) : nextWeekDay(selectedDay);
+  }
+  if (unit === 'day')
+    return isOlderDateThanToday(selectedDay, now) ? undefined : previousDateValue(selectedDay);
+  return isOlderWeekThanToday(selectedDay, now) ? undefined : previousWeekDay(selectedDay);
+}
+
+/** What the inactivity reset compares with the default view. */
+export interface ViewPosition {
+  readonly selectedMealsViewType?: MealsViewType;
+  readonly currentMealsViewType?: MealsViewType;
+  readonly selectedTimePeriod: TimePeriod;
+  readonly selectedDay: Date;
+}
+
+/**
+ * The user has left the default view: another meals view, the week view, or another day. The
+ * menu option alone doesn't count, so a snack menu chosen on today's default view stays.
+ */
+export const isAwayFromDefaultView = (view: ViewPosition, now: Date): boolean =>
+  view.selectedMealsViewType !== view.currentMealsViewType ||
+  view.selectedTimePeriod !== TimePeriod.Today ||
+  !isToday(view.selectedDay, now);
 
 const mealSettingsList = (settings: DisplaySettings | undefined): MealSettings[] =>
   Array.isArray(settings?.fareview_meal_settings) ? settings.fareview_meal_settings : [];

@@ -20,6 +20,18 @@ describe('loadAccessibilityWidget', () => {
     expect(script?.dataset.account).toBe('acc-1');
   });
 
+  it('says why the widget is missing when its script is refused', () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const script = loadAccessibilityWidget({
+      src: 'https://widget.example/w.js',
+      account: 'a',
+      integrity: DIGEST,
+    });
+    script?.dispatchEvent(new Event('error'));
+    expect(warn).toHaveBeenCalledWith(expect.stringContaining('https://widget.example'));
+    warn.mockRestore();
+  });
+
   it.each([
     ['no widget', undefined],
     ['no digest', { src: 'https://widget.example/w.js', account: 'a', integrity: '' }],

@@ -33,6 +33,16 @@ export function loadAccessibilityWidget(
   script.crossOrigin = 'anonymous';
   script.async = true;
   script.dataset.account = widget.account;
+  // The page's Content-Security-Policy runs only the application's own scripts unless the
+  // deployment has added the widget's origin; a refused or mismatched script only says so here.
+  script.addEventListener(
+    'error',
+    () =>
+      console.warn(
+        `Accessibility widget not loaded from ${src.origin}: its digest did not match, it could not be fetched, or the page policy (index.html, script-src) does not name its origin`,
+      ),
+    { once: true },
+  );
   doc.head.append(script);
   return script;
 }

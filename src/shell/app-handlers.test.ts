@@ -102,7 +102,8 @@ describe('registration handlers', () => {
       expect(shell.store.selectSnapshot(getErrorMessage)).toBe('');
       await vi.advanceTimersByTimeAsync(1);
       expect(shell.store.selectSnapshot(getErrorMessage)).toBe(AppMessages.REGISTER_DEVICE_ERROR);
-      expect(vi.getTimerCount()).toBe(0);
+      // The request's own time limit is gone; what is left is the backoff's next try.
+      expect(vi.getTimerCount()).toBe(1);
 
       shell.http.on('POST', REGISTER, answer('pending'));
       shell.deviceProvider.resetMakingHttpRequest();
@@ -245,6 +246,15 @@ describe('pushed device updates', () => {
     expect(shell.store.selectSnapshot(getDevice)).toMatchObject({ status: 'active', token: 'ab12cd:uuid-1' });
   });
 
+  it('an activation push without a status counts as active and is kept for the next start', async () => {
+    await shell.store.dispatch(
+      new UpdatedDevice({ id: 7, key: 'ab12cd', tenant: 'tessary', facility_id: 3 }),
+    );
+    await flush();
+    expect(shell.store.selectSnapshot(getDevice).status).toBe('active');
+    expect((await shell.deviceStore.loadDevice())?.token).toBe('ab12cd:uuid-1');
+  });
+
   it('activation while the menu is shown starts the registration again', async () => {
     await shell.router.navigate(PageNames.MENU_PAGE);
     const navigate = vi.spyOn(shell.router, 'navigate');
@@ -264,6 +274,7 @@ describe('pushed device updates', () => {
         device: expect.objectContaining({ uuid: '', tenant: 'tessary', is_native: false }),
       },
       error: { errorMessage: '' },
+      status: expect.objectContaining({ menu: undefined }),
     });
   });
 });

@@ -1,8 +1,9 @@
 /** The handlers of the shell's store actions: registration, activation and removal of the device. */
 import {
+  CableStateChanged,
   CompleteDeviceRegistration,
-  type DeviceRecord,
   GetRegistrationCode,
+  MenuStatusChanged,
   RegistrationError,
   RemovedDevice,
   ResetError,
@@ -11,12 +12,11 @@ import {
   type ShellState,
   UpdatedDevice,
 } from './app-state';
-import type { ConfigProvider } from './config-provider';
-import { AppConstants, AppMessages, type PageName, PageNames } from './constants';
-import type { DeviceService, RegistrationAnswer } from './device-service';
-import type { Platform } from './platform';
+import { type PageName, PageNames } from './constants';
+import type { DeviceSession } from './device-session';
+import type { DeviceStore } from './device-store';
 import type { Store } from './store';
-import { localOs, type NativeOs } from './user-agent';
+import type { WebSocketProvider } from './websocket-provider';
 
 /** What the handlers need of the router. */
 export interface Navigation {
@@ -26,103 +26,27 @@ export interface Navigation {
 }
 
 export interface HandlerDeps {
-  deviceService: DeviceService;
-  configProvider: ConfigProvider;
-  platform: Platform;
   navigation: Navigation;
-}
-
-function isRegistrationAnswer(value: unknown): value is RegistrationAnswer {
-  if (!value || typeof value !== 'object') return false;
-  const device = (value as { device?: unknown }).device;
-  if (!device || typeof device !== 'object') return false;
-  const key = (device as { key?: unknown }).key;
-  return (typeof key === 'string' && key !== '') || typeof key === 'number';
+  session: DeviceSession;
+  deviceStore: DeviceStore;
+  ws: Pick<WebSocketProvider, 'state'>;
 }
 
 export function registerAppHandlers(store: Store<ShellState>, deps: HandlerDeps): void {
-  const { deviceService, configProvider, platform, navigation } = deps;
+  const { navigation, session, deviceStore, ws } = deps;
 
   store.on<SetApiHost>(SetApiHost.type, (ctx, { url }) => {
     ctx.patchState('app', { apiBaseUrl: url });
   });
 
-  store.on(SetHardwareDetails.type, async (ctx) => {
-    const is_native = platform.isNative();
-    // The installed app's plugin knows the system better than its web view's user agent; when
-    // it fails, the user agent still names one.
-    let native: NativeOs | undefined;
-    if (is_native) native = await platform.nativeOs().catch(() => undefined);
-    const local_os = localOs(platform.userAgent(), platform.maxTouchPoints(), native);
-    const platformName = platform.platformName();
-    const apiBaseUrl = ctx.getState().app.apiBaseUrl;
-
-    let uuid: string;
-    if (is_native) {
-      const newId = (await platform.deviceId()) + AppConstants.FAREVIEW_DEVICE_CODE;
-      const stored = await deviceService.getStorageUuid();
-      if (stored && stored !== newId) {
-        let renamed: boolean;
-        try {
-          renamed = await deviceService.migrateDeviceHardwareId(apiBaseUrl, stored, newId);
-        } catch {
-          // The server still knows the old id: registering under the new one now would split the
-          // device in two. Show the error; Retry runs the hardware details (and so the migration)
-          // again, because no hardware id has been recorded.
-          await ctx.dispatch(new RegistrationError(AppMessages.REGISTER_DEVICE_ERROR));
-          return;
-        }
-        if (renamed) deviceService.setStorageUuid(newId);
-      }
-      uuid = newId;
-    } else {
-      uuid = (await deviceService.getUuid()).uuid;
-    }
-
-    ctx.patchState('app', {
-      device: { ...ctx.getState().app.device, local_os, uuid, is_native, platform: platformName },
-    });
-    await ctx.dispatch(new GetRegistrationCode());
+  // Both start the session's try, or join the one in flight: a tap never doubles a request.
+  store.on(SetHardwareDetails.type, async () => {
+    session.requestDetails();
+    await session.start();
   });
 
-  store.on(GetRegistrationCode.type, async (ctx) => {
-    const snapshot = ctx.getState().app;
-    if (!snapshot.device.uuid) {
-      // The hardware details are missing (their gathering failed): gather them first, which
-      // requests the code when done.
-      await ctx.dispatch(new SetHardwareDetails());
-      return;
-    }
-    let answer: unknown;
-    try {
-      answer = await deviceService.getDevice(
-        snapshot.apiBaseUrl,
-        snapshot.device.uuid,
-        snapshot.device.local_os?.name ?? '',
-      );
-    } catch {
-      await ctx.dispatch(new RegistrationError(AppMessages.REGISTER_DEVICE_ERROR));
-      return;
-    }
-    // An answer without a device key cannot form a token; it counts as a failed request.
-    if (!isRegistrationAnswer(answer)) {
-      await ctx.dispatch(new RegistrationError(AppMessages.REGISTER_DEVICE_ERROR));
-      return;
-    }
-    const server = answer.device as Partial<DeviceRecord>;
-    ctx.patchState('app', {
-      device: {
-        ...snapshot.device,
-        ...server,
-        status: answer.status,
-        token: `${server.key}:${snapshot.device.uuid}`,
-      },
-    });
-    if (answer.status === 'active') {
-      const tenant = typeof server.tenant === 'string' ? server.tenant : AppConstants.TENANT_TYPE.TESSARY;
-      if (tenant !== AppConstants.TENANT_TYPE.TESSARY) configProvider.configHost(tenant);
-      await ctx.dispatch(new CompleteDeviceRegistration());
-    }
+  store.on(GetRegistrationCode.type, async () => {
+    await session.start();
   });
 
   store.on(CompleteDeviceRegistration.type, async () => {
@@ -131,15 +55,24 @@ export function registerAppHandlers(store: Store<ShellState>, deps: HandlerDeps)
 
   store.on<UpdatedDevice>(UpdatedDevice.type, async (ctx, { device }) => {
     if (navigation.currentRoute?.includes(PageNames.DEVICE_REGISTRATION_PAGE)) {
-      ctx.patchState('app', { device: { ...ctx.getState().app.device, ...device } });
+      // The push is the activation: a record that does not say so is active all the same, so
+      // that the next start finds it.
+      const updated = { ...ctx.getState().app.device, ...device, status: device.status ?? 'active' };
+      ctx.patchState('app', { device: updated });
+      if (updated.status === 'active') void deviceStore.saveDevice(updated);
       await ctx.dispatch(new CompleteDeviceRegistration());
     } else {
       await ctx.dispatch(new RemovedDevice());
     }
   });
 
-  store.on(RemovedDevice.type, async () => {
+  store.on(RemovedDevice.type, async (ctx) => {
+    session.renew();
+    // Queued before any later save of the new registration, so nothing is waited for here.
+    void deviceStore.clear();
     store.reset();
+    // The cable lives on across the reset; its state stays true.
+    ctx.patchState('status', { cable: ws.state });
     await navigation.navigate(PageNames.DEVICE_REGISTRATION_PAGE, { replaceSame: true });
   });
 
@@ -149,5 +82,13 @@ export function registerAppHandlers(store: Store<ShellState>, deps: HandlerDeps)
 
   store.on(ResetError.type, (ctx) => {
     ctx.patchState('error', { errorMessage: null });
+  });
+
+  store.on<MenuStatusChanged>(MenuStatusChanged.type, (ctx, { status }) => {
+    ctx.patchState('status', { menu: status });
+  });
+
+  store.on<CableStateChanged>(CableStateChanged.type, (ctx, { state }) => {
+    ctx.patchState('status', { cable: state });
   });
 }

@@ -40,9 +40,27 @@ export interface ErrorState {
   errorMessage: string | null;
 }
 
+/** The cable's state as the support screen shows it. */
+export type CableState = 'idle' | 'connecting' | 'connected' | 'lost';
+
+/** What the display last reported about its loads (times in epoch milliseconds). */
+export interface MenuStatus {
+  lastGoodLoadAt: number | undefined;
+  lastError: string | undefined;
+  /** The menu shown is a stored or older copy, not the server's latest answer. */
+  stale: boolean;
+}
+
+/** How the device is doing, for technicians. */
+export interface StatusState {
+  menu: MenuStatus | undefined;
+  cable: CableState;
+}
+
 export interface ShellState {
   app: AppState;
   error: ErrorState;
+  status: StatusState;
 }
 
 export interface SupportData {
@@ -69,6 +87,7 @@ export function defaultShellState(): ShellState {
   return {
     app: { apiBaseUrl: '', device: defaultDevice() },
     error: { errorMessage: '' },
+    status: { menu: undefined, cable: 'idle' },
   };
 }
 
@@ -117,6 +136,18 @@ export class ResetError implements Action {
   readonly type = ResetError.type;
 }
 
+export class MenuStatusChanged implements Action {
+  static readonly type = '[Menu] Status Changed';
+  readonly type = MenuStatusChanged.type;
+  constructor(readonly status: MenuStatus) {}
+}
+
+export class CableStateChanged implements Action {
+  static readonly type = '[Cable] State Changed';
+  readonly type = CableStateChanged.type;
+  constructor(readonly state: CableState) {}
+}
+
 // Selectors.
 
 export const isDeviceRegistered = (s: ShellState): boolean => !!s.app.device.token;
@@ -127,6 +158,8 @@ export const getToken = (s: ShellState): string | undefined => s.app.device.toke
 export const getDevice = (s: ShellState): DeviceRecord => s.app.device;
 export const getFacilityId = (s: ShellState): ServerId | null | undefined => s.app.device.facility_id;
 export const getErrorMessage = (s: ShellState): string | null => s.error.errorMessage;
+export const getMenuStatus = (s: ShellState): MenuStatus | undefined => s.status.menu;
+export const getCableState = (s: ShellState): CableState => s.status.cable;
 
 let supportFor: DeviceRecord | undefined;
 let supportData: SupportData | undefined;

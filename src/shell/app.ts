@@ -22,5 +22,8 @@ export async function startApp(host: HTMLElement = document.body): Promise<void>
   const root = document.createElement('fv-root');
   host.append(root);
   shell.router.attach(root);
-  await shell.router.navigateByUrl('');
+  // A device that was active shows its menu at once, whether or not the server answers.
+  const stored = await shell.deviceStore.loadDevice();
+  if (stored) await shell.session.resume(stored);
+  else await shell.router.navigateByUrl('');
 }

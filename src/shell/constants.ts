@@ -60,6 +60,8 @@ export const Timing = {
   REGISTRATION_REQUEST_LIMIT: 30000,
   SERVER_CHECK_LIMIT: 30000,
   VERSION_REQUEST_LIMIT: 15000,
+  /** A new cable whose channels are not all confirmed by then counts as a failed try. */
+  CABLE_CONFIRM_LIMIT: 30000,
 } as const;
 
 /** Taps needed for the hidden technician gestures. */

@@ -1,5 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { getApiBase, getErrorMessage, RemovedDevice, SetApiHost, UpdatedDevice } from './app-state';
+import {
+  CableStateChanged,
+  getApiBase,
+  getErrorMessage,
+  RemovedDevice,
+  SetApiHost,
+  UpdatedDevice,
+} from './app-state';
 import { AppMessages } from './constants';
 import { flush, makeTestShell, type TestShell } from './testing/fakes';
 
@@ -26,6 +33,26 @@ describe('DeviceProvider connectivity', () => {
     await shell.deviceProvider.checkConnectionNetwork();
     expect(shell.http.to('/admin/sign-in').map((r) => r.url)).toEqual([`${BASE}/admin/sign-in`]);
     expect(error()).toBe(expected);
+  });
+
+  it('asks an unreachable server again by the backoff and takes the message away once it answers', async () => {
+    shell.http.on('GET', '/admin/sign-in', { status: 500 });
+    await shell.deviceProvider.checkConnectionNetwork();
+    expect(error()).toBe(AppMessages.NO_INTERNET_CONNECTION);
+    shell.http.on('GET', '/admin/sign-in', { status: 200 });
+    // The first retry comes within 3 s.
+    await vi.advanceTimersByTimeAsync(3_000);
+    expect(shell.http.to('/admin/sign-in')).toHaveLength(2);
+    expect(error()).toBeFalsy();
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('stops asking by itself when the registration screen is left', async () => {
+    shell.http.on('GET', '/admin/sign-in', { status: 500 });
+    await shell.deviceProvider.checkConnectionNetwork();
+    shell.deviceProvider.stopHealing();
+    await vi.advanceTimersByTimeAsync(600_000);
+    expect(shell.http.to('/admin/sign-in')).toHaveLength(1);
   });
 
   it('reports no network without asking the server', async () => {
@@ -56,9 +83,10 @@ describe('DeviceProvider connectivity', () => {
 
     vi.advanceTimersByTime(5000);
     await flush();
-    // Each return asks the server once; the losses set the message, which stays.
-    expect(shell.http.requests.length - checksBefore).toBe(15);
-    expect(error()).toBe(AppMessages.NO_INTERNET_CONNECTION);
+    // The returns join the one check in flight; the losses set the message, and the check that
+    // finds the server reachable takes it away.
+    expect(shell.http.requests.length - checksBefore).toBe(1);
+    expect(error()).toBeFalsy();
     expect(shell.fakePlatform.networkListeners.size).toBe(1);
     expect(vi.getTimerCount()).toBe(0);
   });
@@ -82,8 +110,8 @@ describe('DeviceProvider connectivity', () => {
     vi.advanceTimersByTime(2000);
     await flush();
     expect(shell.http.requests.length).toBe(checksBefore + 1);
-    // A reachable server clears nothing: only Retry does.
-    expect(error()).toBe(AppMessages.NO_INTERNET_CONNECTION);
+    // A reachable server takes the connectivity message away: the screen heals without a tap.
+    expect(error()).toBeFalsy();
   });
 });
 
@@ -98,6 +126,7 @@ describe('DeviceProvider device activity channel', () => {
     dispatched = [];
     const dispatch = shell.store.dispatch.bind(shell.store);
     vi.spyOn(shell.store, 'dispatch').mockImplementation((action) => {
+      if (action.type === CableStateChanged.type) return dispatch(action);
       dispatched.push(action.type);
       if (action.type === SetApiHost.type) return dispatch(action);
       return Promise.resolve();

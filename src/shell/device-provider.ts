@@ -1,8 +1,10 @@
 import type { Observable, Subscription } from 'rxjs';
+import { RetryLoop } from '../menu/retry';
 import {
   type DeviceRecord,
   getApiBase,
   getDevice,
+  getErrorMessage,
   RegistrationError,
   RemovedDevice,
   ResetError,
@@ -22,6 +24,9 @@ export class DeviceProvider {
   private deviceChannelSubscription: Subscription | undefined;
   private networkListener: Unsubscribe | undefined;
   private readonly fetchImpl: FetchLike;
+  /** While a registration screen is shown, an unreachable server is asked again by the backoff. */
+  private healing = false;
+  private readonly serverCheck = new RetryLoop(() => this.checkServerOnce());
 
   constructor(
     private readonly store: Store<ShellState>,
@@ -39,6 +44,7 @@ export class DeviceProvider {
    * a listener per screen would pile up on a device that is removed and re-added for months.
    */
   async checkConnectionNetwork(): Promise<void> {
+    this.healing = true;
     if (!this.networkListener) {
       this.networkListener = this.platform.onNetworkChange((status) => {
         setTimeout(() => void this.evaluate(status.connected), Timing.NETWORK_CHANGE_SETTLE);
@@ -58,8 +64,27 @@ export class DeviceProvider {
     else await this.store.dispatch(new RegistrationError(AppMessages.NO_INTERNET_CONNECTION));
   }
 
-  /** Reachable only when the sign-in page answers 200; a reachable server clears nothing. */
+  /**
+   * Reachable only when the sign-in page answers 200. While the registration screen is shown an
+   * unreachable server is asked again by the backoff, and the answer that finds it reachable
+   * takes the connectivity message away: the screen heals without a tap.
+   */
   async checkServerConnection(): Promise<void> {
+    await this.serverCheck.run();
+  }
+
+  /** A tap on Retry: a check that waits for its backoff runs now. */
+  retryServerCheck(): void {
+    if (this.serverCheck.waiting) void this.serverCheck.run();
+  }
+
+  /** The registration screen is gone: no more checks of their own. */
+  stopHealing(): void {
+    this.healing = false;
+    this.serverCheck.stop();
+  }
+
+  private async checkServerOnce(): Promise<void> {
     const url = this.store.selectSnapshot(getApiBase) + '/admin/sign-in';
     let reachable = false;
     try {
@@ -69,7 +94,14 @@ export class DeviceProvider {
     } catch {
       reachable = false;
     }
-    if (!reachable) await this.store.dispatch(new RegistrationError(AppMessages.NO_INTERNET_CONNECTION));
+    if (reachable) {
+      if (this.store.selectSnapshot(getErrorMessage) === AppMessages.NO_INTERNET_CONNECTION) {
+        await this.store.dispatch(new ResetError());
+      }
+      return;
+    }
+    await this.store.dispatch(new RegistrationError(AppMessages.NO_INTERNET_CONNECTION));
+    if (this.healing) throw new Error('The server is not reachable');
   }
 
   resetMakingHttpRequest(): void {

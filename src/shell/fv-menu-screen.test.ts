@@ -131,22 +131,71 @@ describe('menu host screen', () => {
     expect(resets).toHaveBeenCalledTimes(count);
   });
 
-  it('resets once each time the facility channel is confirmed again after a lost cable', async () => {
-    const el = await openMenu();
+  it.each([
+    ['at once without a spread', 0, 0],
+    ['after its share of a 30 s spread', 30, 15_000],
+  ])('after a lost cable, resets once the channel listens again: %s', async (_, spread, delay) => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    vi.spyOn(Math, 'random').mockReturnValue(0.5);
+    const el = await openMenu({ config: { RECONNECT_RESET_SPREAD_SECONDS: spread } });
+    const lostAndBack = async () => {
+      shell.cable.dropAll();
+      shell.ws.reconnect();
+      shell.cable.confirmAll();
+      // A repeated confirmation on the same connection is no reconnect.
+      shell.cable.confirmAll();
+    };
     shell.cable.confirmAll();
-    expect(resets).not.toHaveBeenCalled();
-    shell.cable.reconnect();
+    await lostAndBack();
+    if (delay > 0) {
+      await vi.advanceTimersByTimeAsync(delay - 1);
+      expect(resets).not.toHaveBeenCalled();
+    }
+    await vi.advanceTimersByTimeAsync(1);
     expect(resets).toHaveBeenCalledTimes(1);
     expect(resets).toHaveBeenLastCalledWith(lpMain(el));
-    // A repeated confirmation on the same connection is no reconnect.
-    shell.cable.confirmAll();
-    expect(resets).toHaveBeenCalledTimes(1);
-    shell.cable.reconnect();
+    await lostAndBack();
+    await vi.advanceTimersByTimeAsync(delay);
     expect(resets).toHaveBeenCalledTimes(2);
 
+    // A reset still waiting when the screen is left never comes.
+    await lostAndBack();
     el.remove();
-    shell.cable.reconnect();
-    expect(resets).toHaveBeenCalledTimes(2);
+    await vi.advanceTimersByTimeAsync(delay + 1);
+    expect(resets).toHaveBeenCalledTimes(delay > 0 ? 2 : 3);
+  });
+
+  it.each([
+    ['online and listening', true, 'connected', false],
+    ['offline', false, 'connected', true],
+    ['with the cable lost', true, 'lost', true],
+    ['while the cable first connects', true, 'connecting', false],
+  ] as const)('tells lp-main whether the connection is lost: %s', async (_, online, cable, expected) => {
+    const el = await openMenu();
+    shell.fakePlatform.changeNetwork(online);
+    shell.store.patch('status', { cable });
+    await el.updateComplete;
+    expect((lpMain(el) as unknown as { connectionLost: boolean }).connectionLost).toBe(expected);
+  });
+
+  it('hands lp-main the device store and keeps what it reports about its loads', async () => {
+    const el = await openMenu();
+    const store = (lpMain(el) as unknown as { menuStore: { set(k: string, v: string): Promise<void> } })
+      .menuStore;
+    await store.set('week', '{"days":[]}');
+    expect(shell.fakePlatform.storage.get('fv_menu.week')).toBe('{"days":[]}');
+    lpMain(el).dispatchEvent(
+      new CustomEvent('menu-status', {
+        bubbles: true,
+        composed: true,
+        detail: { lastGoodLoadAt: 1_700_000_000_000, lastError: 'HTTP 500', stale: true },
+      }),
+    );
+    expect(shell.store.snapshot().status.menu).toEqual({
+      lastGoodLoadAt: 1_700_000_000_000,
+      lastError: 'HTTP 500',
+      stale: true,
+    });
   });
 
   it('follows a flapping network without piling up listeners or timers', async () => {
@@ -190,10 +239,10 @@ describe('menu host screen', () => {
     expect(navigate).not.toHaveBeenCalled();
   });
 
-  it('shows the token line on five taps and hides it 3 s after the last', async () => {
+  it('shows the token line on five taps on the zone and hides it 3 s after the last', async () => {
     const el = await openMenu();
     const zone = el.shadowRoot?.querySelector<HTMLElement>('.tap-zone');
-    for (let i = 0; i < 5; i++) lpMain(el).click();
+    for (let i = 0; i < 5; i++) zone?.click();
     await el.updateComplete;
     expect(el.shadowRoot?.querySelector('.token')?.textContent).toBe('Token: ab12cd:uuid-1');
     vi.advanceTimersByTime(2000);
@@ -203,6 +252,14 @@ describe('menu host screen', () => {
     expect(el.shadowRoot?.querySelector('.token')).not.toBeNull();
     vi.advanceTimersByTime(1);
     await el.updateComplete;
+    expect(el.shadowRoot?.querySelector('.token')).toBeNull();
+  });
+
+  it('never counts taps that bubble up from the display', async () => {
+    const el = await openMenu();
+    for (let i = 0; i < 10; i++) lpMain(el).click();
+    await el.updateComplete;
+    expect(el.logoClicks).toBe(0);
     expect(el.shadowRoot?.querySelector('.token')).toBeNull();
   });
 

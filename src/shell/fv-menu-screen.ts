@@ -1,9 +1,11 @@
 import { css, html, LitElement, nothing } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
+import type { Subscription } from 'rxjs';
 import type { FareviewInput } from '../menu/index';
-import { getApiBase, getDevice } from './app-state';
+import { getApiBase, getCableState, getDevice, type MenuStatus, MenuStatusChanged } from './app-state';
 import { AppConstants, ChannelNames, CLICK_THRESHOLD, PageNames, Timing } from './constants';
 import type { Unsubscribe } from './platform';
+import { SpreadReset } from './reconnect';
 import { getShell, type Shell } from './shell';
 import { loadViewRegistry } from './view-registry';
 import type { ChannelMessage } from './websocket-provider';
@@ -28,7 +30,11 @@ export function buildFareviewInput(shell: Shell): FareviewInput {
 /**
  * The screen of normal operation: embeds `lp-main` with the device token and its input, and
  * makes it start over on a menu change, a change of its own display setting, when the network
- * comes back, or when the facility channel is confirmed again after the cable was lost. Five taps show the token line; five support events open the support screen.
+ * comes back, or when the facility channel is confirmed again after the cable was lost. Five taps
+ * on the tap zone show the token line; five support events open the support screen.
+ *
+ * The tap zone is a strip of its own above the display, never an ancestor of it: a resident's
+ * taps on the menu (its switches, items, dialogs or empty space) can't reach it by bubbling.
  */
 @customElement('fv-menu-screen')
 export class FvMenuScreen extends LitElement {
@@ -39,21 +45,22 @@ export class FvMenuScreen extends LitElement {
       background: #444444;
       overflow: hidden;
     }
-    .token {
+    /* Thin enough to pass for the screen's bezel, tall enough for a fingertip. */
+    .tap-zone {
       flex: none;
       box-sizing: border-box;
+      min-height: 24px;
       width: 100%;
-      padding: 4px 16px;
       background: #333333;
+      -webkit-tap-highlight-color: transparent;
+      user-select: none;
+    }
+    .token {
+      display: block;
+      padding: 4px 16px;
       color: #ffffff;
       font: 14px/1.5 'Open Sans', sans-serif;
       overflow-wrap: anywhere;
-    }
-    .tap-zone {
-      position: relative;
-      flex: 1 1 auto;
-      min-height: 0;
-      display: flex;
     }
     lp-main {
       display: block;
@@ -67,6 +74,8 @@ export class FvMenuScreen extends LitElement {
   @state() fareviewInput!: FareviewInput;
   @state() logoClicks = 0;
   @state() showTechInfo = false;
+  /** The network is down or the cable is lost: what the display shows may be behind. */
+  @state() connectionLost = false;
   supportClicks = 0;
   readonly clickThreshold = CLICK_THRESHOLD;
 
@@ -76,10 +85,18 @@ export class FvMenuScreen extends LitElement {
   private wasConnected: boolean | undefined;
   private stopNetworkListener: Unsubscribe | undefined;
   private connected = false;
+  private cableLost = false;
+  private cableSubscription: Subscription | undefined;
+  /** After the cable is back the display starts over, each display after its own random while. */
+  private readonly reconnectReset: SpreadReset;
 
   constructor() {
     super();
     this.shell = getShell();
+    this.reconnectReset = new SpreadReset(
+      () => this.resetApp(),
+      () => this.shell.config.RECONNECT_RESET_SPREAD_SECONDS * 1000,
+    );
   }
 
   override connectedCallback(): void {
@@ -92,10 +109,15 @@ export class FvMenuScreen extends LitElement {
       { facility_id: this.fareviewInput.facility_id },
       (message) => this.onFacilityMessage(message),
       // Pushes sent while the cable was away are lost: start over once it is back.
-      { onReconfirmed: () => this.resetApp() },
+      { onReconfirmed: () => this.reconnectReset.request() },
     );
+    this.cableSubscription = this.shell.store.select(getCableState).subscribe((state) => {
+      this.cableLost = state === 'lost';
+      this.updateConnectionLost();
+    });
     void this.observeNetworkStateChange();
     this.addEventListener('handleSupportClick', this.onSupportEvent);
+    this.addEventListener('menu-status', this.onMenuStatus);
     void loadViewRegistry();
   }
 
@@ -106,6 +128,10 @@ export class FvMenuScreen extends LitElement {
     this.stopNetworkListener?.();
     this.stopNetworkListener = undefined;
     this.removeEventListener('handleSupportClick', this.onSupportEvent);
+    this.removeEventListener('menu-status', this.onMenuStatus);
+    this.cableSubscription?.unsubscribe();
+    this.cableSubscription = undefined;
+    this.reconnectReset.cancel();
     clearTimeout(this.tapResetTimer);
     clearTimeout(this.supportResetTimer);
   }
@@ -127,8 +153,12 @@ export class FvMenuScreen extends LitElement {
   async observeNetworkStateChange(): Promise<void> {
     const { platform } = this.shell;
     const stop = platform.onNetworkChange(({ connected }) => {
-      if (connected && this.wasConnected === false) this.resetApp();
+      if (connected && this.wasConnected === false) {
+        this.resetApp();
+        this.shell.session.networkReturned();
+      }
       this.wasConnected = connected;
+      this.updateConnectionLost();
     });
     if (!this.connected) {
       stop();
@@ -142,7 +172,25 @@ export class FvMenuScreen extends LitElement {
     } catch {
       this.wasConnected ??= false;
     }
+    this.updateConnectionLost();
   }
+
+  private updateConnectionLost(): void {
+    this.connectionLost = this.wasConnected === false || this.cableLost;
+  }
+
+  /** The display tells how its loads went; the support screen shows it. */
+  private readonly onMenuStatus = (event: Event): void => {
+    const detail = (event as CustomEvent<Partial<MenuStatus> | undefined>).detail;
+    if (!detail || typeof detail !== 'object') return;
+    void this.shell.store.dispatch(
+      new MenuStatusChanged({
+        lastGoodLoadAt: typeof detail.lastGoodLoadAt === 'number' ? detail.lastGoodLoadAt : undefined,
+        lastError: typeof detail.lastError === 'string' ? detail.lastError : undefined,
+        stale: detail.stale === true,
+      }),
+    );
+  };
 
   resetApp(): void {
     const display = this.renderRoot.querySelector<ResettableDisplay>('lp-main');
@@ -171,12 +219,18 @@ export class FvMenuScreen extends LitElement {
   private readonly onSupportEvent = (): void => this.handleSupportClick();
 
   override render() {
-    // The tap zone holds the display: only taps that the display lets bubble reach it.
+    // The zone and the display are siblings, so only a tap on the zone itself (or on the token
+    // line it holds) counts.
     return html`
-      ${this.showTechInfo ? html`<div class="token">Token: ${this.token}</div>` : nothing}
-      <div class="tap-zone" @click=${() => this.checkClick()}>
-        <lp-main .fareviewInput=${this.fareviewInput} authen-token=${this.token ?? ''}></lp-main>
+      <div class="tap-zone" aria-hidden="true" @click=${() => this.checkClick()}>
+        ${this.showTechInfo ? html`<span class="token">Token: ${this.token}</span>` : nothing}
       </div>
+      <lp-main
+        .fareviewInput=${this.fareviewInput}
+        authen-token=${this.token ?? ''}
+        .menuStore=${this.shell.deviceStore.menuStore}
+        .connectionLost=${this.connectionLost}
+      ></lp-main>
     `;
   }
 }

@@ -102,6 +102,8 @@ describe('registration screen', () => {
     shell.http.on('GET', '/admin/sign-in', { status: 500 });
     await shell.router.navigateByUrl('');
     const el = await screen();
+    shell.cable.confirmAll();
+    await flush();
     expect(text(el)).toContain(AppMessages.NO_INTERNET_CONNECTION);
     expect(query(el, '.code')).toBeNull();
 
@@ -110,6 +112,8 @@ describe('registration screen', () => {
     await el.updateComplete;
     expect(query(el, '.code')).not.toBeNull();
     expect(shell.http.to(REGISTER, 'POST')).toHaveLength(2);
+    // The sign-in check waiting for its backoff is asked at once, too.
+    expect(shell.http.to('/admin/sign-in')).toHaveLength(2);
   });
 
   it('opens the cable with the token and subscribes the device channel', async () => {
@@ -215,6 +219,8 @@ describe('registration screen', () => {
     shell.http.on('POST', REGISTER, pending);
     await shell.router.navigateByUrl('');
     const el = await screen();
+    shell.cable.confirmAll();
+    await flush();
     await tapLogo(el, 2);
     el.remove();
     expect(vi.getTimerCount()).toBe(0);

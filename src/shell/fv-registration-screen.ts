@@ -215,6 +215,7 @@ export class FvRegistrationScreen extends ScreenBase {
     const { store, configProvider, deviceProvider, ws } = this.shell;
     configProvider.configHost();
     void deviceProvider.checkConnectionNetwork();
+    yield () => deviceProvider.stopHealing();
     void store.dispatch(new SetHardwareDetails());
     yield store.select(getDevice).subscribe((device) => {
       if (!device.token) return;
@@ -259,8 +260,10 @@ export class FvRegistrationScreen extends ScreenBase {
     }
   }
 
+  /** Tries at once what waits for its backoff; a try in flight is joined, not doubled. */
   retry(): void {
     this.shell.deviceProvider.resetMakingHttpRequest();
+    this.shell.deviceProvider.retryServerCheck();
     void this.shell.store.dispatch(new GetRegistrationCode());
   }
 

@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { CableStateChanged, MenuStatusChanged } from './app-state';
 import { PageNames } from './constants';
 import type { FvSupportScreen } from './fv-support-screen';
 import { setShell } from './shell';
@@ -72,6 +73,28 @@ describe('support screen', () => {
       'Webview Version: \u00a0120.0.0.0',
       '---',
       'App Version: \u00a03.0.0',
+    ]);
+  });
+
+  it('shows the cable, the last good load and the last error as they change', async () => {
+    const el = await openSupport();
+    const status = () =>
+      [...(el.shadowRoot?.querySelectorAll('.status > div') ?? [])].map((row) => row.textContent);
+    expect(status()).toEqual([
+      'Cable: \u00a0Not connected',
+      'Last Good Load: \u00a0none yet',
+      'Last Error: \u00a0none',
+    ]);
+    const at = new Date(2026, 2, 11, 11, 45, 2).getTime();
+    await shell.store.dispatch(
+      new MenuStatusChanged({ lastGoodLoadAt: at, lastError: 'HTTP 503', stale: true }),
+    );
+    await shell.store.dispatch(new CableStateChanged('lost'));
+    await el.updateComplete;
+    expect(status()).toEqual([
+      'Cable: \u00a0Lost, reconnecting',
+      'Last Good Load: \u00a02026-03-11 11:45:02 (stored menu shown)',
+      'Last Error: \u00a0HTTP 503',
     ]);
   });
 

@@ -1,10 +1,18 @@
 import '@fontsource/open-sans/latin-400.css';
 import '@fontsource/open-sans/latin-700.css';
 import '@fontsource/montserrat/latin-700.css';
+import { format } from 'date-fns';
 import { css, html, nothing } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
 import { faIcon, iconStyles } from '../views/icons';
-import { getSupportData, type SupportData } from './app-state';
+import {
+  type CableState,
+  getCableState,
+  getMenuStatus,
+  getSupportData,
+  type MenuStatus,
+  type SupportData,
+} from './app-state';
 import { PageNames, Timing } from './constants';
 import { ScreenBase, type ScreenSubscription } from './screen-base';
 import { getShell, type Shell } from './shell';
@@ -29,6 +37,18 @@ const DETAIL_ROWS: readonly (DetailRow | typeof SEPARATOR)[] = [
   SEPARATOR,
   ['App Version: ', (s) => s.version],
 ];
+
+const CABLE_TEXTS: Record<CableState, string> = {
+  idle: 'Not connected',
+  connecting: 'Connecting',
+  connected: 'Connected',
+  lost: 'Lost, reconnecting',
+};
+
+/** A local time a technician can read out over the phone, e.g. "2026-03-11 11:45:02". */
+export function formatLoadTime(at: number | undefined): string {
+  return at === undefined ? 'none yet' : format(at, 'yyyy-MM-dd HH:mm:ss');
+}
 
 /**
  * What a support agent asks for over the phone. Returns to the menu on Back or after 120 s;
@@ -124,6 +144,14 @@ export class FvSupportScreen extends ScreenBase {
         border: 0;
         border-top: 1px solid #dddddd;
       }
+      .status {
+        margin-top: 16px;
+        padding-top: 8px;
+        border-top: 1px solid #dddddd;
+        font-size: 16px;
+        line-height: 1.6;
+        overflow-wrap: anywhere;
+      }
       .software {
         margin-top: 24px;
       }
@@ -136,6 +164,8 @@ export class FvSupportScreen extends ScreenBase {
   @state() webViewVersion: string | undefined;
   @state() isOnline = true;
   @state() private supportData: SupportData | undefined;
+  @state() private menuStatus: MenuStatus | undefined;
+  @state() private cable: CableState = 'idle';
 
   private readonly shell: Shell;
   private returnTimer: ReturnType<typeof setTimeout> | undefined;
@@ -179,6 +209,12 @@ export class FvSupportScreen extends ScreenBase {
     yield store.select(getSupportData).subscribe((data) => {
       this.supportData = data;
     });
+    yield store.select(getMenuStatus).subscribe((status) => {
+      this.menuStatus = status;
+    });
+    yield store.select(getCableState).subscribe((cable) => {
+      this.cable = cable;
+    });
   }
 
   onBack(): void {
@@ -198,7 +234,7 @@ export class FvSupportScreen extends ScreenBase {
           <div class="badge ${this.isOnline ? 'online' : 'offline'}" role="status">
             ${faIcon('wifi')} Device ${this.isOnline ? 'Connected' : 'Offline'}
           </div>
-          ${this.supportData ? this.renderDetails(this.supportData) : nothing}
+          ${this.supportData ? this.renderDetails(this.supportData) : nothing} ${this.renderStatus()}
           ${
             this.shell.deviceService.isDevice()
               ? html`<section class="software"><h2>Software Update</h2></section>`
@@ -206,6 +242,19 @@ export class FvSupportScreen extends ScreenBase {
           }
         </div>
       </main>
+    `;
+  }
+
+  /** How the last loads went and whether the device listens for changes. */
+  private renderStatus() {
+    const menu = this.menuStatus;
+    const loaded = formatLoadTime(menu?.lastGoodLoadAt) + (menu?.stale ? ' (stored menu shown)' : '');
+    return html`
+      <div class="status">
+        <div><b>Cable: </b>${NBSP}${CABLE_TEXTS[this.cable]}</div>
+        <div><b>Last Good Load: </b>${NBSP}${loaded}</div>
+        <div><b>Last Error: </b>${NBSP}${menu?.lastError || 'none'}</div>
+      </div>
     `;
   }
 

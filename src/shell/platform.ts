@@ -33,6 +33,7 @@ export interface Platform {
   maxTouchPoints(): number;
   storageGet(key: string): Promise<string | null>;
   storageSet(key: string, value: string): Promise<void>;
+  storageRemove(key: string): Promise<void>;
   networkStatus(): Promise<NetworkStatus>;
   onNetworkChange(listener: (status: NetworkStatus) => void): Unsubscribe;
   /** The web view's own online flag. */
@@ -55,6 +56,7 @@ export const capacitorPlatform: Platform = {
   maxTouchPoints: () => (typeof navigator === 'undefined' ? 0 : (navigator.maxTouchPoints ?? 0)),
   storageGet: async (key) => (await Preferences.get({ key })).value,
   storageSet: (key, value) => Preferences.set({ key, value }),
+  storageRemove: (key) => Preferences.remove({ key }),
   networkStatus: async () => ({ connected: (await Network.getStatus()).connected }),
   onNetworkChange(listener) {
     const handle = Network.addListener('networkStatusChange', (status) =>

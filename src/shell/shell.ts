@@ -1,10 +1,12 @@
 /** The shell's services, created once per run and shared by the screens. */
 import type { RuntimeConfig } from '../config';
 import { registerAppHandlers } from './app-handlers';
-import { defaultShellState, type ShellState } from './app-state';
+import { CableStateChanged, defaultShellState, type ShellState } from './app-state';
 import { ConfigProvider } from './config-provider';
 import { DeviceProvider } from './device-provider';
 import { DeviceService } from './device-service';
+import { DeviceSession } from './device-session';
+import { DeviceStore } from './device-store';
 import type { FetchLike } from './http';
 import type { Platform } from './platform';
 import { RegisteredGuard, Router, type ScreenLoaders, shellRoutes } from './router';
@@ -21,6 +23,8 @@ export interface Shell {
   configProvider: ConfigProvider;
   ws: WebSocketProvider;
   deviceProvider: DeviceProvider;
+  deviceStore: DeviceStore;
+  session: DeviceSession;
 }
 
 export interface ShellOptions {
@@ -45,13 +49,42 @@ export function createShell(options: ShellOptions): Shell {
     randomUUID: options.randomUUID,
     baseUrl: options.baseUrl,
   });
-  const ws = new WebSocketProvider(store, options.createConsumer);
+  const deviceStore = new DeviceStore(platform);
+  let session: DeviceSession | undefined;
+  const ws = new WebSocketProvider(store, {
+    createConsumer: options.createConsumer,
+    onLost: (reason) => session?.lost(reason),
+    onState: (state) => void store.dispatch(new CableStateChanged(state)),
+  });
   const deviceProvider = new DeviceProvider(store, ws, configProvider, platform, options.fetch);
   const router = new Router([]);
   const guard = new RegisteredGuard(store, router);
   router.routes.push(...shellRoutes(options.loaders, guard));
-  registerAppHandlers(store, { deviceService, configProvider, platform, navigation: router });
-  return { config, platform, store, router, guard, deviceService, configProvider, ws, deviceProvider };
+  session = new DeviceSession({
+    lossSpreadSeconds: () => config.CABLE_LOSS_SPREAD_SECONDS,
+    store,
+    deviceService,
+    configProvider,
+    platform,
+    navigation: router,
+    ws,
+    deviceProvider,
+    deviceStore,
+  });
+  registerAppHandlers(store, { navigation: router, session, deviceStore, ws });
+  return {
+    config,
+    platform,
+    store,
+    router,
+    guard,
+    deviceService,
+    configProvider,
+    ws,
+    deviceProvider,
+    deviceStore,
+    session,
+  };
 }
 
 let current: Shell | undefined;

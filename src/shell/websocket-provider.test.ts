@@ -1,9 +1,10 @@
 // @vitest-environment happy-dom
-import { adapters, createConsumer } from '@rails/actioncable';
+import { adapters } from '@rails/actioncable';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SetApiHost } from './app-state';
-import { makeTestShell, type TestShell } from './testing/fakes';
-import { type CableConsumer, cableUrl, WebSocketProvider } from './websocket-provider';
+import type { CableLoss } from './reconnect';
+import { type FakeCable, type FakeConsumer, makeTestShell, type TestShell } from './testing/fakes';
+import { actionCableConsumer, type CableConsumer, cableUrl, WebSocketProvider } from './websocket-provider';
 
 describe('cableUrl', () => {
   it.each([
@@ -70,21 +71,29 @@ describe('WebSocketProvider', () => {
     expect(received).toHaveBeenCalledTimes(1);
   });
 
-  describe('re-confirmation after a lost connection', () => {
-    type Step = 'confirm' | 'drop';
+  describe('re-confirmation after a lost cable', () => {
+    type Step = 'confirm' | 'drop' | 'reconnect';
+    const run = (step: Step) => {
+      if (step === 'reconnect') shell.ws.reconnect();
+      else for (const subscription of shell.cable.live('FareviewChannel')) subscription[step]();
+    };
     it.each<[string, number, Step[]]>([
       ['the first confirmation', 0, ['confirm']],
       ['a repeated confirmation on one connection', 0, ['confirm', 'confirm']],
-      ['a confirmation after a drop', 1, ['confirm', 'drop', 'confirm']],
-      ['two reconnects', 2, ['confirm', 'drop', 'confirm', 'drop', 'confirm']],
-      ['a drop reported twice', 1, ['confirm', 'drop', 'drop', 'confirm', 'confirm']],
-      ['a drop before the first confirmation', 0, ['drop', 'confirm', 'confirm']],
+      ['a confirmation after a drop and a new cable', 1, ['confirm', 'drop', 'reconnect', 'confirm']],
+      [
+        'two reconnects',
+        2,
+        ['confirm', 'drop', 'reconnect', 'confirm', 'confirm', 'drop', 'reconnect', 'confirm'],
+      ],
+      ['a drop reported twice', 1, ['confirm', 'drop', 'drop', 'reconnect', 'confirm', 'confirm']],
+      ['a drop before the first confirmation', 1, ['drop', 'reconnect', 'confirm', 'confirm']],
+      ['a drop and no new cable', 0, ['confirm', 'drop', 'confirm']],
     ])('%s calls the hook %i time(s)', (_, expected, steps) => {
       shell.ws.init('K:1');
       const onReconfirmed = vi.fn();
       shell.ws.subscribeTo('FareviewChannel', { facility_id: 1 }, () => undefined, { onReconfirmed });
-      const [subscription] = shell.cable.live('FareviewChannel');
-      for (const step of steps) subscription[step]();
+      for (const step of steps) run(step);
       expect(onReconfirmed).toHaveBeenCalledTimes(expected);
     });
 
@@ -101,7 +110,8 @@ describe('WebSocketProvider', () => {
       old.drop();
       old.confirm();
       shell.ws.unsubscribe('FareviewChannel');
-      shell.cable.reconnect();
+      shell.ws.reconnect();
+      shell.cable.confirmAll();
       expect(first).not.toHaveBeenCalled();
       expect(second).not.toHaveBeenCalled();
     });
@@ -122,6 +132,7 @@ describe('WebSocketProvider', () => {
 
     it('keeps the connection when the hook throws', () => {
       vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      vi.spyOn(console, 'warn').mockImplementation(() => undefined);
       shell.ws.init('K:1');
       const received = vi.fn();
       shell.ws.subscribeTo('FareviewChannel', { facility_id: 1 }, received, {
@@ -129,10 +140,85 @@ describe('WebSocketProvider', () => {
           throw new Error('reset failed');
         },
       });
-      expect(() => shell.cable.reconnect()).not.toThrow();
-      shell.cable.confirmAll();
+      shell.cable.dropAll();
+      shell.ws.reconnect();
+      expect(() => shell.cable.confirmAll()).not.toThrow();
       shell.cable.push('FareviewChannel', { event: 'menu_change' });
       expect(received).toHaveBeenCalledTimes(1);
+    });
+  });
+
+  describe('a lost cable', () => {
+    type Loss = (consumer: FakeConsumer) => void;
+    const losses: [string, CableLoss, Loss][] = [
+      ['a closed socket', 'closed', (c) => c.created[0].drop()],
+      ['a refused channel', 'rejected', (c) => c.created[1].reject()],
+      ['a goodbye without reconnect', 'disconnected', (c) => c.hooks.onGoodbye(false)],
+      ['a stale connection', 'stale', (c) => c.hooks.onStale()],
+    ];
+
+    it.each(losses)('%s is reported once and waits for a new cable', (_, reason, lose) => {
+      vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+      const onLost = vi.fn();
+      const states: string[] = [];
+      const provider = new WebSocketProvider(shell.store, {
+        createConsumer: shell.cable.createConsumer,
+        onLost,
+        onState: (state) => states.push(state),
+      });
+      provider.init('K:1');
+      const received = vi.fn();
+      provider.subscribeTo('DeviceActivityChannel', { room: 7 }, received);
+      provider.subscribeTo('FareviewChannel', { facility_id: 1 }, () => undefined);
+      shell.cable.confirmAll();
+      expect(provider.state).toBe('connected');
+
+      const [first] = shell.cable.consumers;
+      lose(first);
+      // Every channel and the client's own checks may report the same loss again.
+      for (const subscription of first.created) subscription.drop();
+      first.hooks.onStale();
+      expect(onLost.mock.calls).toEqual([[reason]]);
+      expect(first.disconnected).toBe(true);
+      expect(shell.cable.consumers).toHaveLength(1);
+      expect(provider.state).toBe('lost');
+
+      // A channel asked for meanwhile waits for the new cable.
+      provider.subscribeTo('FareviewChannel', { facility_id: 2 }, () => undefined);
+      expect(shell.cable.consumers).toHaveLength(1);
+
+      provider.reconnect();
+      const second = shell.cable.current;
+      expect(second?.created.map((s) => s.params)).toEqual([
+        { channel: 'DeviceActivityChannel', room: 7 },
+        { channel: 'FareviewChannel', facility_id: 2 },
+      ]);
+      shell.cable.confirmAll();
+      expect(provider.state).toBe('connected');
+      shell.cable.push('DeviceActivityChannel', { event_type: 'device_created' });
+      expect(received).toHaveBeenCalledTimes(1);
+      expect(states).toEqual(['connecting', 'connected', 'lost', 'connected']);
+    });
+
+    it.each([
+      ['confirmed', (c: FakeCable) => c.confirmAll(), 'resolves'],
+      ['lost again', (c: FakeCable) => c.dropAll(), 'rejects'],
+      ['never confirmed', () => vi.advanceTimersByTime(30_000), 'rejects'],
+    ] as const)('listening on a new cable that is %s %s', async (_, outcome, expected) => {
+      vi.useFakeTimers();
+      try {
+        vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+        shell.ws.init('K:1');
+        shell.ws.subscribeTo('FareviewChannel', { facility_id: 1 }, () => undefined);
+        shell.cable.dropAll();
+        shell.ws.reconnect();
+        const listening = shell.ws.listening(30_000);
+        outcome(shell.cable);
+        if (expected === 'resolves') await expect(listening).resolves.toBeUndefined();
+        else await expect(listening).rejects.toThrow();
+      } finally {
+        vi.useRealTimers();
+      }
     });
   });
 
@@ -183,18 +269,25 @@ describe('WebSocketProvider on the cable client', () => {
   const originalSocket = adapters.WebSocket;
   let consumers: CableConsumer[];
   let provider: WebSocketProvider;
+  let lost: CableLoss[];
+  let warn: ReturnType<typeof vi.spyOn>;
 
   beforeEach(() => {
     vi.useFakeTimers();
+    warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     FakeWebSocket.sockets = [];
     adapters.WebSocket = FakeWebSocket as unknown as typeof WebSocket;
     consumers = [];
+    lost = [];
     const shell = makeTestShell();
     void shell.store.dispatch(new SetApiHost('http://127.0.0.1:9000'));
-    provider = new WebSocketProvider(shell.store, (url) => {
-      const consumer = createConsumer(url) as unknown as CableConsumer;
-      consumers.push(consumer);
-      return consumer;
+    provider = new WebSocketProvider(shell.store, {
+      createConsumer: (url, hooks) => {
+        const consumer = actionCableConsumer(url, hooks);
+        consumers.push(consumer);
+        return consumer;
+      },
+      onLost: (reason) => lost.push(reason),
     });
     provider.init('K:1');
   });
@@ -218,36 +311,102 @@ describe('WebSocketProvider on the cable client', () => {
   });
 
   /** Lets the connection monitor run for `ms`, in steps, as the clock would. */
-  const elapse = (ms: number) => {
-    for (let t = 0; t < ms; t += 500) vi.advanceTimersByTime(500);
+  const elapse = async (ms: number) => {
+    for (let t = 0; t < ms; t += 500) await vi.advanceTimersByTimeAsync(500);
   };
 
-  it.each([
-    ['dropped by the server', (socket: FakeWebSocket) => socket.close()],
-    ['left open but silent', () => undefined],
-  ])('reconnects and resubscribes when the cable is %s, and re-confirms once', (_, fault) => {
-    const onReconfirmed = vi.fn();
-    const seen: unknown[] = [];
-    provider.subscribeTo('FareviewChannel', { facility_id: 3 }, (m) => seen.push(m.event), { onReconfirmed });
+  it.each<[string, CableLoss, (socket: FakeWebSocket) => void]>([
+    ['dropped by the server', 'closed', (socket) => socket.close()],
+    ['left open but silent', 'stale', () => undefined],
+    [
+      'closed for good by the server',
+      'disconnected',
+      (socket) => {
+        socket.receive({ type: 'disconnect', reason: 'server_restart', reconnect: false });
+        socket.close();
+      },
+    ],
+    [
+      'left after refusing the channel',
+      'rejected',
+      (socket) => socket.receive({ type: 'reject_subscription', identifier }),
+    ],
+  ])(
+    'reports a cable %s once, opens no socket of its own, and listens again on reconnect',
+    async (_, reason, fault) => {
+      const onReconfirmed = vi.fn();
+      const seen: unknown[] = [];
+      provider.subscribeTo('FareviewChannel', { facility_id: 3 }, (m) => seen.push(m.event), {
+        onReconfirmed,
+      });
+      const [first] = FakeWebSocket.sockets;
+      first.accept();
+      first.receive({ type: 'confirm_subscription', identifier });
+      expect(onReconfirmed).not.toHaveBeenCalled();
+
+      fault(first);
+      // Long past the client's stale threshold: its monitor would have opened a socket by now.
+      await elapse(120_000);
+      expect(lost).toEqual([reason]);
+      expect(FakeWebSocket.sockets).toEqual([first]);
+      // The connection let go keeps no poll or retry of its own.
+      expect(vi.getTimerCount()).toBe(0);
+      expect(provider.state).toBe('lost');
+
+      provider.reconnect();
+      const second = FakeWebSocket.sockets.at(-1);
+      expect(second).not.toBe(first);
+      second?.accept();
+      expect(second?.sent).toContainEqual({ command: 'subscribe', identifier });
+      second?.receive({ type: 'confirm_subscription', identifier });
+      second?.receive({ type: 'confirm_subscription', identifier });
+      expect(onReconfirmed).toHaveBeenCalledTimes(1);
+      expect(provider.state).toBe('connected');
+
+      second?.receive({ identifier, message: { event: 'menu_change' } });
+      expect(seen).toEqual(['menu_change']);
+    },
+  );
+
+  it('closes a socket that opens after its connection was let go', () => {
+    provider.subscribeTo('FareviewChannel', { facility_id: 3 }, () => undefined);
     const [first] = FakeWebSocket.sockets;
+    // Still connecting when the cable URL changes: the client does not close it then.
+    provider.init('K2:1');
     first.accept();
-    first.receive({ type: 'confirm_subscription', identifier });
-    expect(onReconfirmed).not.toHaveBeenCalled();
-
-    fault(first);
-    // No ping for more than the stale threshold: the monitor opens a new socket.
-    elapse(20_000);
-    const second = FakeWebSocket.sockets.at(-1);
-    expect(second).not.toBe(first);
     expect(first.readyState).toBe(FakeWebSocket.CLOSED);
-    second?.accept();
-    expect(second?.sent).toContainEqual({ command: 'subscribe', identifier });
-    second?.receive({ type: 'confirm_subscription', identifier });
-    second?.receive({ type: 'confirm_subscription', identifier });
-    expect(onReconfirmed).toHaveBeenCalledTimes(1);
+    expect(first.sent).toEqual([]);
+  });
 
-    second?.receive({ identifier, message: { event: 'menu_change' } });
+  it.each([
+    ['not JSON', 'not json at all', 'Dropped a cable frame that is not JSON'],
+    ['JSON null', 'null', 'Dropped a cable frame of unknown shape'],
+    ['an array', '[1,2]', 'Dropped a cable frame of unknown shape'],
+    ['an unknown type', '{"type":"surprise"}', 'Dropped a cable frame of unknown shape'],
+    [
+      'a confirmation without identifier',
+      '{"type":"confirm_subscription"}',
+      'Dropped a cable frame of unknown shape',
+    ],
+    [
+      'a message that is no object',
+      `{"identifier":${JSON.stringify(identifier)},"message":5}`,
+      'Dropped a FareviewChannel message of unknown shape',
+    ],
+  ])('drops a frame that is %s with one log line and keeps listening', (_, data, line) => {
+    const seen: unknown[] = [];
+    provider.subscribeTo('FareviewChannel', { facility_id: 3 }, (m) => seen.push(m.event));
+    const [socket] = FakeWebSocket.sockets;
+    socket.accept();
+    socket.receive({ type: 'confirm_subscription', identifier });
+    warn.mockClear();
+    expect(() => socket.onmessage?.({ data })).not.toThrow();
+    expect(warn.mock.calls).toEqual([[line]]);
+    socket.receive({ identifier, message: { event: 'menu_change' } });
     expect(seen).toEqual(['menu_change']);
+    expect(socket.readyState).toBe(FakeWebSocket.OPEN);
+    expect(provider.state).toBe('connected');
+    expect(lost).toEqual([]);
   });
 
   it('keeps a connection that pings, and calls no hook', () => {

@@ -1,6 +1,7 @@
 import { createConsumer } from '@rails/actioncable';
 import { type Observable, Subject } from 'rxjs';
-import { getApiBase, type ShellState } from './app-state';
+import { type CableState, getApiBase, type ShellState } from './app-state';
+import type { CableLoss } from './reconnect';
 import type { Store } from './store';
 
 /** A message of a channel, as the server sent it. */
@@ -16,14 +17,16 @@ interface SubscriptionCallbacks {
   connected?(): void;
   /** The connection under the subscription closed. */
   disconnected?(): void;
+  /** The server refused the subscription; the client forgets it. */
+  rejected?(): void;
 }
 
 /** Optional hooks of a subscription. */
 export interface SubscribeOptions {
   /**
-   * Called once each time the server confirms the channel again after the connection under it
-   * was lost (not on the first confirmation). Pushes sent while it was lost never arrive, so a
-   * holder that must not miss one reloads here.
+   * Called once each time the server confirms the channel after the cable under it was lost
+   * (also when the channel was asked for while it was lost). Pushes sent meanwhile never
+   * arrive, so a holder that must not miss one reloads here.
    */
   onReconfirmed?: () => void;
 }
@@ -34,9 +37,115 @@ export interface CableConsumer {
   disconnect(): void;
 }
 
-export type ConsumerFactory = (url: string) => CableConsumer;
+/** What a consumer tells the provider beyond its subscriptions' callbacks. */
+export interface ConsumerHooks {
+  /** The client found the connection stale and would reopen it on its own schedule. */
+  onStale(): void;
+  /** The server sent a goodbye frame. */
+  onGoodbye(reconnect: boolean): void;
+}
 
-const defaultFactory: ConsumerFactory = (url) => createConsumer(url) as unknown as CableConsumer;
+export type ConsumerFactory = (url: string, hooks: ConsumerHooks) => CableConsumer;
+
+const MESSAGE_TYPES = new Set([
+  'welcome',
+  'disconnect',
+  'ping',
+  'confirm_subscription',
+  'reject_subscription',
+]);
+
+const isRecord = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+/**
+ * A frame as the cable protocol frames it, or nothing, with one log line, for a frame that is
+ * not JSON or of no known shape. The client would throw on the first (uncaught, in the socket's
+ * message handler) and act on the second in undefined ways.
+ */
+export function checkFrame(data: unknown): Record<string, unknown> | undefined {
+  let frame: unknown;
+  try {
+    frame = typeof data === 'string' ? JSON.parse(data) : undefined;
+  } catch {
+    frame = undefined;
+  }
+  if (frame === undefined) {
+    console.warn('Dropped a cable frame that is not JSON');
+    return undefined;
+  }
+  if (isRecord(frame)) {
+    const { type, identifier } = frame;
+    if (type === undefined && typeof identifier === 'string' && 'message' in frame) return frame;
+    if (typeof type === 'string' && MESSAGE_TYPES.has(type)) {
+      const aboutChannel = type === 'confirm_subscription' || type === 'reject_subscription';
+      if (!aboutChannel || typeof identifier === 'string') return frame;
+    }
+  }
+  console.warn('Dropped a cable frame of unknown shape');
+  return undefined;
+}
+
+interface ClientConnection {
+  reopen(): unknown;
+  webSocket?: { close(): void };
+  events: Record<string, (this: ClientConnection, event: unknown) => unknown>;
+}
+
+/**
+ * Puts a cable client's connection under the provider's control. Its monitor would reopen a
+ * stale or closed socket on a schedule of its own, which a fleet would follow in step after a
+ * server restart; here a reopen only reports the loss, and the way back goes through the shared
+ * backoff. Frames are checked before the client parses them.
+ */
+export function guardConnection(connection: ClientConnection, hooks: ConsumerHooks): () => void {
+  let disposed = false;
+  const events = connection.events;
+  connection.reopen = () => {
+    // The monitor asks from inside its poll and schedules the next poll right after: report
+    // once that is done, so that letting the connection go stops the poll for good.
+    void Promise.resolve().then(() => {
+      if (!disposed) hooks.onStale();
+    });
+  };
+  connection.events = {
+    ...events,
+    open(event) {
+      // A socket still connecting when its consumer was let go opens late: close it at once.
+      if (disposed) {
+        this.webSocket?.close();
+        return undefined;
+      }
+      return events.open?.call(this, event);
+    },
+    message(event) {
+      if (disposed) return undefined;
+      const frame = checkFrame((event as { data?: unknown }).data);
+      if (!frame) return undefined;
+      if (frame.type === 'disconnect') hooks.onGoodbye(frame.reconnect === true);
+      return events.message?.call(this, event);
+    },
+  };
+  return () => {
+    disposed = true;
+  };
+}
+
+/** A consumer of the ActionCable client, guarded. */
+export const actionCableConsumer: ConsumerFactory = (url, hooks) => {
+  const consumer = createConsumer(url);
+  const release = guardConnection(
+    (consumer as unknown as { connection: ClientConnection }).connection,
+    hooks,
+  );
+  return {
+    subscriptions: consumer.subscriptions as unknown as CableConsumer['subscriptions'],
+    disconnect() {
+      release();
+      consumer.disconnect();
+    },
+  };
+};
 
 /**
  * The cable URL of an API base: wss for https, else ws; the host with its port only when the
@@ -53,28 +162,51 @@ export function cableUrl(apiBase: string, token: string): string {
 
 interface SubscriptionRecord {
   params: Record<string, unknown>;
-  subscription: CableSubscription;
+  /** On the live consumer; none while the cable is lost. */
+  subscription: CableSubscription | undefined;
   relay: Subject<ChannelMessage>;
   options: SubscribeOptions;
-  /** Confirmed at least once. */
+  /** Confirmed on the subscription it holds now. */
   confirmed: boolean;
-  /** The connection was lost since the last confirmation. */
+  /** The cable was lost since the last confirmation (or before the first). */
   lost: boolean;
+}
+
+interface Waiter {
+  resolve(): void;
+  reject(error: Error): void;
+  timer: ReturnType<typeof setTimeout> | undefined;
+}
+
+export interface WebSocketProviderOptions {
+  createConsumer?: ConsumerFactory;
+  /** Told once per loss of the cable; the provider does not reconnect by itself. */
+  onLost?: (reason: CableLoss) => void;
+  onState?: (state: CableState) => void;
 }
 
 /**
  * The real-time channels: at most one subscription per channel name, a new one replacing the
- * old. Subscription failures are silent: the caller then simply receives no pushes.
+ * old. Subscription failures are silent: the caller then simply receives no pushes. A lost cable
+ * is reported and stays lost until `reconnect()`: the channels asked for meanwhile wait for it.
  */
 export class WebSocketProvider {
   wsHost: string | undefined;
   private consumer: { url: string; consumer: CableConsumer } | undefined;
   private readonly wsSubscriptions = new Map<string, SubscriptionRecord>();
+  private readonly createConsumer: ConsumerFactory;
+  private readonly options: WebSocketProviderOptions;
+  private linkLost = false;
+  private waiters: Waiter[] = [];
+  private lastState: CableState = 'idle';
 
   constructor(
     private readonly store: Store<ShellState>,
-    private readonly createConsumer: ConsumerFactory = defaultFactory,
-  ) {}
+    options: ConsumerFactory | WebSocketProviderOptions = {},
+  ) {
+    this.options = typeof options === 'function' ? { createConsumer: options } : options;
+    this.createConsumer = this.options.createConsumer ?? actionCableConsumer;
+  }
 
   /** Points later subscriptions at the cable URL of the current API base and this token. */
   init(token: string): void {
@@ -85,6 +217,10 @@ export class WebSocketProvider {
       return;
     }
     if (this.consumer && this.consumer.url !== this.wsHost) this.moveSubscriptions(this.wsHost);
+  }
+
+  get state(): CableState {
+    return this.lastState;
   }
 
   subscribeTo(channel: string, params?: Record<string, unknown>): Observable<ChannelMessage> | undefined;
@@ -103,17 +239,20 @@ export class WebSocketProvider {
     try {
       this.unsubscribe(channel);
       if (!this.wsHost) return undefined;
-      const consumer = this.consumerFor(this.wsHost);
       const record: SubscriptionRecord = {
         params,
         relay: new Subject<ChannelMessage>(),
         options,
         confirmed: false,
-        lost: false,
-        subscription: undefined as unknown as CableSubscription,
+        lost: this.linkLost,
+        subscription: undefined,
       };
-      record.subscription = this.createSubscription(consumer, channel, record);
+      // While the cable is lost the channel waits for the next `reconnect()`.
+      if (!this.linkLost || this.consumer) {
+        record.subscription = this.createSubscription(this.consumerFor(this.wsHost), channel, record);
+      }
       this.wsSubscriptions.set(channel, record);
+      this.updateState();
       const { relay } = record;
       if (!callback) return relay.asObservable();
       relay.subscribe((message) => {
@@ -134,17 +273,63 @@ export class WebSocketProvider {
     if (!record) return;
     this.wsSubscriptions.delete(channel);
     try {
-      record.subscription.unsubscribe();
+      record.subscription?.unsubscribe();
     } catch {
       // The connection is gone already; nothing is left to stop.
     }
     record.relay.complete();
+    this.updateState();
+  }
+
+  /** A new connection for the cable URL, carrying every channel asked for. */
+  reconnect(): void {
+    if (!this.wsHost) throw new Error('No cable URL yet');
+    const old = this.consumer;
+    this.consumer = undefined;
+    const consumer = this.consumerFor(this.wsHost);
+    for (const [channel, record] of this.wsSubscriptions) {
+      if (record.confirmed) record.lost = true;
+      record.confirmed = false;
+      record.subscription = this.createSubscription(consumer, channel, record);
+    }
+    this.release(old?.consumer);
+    this.updateState();
+  }
+
+  /**
+   * Resolves once every channel is confirmed on a live connection; rejects when the cable is
+   * lost first or the time limit passes.
+   */
+  listening(timeoutMs: number): Promise<void> {
+    if (this.lastState === 'connected' || (this.consumer && this.wsSubscriptions.size === 0)) {
+      return Promise.resolve();
+    }
+    if (!this.consumer) return Promise.reject(new Error('The cable is not connected'));
+    return new Promise<void>((resolve, reject) => {
+      const waiter: Waiter = { resolve, reject, timer: undefined };
+      waiter.timer = setTimeout(() => {
+        this.waiters = this.waiters.filter((w) => w !== waiter);
+        reject(new Error('The cable was not confirmed in time'));
+      }, timeoutMs);
+      this.waiters.push(waiter);
+    });
   }
 
   private consumerFor(url: string): CableConsumer {
     if (this.consumer?.url === url) return this.consumer.consumer;
-    this.consumer = { url, consumer: this.createConsumer(url) };
-    return this.consumer.consumer;
+    let entry: { url: string; consumer: CableConsumer } | undefined;
+    const mine = () => entry !== undefined && this.consumer === entry;
+    const consumer = this.createConsumer(url, {
+      onStale: () => {
+        if (mine()) this.lose('stale');
+      },
+      onGoodbye: (reconnect) => {
+        if (mine() && !reconnect) this.lose('disconnected');
+      },
+    });
+    entry = { url, consumer };
+    this.consumer = entry;
+    return consumer;
   }
 
   private createSubscription(
@@ -164,20 +349,24 @@ export class WebSocketProvider {
       {
         // A failing listener must not escape into the cable client's message loop.
         received: (data) => {
-          if (!data || typeof data !== 'object') return;
+          if (!isRecord(data)) {
+            console.warn(`Dropped a ${channel} message of unknown shape`);
+            return;
+          }
           try {
-            record.relay.next(data as ChannelMessage);
+            record.relay.next(data);
           } catch (error) {
             console.error(`Listener of ${channel} failed`, error);
           }
         },
-        // Only a confirmation that follows a lost connection counts: the client may confirm a
+        // Only a confirmation that follows a lost cable counts: the client may confirm a
         // subscription twice on one connection when its subscribe command is repeated.
         connected: () => {
           if (!current()) return;
-          const again = record.confirmed && record.lost;
+          const again = record.lost;
           record.confirmed = true;
           record.lost = false;
+          this.updateState();
           if (!again) return;
           try {
             record.options.onReconfirmed?.();
@@ -186,11 +375,66 @@ export class WebSocketProvider {
           }
         },
         disconnected: () => {
-          if (current() && record.confirmed) record.lost = true;
+          if (current()) this.lose('closed');
+        },
+        rejected: () => {
+          if (current()) this.lose('rejected');
         },
       },
     );
     return subscription;
+  }
+
+  /** The cable is lost: its connection is let go and the channels wait for `reconnect()`. */
+  private lose(reason: CableLoss): void {
+    const live = this.consumer;
+    if (!live) return;
+    this.consumer = undefined;
+    this.linkLost = true;
+    for (const record of this.wsSubscriptions.values()) {
+      record.subscription = undefined;
+      record.confirmed = false;
+      record.lost = true;
+    }
+    this.release(live.consumer);
+    console.warn(`Cable lost (${reason})`);
+    const waiters = this.waiters;
+    this.waiters = [];
+    for (const waiter of waiters) {
+      clearTimeout(waiter.timer);
+      waiter.reject(new Error(`Cable lost (${reason})`));
+    }
+    this.updateState();
+    this.options.onLost?.(reason);
+  }
+
+  private release(consumer: CableConsumer | undefined): void {
+    try {
+      consumer?.disconnect();
+    } catch {
+      // Closing a dead connection may fail; it is dropped either way.
+    }
+  }
+
+  private updateState(): void {
+    const all = [...this.wsSubscriptions.values()];
+    const listening = this.consumer !== undefined && all.length > 0 && all.every((r) => r.confirmed);
+    let state: CableState;
+    if (listening) state = 'connected';
+    else if (this.linkLost) state = 'lost';
+    else state = this.consumer ? 'connecting' : 'idle';
+    if (listening) {
+      this.linkLost = false;
+      const waiters = this.waiters;
+      this.waiters = [];
+      for (const waiter of waiters) {
+        clearTimeout(waiter.timer);
+        waiter.resolve();
+      }
+    }
+    if (state === this.lastState) return;
+    this.lastState = state;
+    this.options.onState?.(state);
   }
 
   /**
@@ -206,16 +450,14 @@ export class WebSocketProvider {
       try {
         // Whatever the old connection carried after this point is lost to the holder.
         if (record.confirmed) record.lost = true;
+        record.confirmed = false;
         record.subscription = this.createSubscription(consumer, channel, record);
       } catch {
         this.wsSubscriptions.delete(channel);
         record.relay.complete();
       }
     }
-    try {
-      old?.consumer.disconnect();
-    } catch {
-      // Closing a dead connection may fail; it is dropped either way.
-    }
+    this.release(old?.consumer);
+    this.updateState();
   }
 }

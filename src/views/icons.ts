@@ -9,9 +9,11 @@ import penToSquareRegular from '@fortawesome/fontawesome-free/svgs/regular/pen-t
 import squareCheckRegular from '@fortawesome/fontawesome-free/svgs/regular/square-check.svg?raw';
 import starRegular from '@fortawesome/fontawesome-free/svgs/regular/star.svg?raw';
 import arrowLeft from '@fortawesome/fontawesome-free/svgs/solid/arrow-left.svg?raw';
+import chevronDown from '@fortawesome/fontawesome-free/svgs/solid/chevron-down.svg?raw';
 import chevronLeft from '@fortawesome/fontawesome-free/svgs/solid/chevron-left.svg?raw';
 import chevronRight from '@fortawesome/fontawesome-free/svgs/solid/chevron-right.svg?raw';
 import circleSolid from '@fortawesome/fontawesome-free/svgs/solid/circle.svg?raw';
+import circleInfo from '@fortawesome/fontawesome-free/svgs/solid/circle-info.svg?raw';
 import starSolid from '@fortawesome/fontawesome-free/svgs/solid/star.svg?raw';
 import wifi from '@fortawesome/fontawesome-free/svgs/solid/wifi.svg?raw';
 import xmark from '@fortawesome/fontawesome-free/svgs/solid/xmark.svg?raw';
@@ -25,6 +27,8 @@ const ICONS = {
   'circle-solid': circleSolid,
   'chevron-left': chevronLeft,
   'chevron-right': chevronRight,
+  'chevron-down': chevronDown,
+  'circle-info': circleInfo,
   'arrow-left': arrowLeft,
   edit: penToSquareRegular,
   'check-square': squareCheckRegular,

@@ -32,7 +32,10 @@ describe('view registry', () => {
     expect(element[property]).toBe(expected);
   });
 
-  it.each(['lp-daily-menu-skeleton-loader', 'lp-weekly-menu-skeleton-loader'])('defines %s', (tag) => {
-    expect(customElements.get(tag)).toBeDefined();
-  });
+  it.each(['lp-daily-menu-skeleton-loader', 'lp-weekly-menu-skeleton-loader', 'lp-scroll-area'])(
+    'defines %s',
+    (tag) => {
+      expect(customElements.get(tag)).toBeDefined();
+    },
+  );
 });

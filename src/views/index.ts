@@ -7,14 +7,17 @@ import './lp-daily-menu-skeleton-loader';
 import './lp-menu-item';
 import './lp-menu-item-group';
 import './lp-menu-nutrition';
+import './lp-scroll-area';
 import './lp-weekly-menu';
 import './lp-weekly-menu-skeleton-loader';
 
+export { MenuItemOpenEvent, NutritionCloseEvent } from './events';
 export type { LpDailyMenu } from './lp-daily-menu';
 export type { LpDailyMenuSkeletonLoader } from './lp-daily-menu-skeleton-loader';
 export type { LpMenuItem } from './lp-menu-item';
 export type { LpMenuItemGroup } from './lp-menu-item-group';
 export { LpMenuNutrition, MODAL_ID } from './lp-menu-nutrition';
+export type { LpScrollArea } from './lp-scroll-area';
 export type { LpWeeklyMenu } from './lp-weekly-menu';
 export type { LpWeeklyMenuSkeletonLoader } from './lp-weekly-menu-skeleton-loader';
 

@@ -20,6 +20,7 @@ import {
   shownDailyMeals,
 } from './daily-rules';
 import './lp-menu-item-group';
+import './lp-scroll-area';
 import { MEAL_PICTURES } from './meal-pictures';
 import { mealSetting, removesMenuItemMargin, visibleGroups } from './menu-rules';
 import { tokens } from './view-styles';
@@ -204,21 +205,35 @@ export class LpDailyMenu extends LitElement {
     const current = this.mealsViewType === MealsViewType.Current;
     const margin = removesMenuItemMargin(this.settings, day, meal) ? 'remove-menu-item-margin' : '';
     const picture = styleMap({ backgroundImage: `url("${MEAL_PICTURES[meal]}")` });
+    const parts = current ? chunkArray(kept, CURRENT_MEAL_SUB_COLUMNS) : [];
+    // Side by side, each sub-column scrolls by itself; otherwise the meal's content scrolls as one.
+    const content =
+      current && !isVertical(this.settings)
+        ? html`<div class="content current ${margin}">
+            <div class="sub-columns">
+              ${parts.map(
+                (part) =>
+                  html`<lp-scroll-area class="sub-column">${part.map((group) => this.renderGroup(group))}</lp-scroll-area>`,
+              )}
+            </div>
+          </div>`
+        : html`<lp-scroll-area class="content ${current ? 'current' : 'list'} ${margin}">
+            ${
+              current
+                ? html`<div class="sub-columns">
+                  ${parts.map(
+                    (part) =>
+                      html`<div class="sub-column">${part.map((group) => this.renderGroup(group))}</div>`,
+                  )}
+                </div>`
+                : kept.map((group) => this.renderGroup(group))
+            }
+          </lp-scroll-area>`;
     return html`<section class="meal" aria-labelledby=${meal}>
       <div class="title" style=${picture}>
         <h2 id=${meal}>${mealName(WEEK_MEAL_IDS[meal], this.isSnackMenu)}</h2>
       </div>
-      <div class="content ${current ? 'current' : 'list'} ${margin}">
-        ${
-          current
-            ? html`<div class="sub-columns">
-              ${chunkArray(kept, CURRENT_MEAL_SUB_COLUMNS).map(
-                (part) => html`<div class="sub-column">${part.map((group) => this.renderGroup(group))}</div>`,
-              )}
-            </div>`
-            : kept.map((group) => this.renderGroup(group))
-        }
-      </div>
+      ${content}
     </section>`;
   }
 

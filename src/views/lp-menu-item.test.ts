@@ -2,6 +2,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { type DisplaySettings, type MenuItem, menuService } from '../menu/index';
 import './lp-menu-item-group';
+import { MenuItemOpenEvent } from './events';
 import type { LpMenuItem } from './lp-menu-item';
 import { displaySettings, group, item } from './testing/fixtures';
 import { deepQuery, deepQueryAll, deepText, mount } from './testing/view-helpers';
@@ -51,6 +52,23 @@ describe('lp-menu-item tap', () => {
     expect(opened).not.toHaveBeenCalled();
     expect(row.classList.contains('tappable')).toBe(false);
     expect(row.getAttribute('role')).toBeNull();
+    expect(deepQuery(element, 'button')).toBeUndefined();
+  });
+
+  it('ends a row with facts in the nutrition mark, a named button whose tap raises open once', async () => {
+    const element = await mountItem(displaySettings(), {
+      item: item('Roast Turkey', { item_menu_item_id: 42 }),
+    });
+    const opened = vi.fn();
+    element.addEventListener('open', opened);
+    const mark = deepQuery(element, 'button.nutrition')!;
+    expect(mark.getAttribute('aria-label')).toBe('Nutrition facts: Roast Turkey');
+    expect(mark.parentElement?.lastElementChild).toBe(mark);
+
+    mark.click();
+
+    expect(opened).toHaveBeenCalledTimes(1);
+    expect(opened.mock.calls[0][0]).toBeInstanceOf(MenuItemOpenEvent);
   });
 });
 

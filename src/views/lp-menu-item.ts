@@ -1,15 +1,18 @@
 import { css, html, LitElement, nothing } from 'lit';
 import { customElement, property } from 'lit/decorators.js';
-import { type DisplaySettings, type MenuItem, menuService } from '../menu/index';
-import { iconStyles } from './icons';
+import { type DisplaySettings, itemDisplayName, type MenuItem, menuService } from '../menu/index';
+import { MenuItemOpenEvent } from './events';
+import { faIcon, iconStyles } from './icons';
 import { itemLabelStyles, renderItemLabel } from './item-label';
 import { hasIcon, hasNutritionalData, hasStarIcon, priceText } from './item-rules';
 import { tokens } from './view-styles';
 
 /**
- * One item row: its label and price. A row whose item has nutrition facts is tappable.
+ * One item row: its label and price. A row whose item has nutrition facts is tappable as a whole
+ * and ends with the nutrition mark, a button of its own, so a resident can see which items
+ * have facts; rows without facts carry no mark and do nothing when tapped.
  *
- * @fires open - the item, when a row with nutrition data is tapped; bubbles to the display.
+ * @fires open - {MenuItemOpenEvent} the item, when a row with nutrition data is tapped; rises to the display.
  */
 @customElement('lp-menu-item')
 export class LpMenuItem extends LitElement {
@@ -39,14 +42,31 @@ export class LpMenuItem extends LitElement {
       .row.has-icon {
         padding-left: 0;
       }
+      /* Seven days share a landscape screen: week rows are a little tighter than day rows. */
+      .row.weekly {
+        gap: 6px;
+        padding-right: 0;
+        font-size: 18px;
+      }
+      .row.weekly .label {
+        gap: 0.35rem;
+        /* Where the platform hyphenates (Android, ChromeOS, macOS), a long word splits at a syllable. */
+        hyphens: auto;
+      }
+      /* The indent that lines a row up with starred ones, at the week's smaller star. */
+      .row.weekly:not(.has-icon) {
+        padding-left: var(--lp-menu-item-indent, 24px);
+      }
       /* Marks stay in front of the name; only the name wraps. */
       .label {
         display: flex;
         flex-wrap: nowrap;
         align-items: center;
         gap: 0.5rem;
+        flex: 1 1 auto;
         min-width: 0;
-        overflow-wrap: anywhere;
+        /* Words break only when one alone is wider than the row, so narrow columns keep them whole. */
+        overflow-wrap: break-word;
       }
       .price {
         flex: none;
@@ -61,7 +81,29 @@ export class LpMenuItem extends LitElement {
       .tappable:active {
         background: rgba(0, 121, 107, 0.1);
       }
-      .tappable:focus-visible {
+      /* A 48 px target around a 24 px mark; rows without facts keep the space so prices line up. */
+      .nutrition,
+      .nutrition-space {
+        flex: none;
+        width: 48px;
+        height: 48px;
+        margin: -8px -8px -8px 0;
+      }
+      .nutrition {
+        display: inline-flex;
+        align-items: center;
+        justify-content: center;
+        padding: 0;
+        border: 0;
+        border-radius: 50%;
+        background: none;
+        color: var(--lp-accent);
+        font-size: 24px;
+        cursor: pointer;
+        touch-action: manipulation;
+        -webkit-tap-highlight-color: transparent;
+      }
+      .nutrition:focus-visible {
         outline: 3px solid var(--lp-accent);
         outline-offset: -3px;
       }
@@ -85,6 +127,11 @@ export class LpMenuItem extends LitElement {
   /** Marks a tappable row; nothing else reads it. */
   private readonly rowId = `id${Math.floor(Math.random() * 0xffffffff).toString(16)}`;
 
+  /** Whether rows of this menu may carry the nutrition mark at all. */
+  private get nutritionShown(): boolean {
+    return !this.settings?.hide_nutritionals;
+  }
+
   override render() {
     const item = this.item;
     if (!item) return nothing;
@@ -95,32 +142,29 @@ export class LpMenuItem extends LitElement {
       Boolean(this.settings?.show_menu_calories),
     );
     const price = priceText(item, this.settings, this.isWeeklyMenu);
-    const classes = `row ${hasIcon(item, this.settings, this.category) ? 'has-icon' : ''} ${tappable ? 'tappable' : ''}`;
-    return html`<div
-      class=${classes}
-      id=${tappable ? this.rowId : nothing}
-      role=${tappable ? 'button' : nothing}
-      tabindex=${tappable ? '0' : nothing}
-      @click=${this.openModal}
-      @keydown=${this.onKeyDown}
-    >
+    const classes = `row ${hasIcon(item, this.settings, this.category) ? 'has-icon' : ''} ${tappable ? 'tappable' : ''} ${this.isWeeklyMenu ? 'weekly' : ''}`;
+    // The mark's own click rises to the row's handler: one tap, one `open`.
+    return html`<div class=${classes} id=${tappable ? this.rowId : nothing} @click=${this.openModal}>
       <span class="label">${renderItemLabel(label)}</span>
       ${price === undefined ? nothing : html`<span class="price">${price}</span>`}
+      ${
+        tappable
+          ? html`<button class="nutrition" type="button" aria-label="Nutrition facts: ${itemDisplayName(item)}">
+            ${faIcon('circle-info')}
+          </button>`
+          : this.nutritionShown
+            ? html`<span class="nutrition-space"></span>`
+            : nothing
+      }
     </div>`;
   }
 
   /** Raises `open` with the item when it has nutrition facts to show. */
   openModal = (): void => {
     if (!this.item || !hasNutritionalData(this.item, this.settings)) return;
-    this.dispatchEvent(
-      new CustomEvent<MenuItem>('open', { detail: this.item, bubbles: true, composed: true }),
-    );
-  };
-
-  private onKeyDown = (event: KeyboardEvent): void => {
-    if (event.key !== 'Enter' && event.key !== ' ') return;
-    event.preventDefault();
-    this.openModal();
+    // A tap anywhere on the row puts focus on its mark, so the panel can give it back there.
+    this.renderRoot.querySelector<HTMLElement>('button.nutrition')?.focus({ preventScroll: true });
+    this.dispatchEvent(new MenuItemOpenEvent(this.item));
   };
 }
 

@@ -166,3 +166,67 @@ describe('lp-menu-nutrition, facts', () => {
     ]);
   });
 });
+
+describe('lp-menu-nutrition, values that are no amount', () => {
+  const DASH = '\u2014';
+  // Each row: the record's fields, the nutrient row to read, and what the US and Canadian rows show.
+  it.each<[string, Partial<NutritionalData>, string, string, string]>([
+    [
+      'an object amount',
+      { fat: { value: 12 } as unknown as number },
+      'fat',
+      `Total Fat ${DASH} 17%`,
+      `Fat / Lipides ${DASH} 17 %`,
+    ],
+    ['a word', { sodium: 'trace' }, 'sodium', `Sodium ${DASH} 20%`, `Sodium ${DASH} 20 %`],
+    ['NaN', { protein: Number.NaN }, 'protein', `Protein ${DASH}`, `Protein / Protéines ${DASH}`],
+    ['a negative amount', { iron: -3 }, 'iron', `Iron ${DASH} 14%`, `Iron / Fer ${DASH} 14 %`],
+    [
+      'an object daily value',
+      { fat_daily_value: { pct: 17 } as unknown as number },
+      'fat',
+      `Total Fat 12g ${DASH}`,
+      `Fat / Lipides 12 g ${DASH}`,
+    ],
+    [
+      'an object unit',
+      { fat_uom: { en: 'g' } as unknown as string },
+      'fat',
+      'Total Fat 12 17%',
+      'Fat / Lipides 12 17 %',
+    ],
+    [
+      'an object daily-value unit',
+      { fat_daily_value_unit: [] as unknown as string },
+      'fat',
+      'Total Fat 12g 17%',
+      'Fat / Lipides 12 g 17 %',
+    ],
+  ])('%s shows a dash, never a made-up text', async (_name, fields, key, us, ca) => {
+    const record = { fat: 12.4, fat_daily_value: 16.6, ...fields };
+    for (const [layout, expected] of [
+      [true, us],
+      [false, ca],
+    ] as const) {
+      const panel = await mountPanel({}, layout, record);
+      expect(rowText(panel, key)).toBe(expected);
+      expect(deepText(deepQuery(panel, '.facts')!)).not.toMatch(/\[object|NaN|undefined|Infinity/);
+      panel.remove();
+    }
+  });
+
+  it.each([
+    ['calories', { calories: { kcal: 250 } }],
+    ['serving size', { serving_size: { amount: 1 }, serving_sub_amount: Number.NaN }],
+    ['ingredients', { ingredients: { list: ['flour'] }, allergies: ['milk'] }],
+  ] as unknown as [string, Partial<NutritionalData>][])(
+    'an object in %s leaves no trace of itself in either layout',
+    async (_name, fields) => {
+      for (const layout of [true, false]) {
+        const panel = await mountPanel({}, layout, fields);
+        expect(deepText(panel.shadowRoot!.querySelector('.dialog')!)).not.toMatch(/\[object|NaN|undefined/);
+        panel.remove();
+      }
+    },
+  );
+});

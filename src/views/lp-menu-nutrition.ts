@@ -1,4 +1,4 @@
-import { css, html, LitElement, nothing, type PropertyValues, type TemplateResult } from 'lit';
+import { html, LitElement, nothing, type PropertyValues, type TemplateResult } from 'lit';
 import { customElement, property, state } from 'lit/decorators.js';
 import {
   type DisplaySettings,
@@ -7,13 +7,18 @@ import {
   type NutritionalData,
   showsStarIcon,
 } from '../menu/index';
+import { NutritionCloseEvent } from './events';
 import { iconStyles } from './icons';
 import { itemLabelStyles, renderItemLabel } from './item-label';
+import { nutritionStyles } from './lp-menu-nutrition.styles';
+import { ModalFocusController } from './modal-focus';
 import {
   CA_NUTRITION_ROWS,
   caCaloriesText,
   caPortionSize,
   containsText,
+  contentsText,
+  DV_FOOTNOTE,
   dailyValueText,
   hasDailyValueData,
   type LabelRun,
@@ -26,305 +31,22 @@ import {
   usCaloriesText,
   usPortionSize,
 } from './nutrition-rows';
+import './lp-scroll-area';
 import { tokens } from './view-styles';
 
 /** Identifier of the nutrition dialog. */
 export const MODAL_ID = 'nutrition-modal-dialog';
 
-const DV_FOOTNOTE =
-  'The % Daily Value (DV) tells you how much a nutrient in a serving of food contributes to a daily diet. 2,000 calories a day is used for general nutrition advice.';
-
 /**
  * The nutrition facts of one item as a modal dialog, in the United States layout or the
  * Canadian bilingual one, with the item's picture, ingredients and allergens.
  *
- * @fires close - the close button was tapped (detail: the tap count); the owner removes the panel.
+ * @fires close - {NutritionCloseEvent} the close button was tapped or Escape pressed (detail: the
+ *   tap count); the owner removes the panel.
  */
 @customElement('lp-menu-nutrition')
 export class LpMenuNutrition extends LitElement {
-  static override styles = [
-    tokens,
-    iconStyles,
-    itemLabelStyles,
-    css`
-      :host {
-        font-family: var(--lp-font);
-        color: var(--lp-text);
-      }
-      .backdrop {
-        position: fixed;
-        inset: 0;
-        z-index: 1000;
-        background: rgba(0, 0, 0, 0.5);
-      }
-      .modal {
-        display: none;
-        position: fixed;
-        inset: 0;
-        z-index: 1001;
-        align-items: center;
-        justify-content: center;
-        pointer-events: none;
-      }
-      .modal.lp-show-modal {
-        display: flex;
-      }
-      .dialog:focus {
-        outline: none;
-      }
-      .dialog {
-        pointer-events: auto;
-        display: flex;
-        flex-direction: column;
-        box-sizing: border-box;
-        width: min(90vw, 720px);
-        max-height: calc(100vh - 3.5rem);
-        background: #fff;
-        border-radius: var(--lp-radius);
-        box-shadow: 0 8px 32px rgba(0, 0, 0, 0.35);
-        overflow: hidden;
-      }
-      .dialog.wide {
-        width: 90vw;
-      }
-      @media (min-width: 992px) {
-        .dialog.wide {
-          width: 900px;
-        }
-      }
-      .header {
-        flex: none;
-        display: flex;
-        align-items: center;
-        justify-content: space-between;
-        gap: 16px;
-        padding: 12px 12px 12px 24px;
-        border-bottom: 1px solid var(--lp-divider);
-      }
-      .title {
-        display: flex;
-        flex-wrap: nowrap;
-        align-items: center;
-        gap: 0.5rem;
-        margin: 0;
-        font-family: var(--lp-font-label);
-        font-size: 29px;
-        font-weight: 700;
-        line-height: 1.2;
-      }
-      /* A 44 px touch target around the 30 px box that shows. */
-      .close {
-        flex: none;
-        display: flex;
-        align-items: center;
-        justify-content: center;
-        width: 44px;
-        height: 44px;
-        padding: 0;
-        border: 0;
-        background: none;
-        color: #000;
-        cursor: pointer;
-        -webkit-tap-highlight-color: transparent;
-      }
-      .close span {
-        display: flex;
-        align-items: center;
-        justify-content: center;
-        box-sizing: border-box;
-        width: 30px;
-        height: 30px;
-        border: 2px solid #000;
-        border-radius: 6px;
-        font-size: 24px;
-        line-height: 1;
-      }
-      .close:active span {
-        background: #eee;
-      }
-      .body {
-        flex: 1;
-        min-height: 0;
-        overflow-y: auto;
-        display: flex;
-        gap: 24px;
-        padding: 24px;
-      }
-      .left {
-        flex: 0 0 calc(50% - 12px);
-        min-width: 0;
-      }
-      .right {
-        flex: 1;
-        min-width: 0;
-      }
-      .picture {
-        display: flex;
-        align-items: center;
-        justify-content: center;
-        background: #fff;
-      }
-      .picture img {
-        display: block;
-        max-width: min(100%, 400px);
-        max-height: 400px;
-        object-fit: contain;
-        border-radius: var(--lp-radius);
-      }
-      .contents {
-        margin: 24px 0;
-      }
-      .contents h4 {
-        margin: 16px 0 4px;
-        font-size: 19px;
-        font-weight: 700;
-      }
-      .contents h4:first-child {
-        margin-top: 0;
-      }
-      .contents p {
-        margin: 0;
-        font-size: 16px;
-        line-height: 1.45;
-      }
-
-      /* The facts label. */
-      .facts {
-        font-family: var(--lp-font-label);
-        color: #000;
-        border: 1px solid #000;
-        padding: 4px 8px;
-        font-size: 22px;
-        line-height: 1.25;
-      }
-      .facts h3 {
-        margin: 0;
-        font-size: 40px;
-        font-weight: 900;
-        line-height: 1.1;
-      }
-      .line {
-        display: flex;
-        align-items: baseline;
-        justify-content: space-between;
-        gap: 8px;
-        padding: 2px 0;
-      }
-      .dv {
-        text-align: right;
-        white-space: nowrap;
-      }
-      .bold {
-        font-weight: 800;
-      }
-      .pl-20 {
-        padding-left: 20px;
-      }
-      .thin-line {
-        border-bottom: 1px solid #000;
-      }
-      .thick-line {
-        border-bottom: 3px solid #000;
-      }
-      .US-thick-line {
-        border-bottom: 4px solid #000;
-      }
-      .thicker-line {
-        border-bottom: 5px solid #000;
-      }
-      .US-thicker-line {
-        border-bottom: 9px solid #000;
-      }
-      .added-sugar {
-        position: relative;
-        padding-left: 40px;
-        border-bottom: 1px solid #000;
-      }
-      .added-sugar::before {
-        content: '';
-        position: absolute;
-        top: 0;
-        left: 40px;
-        right: 0;
-        border-top: 1px solid #000;
-      }
-      .dv-heading {
-        font-size: 19px;
-        font-weight: 800;
-      }
-      .calories-row {
-        align-items: flex-end;
-      }
-      .amount-per {
-        font-size: 19px;
-        font-weight: 800;
-      }
-      .calories-word {
-        font-size: 30px;
-        font-weight: 800;
-      }
-      .calorie-number {
-        font-size: 50px;
-        font-weight: 800;
-        line-height: 1;
-      }
-      .portion {
-        font-size: 20px;
-      }
-      .ca-calories {
-        align-items: flex-end;
-        font-size: 28px;
-        font-weight: 800;
-      }
-      .ca-calories .thicker-line {
-        display: inline-block;
-      }
-      .ca-calories .dv-heading {
-        text-align: right;
-        line-height: 1.25;
-      }
-      .compound {
-        display: flex;
-        align-items: center;
-        justify-content: space-between;
-        gap: 8px;
-      }
-      .compound .sub {
-        flex: 1;
-      }
-      .footnote {
-        margin: 8px 0 4px;
-        font-size: 16px;
-        line-height: 1.35;
-      }
-      sup {
-        font-size: 0.7em;
-      }
-      @media (max-width: 968px) {
-        .facts h3 {
-          font-size: 24px;
-        }
-        .facts {
-          font-size: 19px;
-        }
-        .ca-calories {
-          font-size: 21px;
-        }
-        .dv-heading {
-          font-size: 14px;
-        }
-        .calorie-number {
-          font-size: 40px;
-        }
-        .calories-word {
-          font-size: 16px;
-        }
-        .footnote {
-          font-size: 14px;
-        }
-      }
-    `,
-  ];
+  static override styles = [tokens, iconStyles, itemLabelStyles, nutritionStyles];
 
   private _item?: MenuItem;
 
@@ -351,6 +73,11 @@ export class LpMenuNutrition extends LitElement {
   /** The display settings when the panel was created; they decide the title's star. */
   protected readonly settings: DisplaySettings | undefined = menuService.fareviewSettings?.settings;
 
+  private readonly modalFocus = new ModalFocusController(this, {
+    dialog: () => this.renderRoot.querySelector<HTMLElement>('.dialog'),
+    onEscape: () => this.closeModal(),
+  });
+
   /** Shows the facts of the current item; opens the dialog again when there are any. */
   reloadModal(): void {
     this.data = this._item?.nutritional_data ?? undefined;
@@ -359,10 +86,9 @@ export class LpMenuNutrition extends LitElement {
   }
 
   protected override updated(changed: PropertyValues): void {
-    // Focus moves into the dialog each time it opens, so a screen reader or keyboard starts there.
-    if ((changed.has('isOpen') || changed.has('data')) && this.isOpen && this.data) {
-      this.renderRoot.querySelector<HTMLElement>('.dialog')?.focus({ preventScroll: true });
-    }
+    // Focus moves into the dialog each time it opens, so a screen reader or keyboard starts there,
+    // and stays inside until it closes.
+    if ((changed.has('isOpen') || changed.has('data')) && this.isOpen && this.data) this.modalFocus.open();
   }
 
   override render() {
@@ -381,13 +107,15 @@ export class LpMenuNutrition extends LitElement {
           aria-labelledby="title"
         >
           ${this.renderModalHeader(item)}
-          <div class="body">
-            ${hasImage ? this.renderLeftColumn(item, data) : nothing}
-            <div class="right">
-              ${this.useUSLayout ? this.renderUsLayoutNutrition(data) : this.renderCALayoutNutrition(data)}
-              ${hasImage ? nothing : this.renderIngredientsAndContains(data)}
+          <lp-scroll-area class="body">
+            <div class="columns">
+              ${hasImage ? this.renderLeftColumn(item, data) : nothing}
+              <div class="right">
+                ${this.useUSLayout ? this.renderUsLayoutNutrition(data) : this.renderCALayoutNutrition(data)}
+                ${hasImage ? nothing : this.renderIngredientsAndContains(data)}
+              </div>
             </div>
-          </div>
+          </lp-scroll-area>
         </div>
       </div>
     `;
@@ -433,8 +161,8 @@ export class LpMenuNutrition extends LitElement {
   }
 
   private renderIngredientsAndContains(data: NutritionalData) {
-    const ingredients = this.renderContentsSection('Ingredients', data.ingredients);
-    const contains = this.renderContentsSection('Contains', data.allergies, 'Contains:');
+    const ingredients = this.renderContentsSection('Ingredients', contentsText(data.ingredients));
+    const contains = this.renderContentsSection('Contains', contentsText(data.allergies), 'Contains:');
     if (ingredients === nothing && contains === nothing) return nothing;
     return html`<div class="contents">${ingredients}${contains}</div>`;
   }
@@ -551,12 +279,11 @@ export class LpMenuNutrition extends LitElement {
       <div class="thin-line">${sub('Fibre / Fibres', 'fiber')}${sub('Sugars / Sucres', 'sugars')}</div>`;
   }
 
-  /** Hides the dialog and tells the owner, which removes the panel. */
-  closeModal = (event: MouseEvent): void => {
+  /** Hides the dialog, gives focus back to the item, and tells the owner, which removes the panel. */
+  closeModal = (event?: MouseEvent): void => {
     this.isOpen = false;
-    this.dispatchEvent(
-      new CustomEvent<number>('close', { detail: event.detail, bubbles: true, composed: true }),
-    );
+    this.modalFocus.close();
+    this.dispatchEvent(new NutritionCloseEvent(event?.detail ?? 0));
   };
 }
 

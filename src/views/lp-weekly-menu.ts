@@ -1,14 +1,17 @@
-import { css, html, LitElement, nothing } from 'lit';
+import { css, html, LitElement, nothing, type PropertyValues } from 'lit';
 import { customElement, property } from 'lit/decorators.js';
 import { type DayMenu, type DisplaySettings, menuService, type WeekMeal } from '../menu/index';
 import './lp-menu-item-group';
+import './lp-scroll-area';
+import type { LpScrollArea } from './lp-scroll-area';
 import { isWeekMeal, mealSetting, removesMenuItemMargin, visibleGroups } from './menu-rules';
 import { tokens } from './view-styles';
 import { dayHeader, dayListParity, NO_WEEK_MENU_TEXT, weekHasMeal, weeklyMealTitle } from './weekly-rules';
 
 /**
- * One meal across the week: the meal bar, then a column per day that never wraps; the table
- * scrolls sideways when the days are wider than the screen.
+ * One meal across the week: the meal bar, then a column per day that never wraps. On a landscape
+ * screen the seven days share the width, so every day stands whole; on a portrait one each keeps
+ * 260 px and the table scrolls sideways, opening with today in view.
  *
  * @fires open - raised by an item row with nutrition data (the item); passes through here.
  */
@@ -42,28 +45,33 @@ export class LpWeeklyMenu extends LitElement {
         flex: 1;
         min-height: 0;
         background: #fff;
-        overflow-x: auto;
-        overflow-y: hidden;
       }
       .days {
+        /* A day keeps 260 px where the screen is taller than wide; landscape screens fit all seven. */
+        --day-min: 260px;
         display: flex;
         flex-wrap: nowrap;
         gap: 4px;
         height: 100%;
-        /* Every day keeps its 260 px; when they do not fit, the table scrolls sideways. */
-        min-width: calc(var(--days) * 260px + (var(--days) - 1) * 4px);
+        /* When the days do not fit, the table scrolls sideways rather than wrap them. */
+        min-width: calc(var(--days) * var(--day-min) + (var(--days) - 1) * 4px);
         background: #d7dbd9;
+      }
+      @media (min-aspect-ratio: 1/1) and (min-width: 1000px) {
+        .days {
+          --day-min: 120px;
+        }
       }
       .day {
         flex: 1 1 0;
         display: flex;
         flex-direction: column;
-        min-width: 260px;
+        min-width: var(--day-min);
         min-height: 0;
       }
       .date {
         flex: none;
-        min-width: 260px;
+        min-width: var(--day-min);
         padding: 8px 0;
         background: #4a4a4a;
         color: #fff;
@@ -85,10 +93,13 @@ export class LpWeeklyMenu extends LitElement {
       }
       .items {
         flex: 1;
-        min-width: 260px;
+        min-width: var(--day-min);
         min-height: 0;
-        overflow-y: auto;
         background: #fff;
+      }
+      .items.odd {
+        --lp-scroll-fade: var(--lp-shade);
+        background: var(--lp-shade);
       }
       /* A border rather than an inset shadow, which a shaded list would paint over. */
       .items.selected-day {
@@ -101,7 +112,7 @@ export class LpWeeklyMenu extends LitElement {
       .list {
         box-sizing: border-box;
         min-height: 100%;
-        padding: 0 12px 16px;
+        padding: 0 8px 16px;
       }
       .list.odd {
         background: var(--lp-shade);
@@ -135,8 +146,23 @@ export class LpWeeklyMenu extends LitElement {
     const meal = this.weeklyMenuMealType;
     return html`
       ${this.renderMealName()}
-      <div class="table">${isWeekMeal(meal) ? this.renderMeal(week, meal, 'last-row') : nothing}</div>
+      <lp-scroll-area class="table" axis="x">
+        ${isWeekMeal(meal) ? this.renderMeal(week, meal, 'last-row') : nothing}
+      </lp-scroll-area>
     `;
+  }
+
+  protected override updated(changed: PropertyValues<this>): void {
+    // A new week (or meal) opens with today's column in view where the days scroll sideways.
+    if (changed.has('weekData') || changed.has('weeklyMenuMealType')) void this.revealToday();
+  }
+
+  private async revealToday(): Promise<void> {
+    const table = this.renderRoot.querySelector<LpScrollArea>('lp-scroll-area.table');
+    const today = this.renderRoot.querySelector('.day.selected-day');
+    if (!table || !today) return;
+    await table.updateComplete;
+    table.reveal(today);
   }
 
   private renderMealName() {
@@ -153,10 +179,11 @@ export class LpWeeklyMenu extends LitElement {
       ${week.map((day, index) => {
         const selected = day.selected ? 'selected-day' : '';
         const margin = removesMenuItemMargin(this.settings, day, meal) ? 'remove-menu-item-margin' : '';
-        return html`<div class="day">
+        const parity = dayListParity(index);
+        return html`<div class="day ${selected}">
           ${this.renderDateName(day, selected)}
-          <div class="items ${selected} ${margin}">
-            <div class="list ${dayListParity(index)}">
+          <lp-scroll-area class="items ${parity} ${selected} ${margin}">
+            <div class="list ${parity}">
               ${visibleGroups(day[meal], settings, this.isFilterAAMenu).map(
                 (group) => html`<lp-menu-item-group
                   .itemGroup=${group}
@@ -166,7 +193,7 @@ export class LpWeeklyMenu extends LitElement {
                 ></lp-menu-item-group>`,
               )}
             </div>
-          </div>
+          </lp-scroll-area>
         </div>`;
       })}
     </div>`;

@@ -28,7 +28,8 @@ describe('amount texts', () => {
     ['zero text with a unit', { fat: '0.0', fat_uom: 'g' }, '0g', '0 g'],
     ['an amount without a unit', { fat: 7 }, '7', '7'],
     ['nothing at all', {}, '', ''],
-    ['an unreadable amount counts as absent', { fat: 'n/a', fat_uom: 'g' }, '0g', '0 g'],
+    ['an unreadable amount shows a dash', { fat: 'n/a', fat_uom: 'g' }, '\u2014', '\u2014'],
+    ['a unit that is no text counts as absent', { fat: 4, fat_uom: { en: 'g' } }, '4', '4'],
   ])('%s', (_name, data, us, ca) => {
     expect(nutritionValueText(data, 'fat', true)).toBe(us);
     expect(nutritionValueText(data, 'fat', false)).toBe(ca);

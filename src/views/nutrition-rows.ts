@@ -7,6 +7,10 @@ import { formatDecimal, type NutritionalData } from '../menu/index';
 
 export const NBSP = '\u00a0';
 
+/** The foot note of the United States label. */
+export const DV_FOOTNOTE =
+  'The % Daily Value (DV) tells you how much a nutrient in a serving of food contributes to a daily diet. 2,000 calories a day is used for general nutrition advice.';
+
 /** A run of label text; `italic` for the inline emphasis of "Trans". */
 export interface LabelRun {
   text: string;
@@ -100,31 +104,53 @@ export function rowClasses(row: NutritionRow): { row: string; label: string; dai
   return { row: rule, label: labelClass, dailyValue };
 }
 
-function text(value: unknown): string | undefined {
-  if (value === null || value === undefined) return undefined;
-  const result = String(value);
-  return result === '' ? undefined : result;
+/**
+ * How the record's value of a field reads. Servers have sent objects, words and negative
+ * numbers where an amount belongs; such a value is `invalid` and shows as a dash, never as
+ * "[object Object]" or "NaN".
+ */
+export type Reading =
+  { kind: 'absent' } | { kind: 'amount'; value: number; text: string } | { kind: 'invalid' };
+
+/** Shown in place of an amount, a daily value or a portion the record holds in unreadable form. */
+export const DASH = '\u2014';
+
+const DECIMAL_TEXT = /^\s*\+?(?:\d+(?:\.\d*)?|\.\d+)\s*$/;
+const ABSENT: Reading = { kind: 'absent' };
+const INVALID: Reading = { kind: 'invalid' };
+
+/** An amount: a finite number of at least zero, or a decimal text of one ("225.0"). */
+export function readAmount(value: unknown): Reading {
+  if (value === null || value === undefined || value === '') return ABSENT;
+  if (typeof value === 'number') {
+    return Number.isFinite(value) && value >= 0 ? { kind: 'amount', value, text: String(value) } : INVALID;
+  }
+  if (typeof value === 'string' && DECIMAL_TEXT.test(value)) {
+    const number = Number(value);
+    return Number.isFinite(number) ? { kind: 'amount', value: number, text: value.trim() } : INVALID;
+  }
+  return INVALID;
 }
 
-/** A decimal amount of the record (a number or a decimal text); none when absent or unreadable. */
-function amount(value: unknown): number | undefined {
-  const raw = text(value);
-  if (raw === undefined) return undefined;
-  const parsed = Number.parseFloat(raw);
-  return Number.isFinite(parsed) ? parsed : undefined;
+/** A label text of the record (a unit, a portion word): only a text counts, anything else is absent. */
+function text(value: unknown): string | undefined {
+  if (typeof value !== 'string') return undefined;
+  const trimmed = value.trim();
+  return trimmed === '' ? undefined : value;
 }
 
 const spacing = (usLayout: boolean) => (usLayout ? '' : ' ');
 
 /**
  * The amount of nutrient `key`: rounded with its unit; "0" with the unit when the amount is
- * zero or absent; empty when the record has neither.
+ * zero or absent; empty when the record has neither; a dash when it is unreadable.
  */
 export function nutritionValueText(data: NutritionalData, key: string, usLayout: boolean): string {
   const unit = text(data[`${key}_uom`]);
-  const value = amount(data[key]);
+  const value = readAmount(data[key]);
+  if (value.kind === 'invalid') return DASH;
   const withUnit = (number: string) => (unit === undefined ? number : number + spacing(usLayout) + unit);
-  if (value !== undefined && value !== 0) return withUnit(formatDecimal(value, 0));
+  if (value.kind === 'amount' && value.value !== 0) return withUnit(formatDecimal(value.value, 0));
   if (unit !== undefined) return withUnit('0');
   return '';
 }
@@ -136,24 +162,32 @@ export function rowAmountText(row: NutritionRow, data: NutritionalData, usLayout
   return value;
 }
 
-/** The daily-value percentage of nutrient `key`, always shown: 0% when the record has none. */
+/**
+ * The daily-value percentage of nutrient `key`, always shown: 0% when the record has none, a
+ * dash when it is unreadable.
+ */
 export function dailyValueText(data: NutritionalData, key: string, usLayout: boolean): string {
-  const value = amount(data[`${key}_daily_value`]);
-  const number = value !== undefined && value !== 0 ? formatDecimal(value, 0) : '0';
+  const value = readAmount(data[`${key}_daily_value`]);
+  if (value.kind === 'invalid') return DASH;
+  const number = value.kind === 'amount' && value.value !== 0 ? formatDecimal(value.value, 0) : '0';
   return number + spacing(usLayout) + (text(data[`${key}_daily_value_unit`]) ?? '%');
 }
 
+const present = (value: unknown) => value !== null && value !== undefined && value !== '';
+
 /** Whether the record carries any daily-value data for `key` (value or unit). */
 export function hasDailyValueData(data: NutritionalData, key: string): boolean {
-  return (
-    text(data[`${key}_daily_value`]) !== undefined || text(data[`${key}_daily_value_unit`]) !== undefined
-  );
+  return present(data[`${key}_daily_value`]) || present(data[`${key}_daily_value_unit`]);
 }
 
 function portion(size: unknown, unit: unknown, subAmount: unknown): string {
-  const parts = [text(size), text(unit)?.toLowerCase()];
-  const sub = text(subAmount);
-  if (sub !== undefined) parts.push(`(${sub})`);
+  const sizeReading = readAmount(size);
+  const sizeText =
+    sizeReading.kind === 'amount' ? sizeReading.text : sizeReading.kind === 'invalid' ? DASH : undefined;
+  const parts = [sizeText, text(unit)?.toLowerCase()];
+  const sub = typeof subAmount === 'number' ? readAmount(subAmount) : undefined;
+  const subText = sub?.kind === 'amount' ? sub.text : text(subAmount);
+  if (subText !== undefined) parts.push(`(${subText})`);
   return parts.filter((part) => part !== undefined).join(' ');
 }
 
@@ -172,14 +206,21 @@ export function caPortionSize(data: NutritionalData): { en: string; fr: string }
 
 /** The United States calorie figure: rounded with its unit; the number left out when absent. */
 export function usCaloriesText(data: NutritionalData): string {
-  const value = amount(data.calories);
-  const parts = [value === undefined ? undefined : formatDecimal(value, 0), text(data.calories_uom)];
-  return parts.filter((part) => part !== undefined).join(' ');
+  const value = readAmount(data.calories);
+  const number =
+    value.kind === 'amount' ? formatDecimal(value.value, 0) : value.kind === 'invalid' ? DASH : undefined;
+  return [number, text(data.calories_uom)].filter((part) => part !== undefined).join(' ');
 }
 
 /** The Canadian calories line: the value as received, not rounded. */
 export function caCaloriesText(data: NutritionalData): string {
-  return `Calories ${text(data.calories) ?? ''}`;
+  const value = readAmount(data.calories);
+  return `Calories ${value.kind === 'amount' ? value.text : value.kind === 'invalid' ? DASH : ''}`;
+}
+
+/** An ingredients or allergen text; anything but a text is left out. */
+export function contentsText(value: unknown): string | undefined {
+  return text(value);
 }
 
 /** The allergen text under its "Contains" title, without the server's own "Contains:" prefix. */

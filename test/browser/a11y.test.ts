@@ -139,7 +139,7 @@ describe('each screen: no serious or critical axe finding, every control named a
   ])('nutrition panel and diet and texture dialog (%s)', async (_orientation, settingId) => {
     if (settingId === 375) await device.page.setViewportSize({ width: 1080, height: 1920 });
     const page = await openMenu(settingId);
-    await page.locator('lp-daily-menu lp-menu-item [role="button"]').first().click();
+    await page.locator('lp-daily-menu lp-menu-item button.nutrition').first().click();
     const panel = page.locator('lp-menu-nutrition [role="dialog"]');
     await panel.waitFor();
     await checkScreen(page);

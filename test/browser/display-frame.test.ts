@@ -161,7 +161,7 @@ describe('display frame in Chromium', () => {
       await page.getByRole('button', { name: 'Cancel' }).click();
       await expect(page.locator('lp-diet-texture-modal').isVisible()).resolves.toBe(false);
 
-      await page.locator('lp-daily-menu lp-menu-item [role="button"]').first().click();
+      await page.locator('lp-daily-menu lp-menu-item button.nutrition').first().click();
       await page.locator('lp-menu-nutrition .modal.lp-show-modal').waitFor();
       await settleFrame(page);
       await shot(page, `nutrition-${viewport.name}`);

@@ -294,14 +294,16 @@ describe('display security in Chromium', () => {
     await page.close();
   });
 
-  it('still shows harmless markup: bold, italic, links to https, lists and paragraphs', async () => {
+  it('still shows harmless markup: bold, italic, lists and paragraphs, and a link as its text', async () => {
     const { page } = await openFixture([HARMLESS]);
     await mount(page, 0);
     const band = page.locator('lp-main .display-message');
     await expect(band.locator('b').textContent()).resolves.toBe('Bold');
     await expect(band.locator('i').textContent()).resolves.toBe('italic');
     await expect(band.locator('strong').textContent()).resolves.toBe('strong');
-    await expect(band.locator('a').getAttribute('href')).resolves.toBe('https://example.com/menu');
+    // A kiosk that followed a link would not come back: the link keeps its words, not its address.
+    await expect(band.locator('a').getAttribute('href')).resolves.toBeNull();
+    await expect(band.locator('a').textContent()).resolves.toBe('a link');
     await expect(band.locator('ul > li').allTextContents()).resolves.toEqual(['first', 'second']);
     await expect(band.locator('p').count()).resolves.toBe(2);
     await page.close();

@@ -109,7 +109,14 @@ describe('the life of a touch screen device', () => {
     expect(await page.locator('fv-support-screen').count()).toBe(0);
 
     // Deleted at the server: back to a new code, and a second activation brings the menu back.
+    // The jumps of the page clock above leave the cable looking stale, so the deletion may come
+    // by its push or by the registration check of the next reconnect, within five minutes.
     await device.admin('DELETE', `devices/${first.id}`);
+    const registration = page.locator('fv-registration-screen .code span');
+    for (let passed = 0; passed <= 6 * 60_000 && (await registration.count()) === 0; passed += 15_000) {
+      await page.clock.fastForward(15_000);
+      await page.evaluate(() => new Promise((settled) => requestAnimationFrame(settled)));
+    }
     const newCode = await device.shownCode();
     expect(newCode).not.toBe(code);
     await shot(page, '06-registration-after-deletion');
@@ -122,7 +129,7 @@ describe('the life of a touch screen device', () => {
 describe('the touch screen panels', () => {
   /** The first item that offers its nutrition facts, tapped; resolves when the panel shows. */
   async function openNutrition(page: Page) {
-    await page.locator('lp-daily-menu lp-menu-item [role="button"]').first().click();
+    await page.locator('lp-daily-menu lp-menu-item button.nutrition').first().click();
     const panel = page.locator('lp-menu-nutrition [role="dialog"]');
     await panel.waitFor();
     return panel;

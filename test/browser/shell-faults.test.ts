@@ -1,8 +1,9 @@
 /**
  * The device shell under faults, in Chromium against the demo backend: failing and stalling
- * registration, an unreachable server, a flapping network, and a cable that is dropped or goes
- * silent and comes back. The screen never goes blank or shows a stack trace; Retry, the network's
- * return or the cable's return recovers. Every console line is kept and searched for secrets.
+ * registration, an unreachable server, a flapping network, a cable that is dropped, goes silent or
+ * is closed for good, and a start with every server call cut. The screen never goes blank or shows
+ * a stack trace; the device heals by itself, and Retry only hurries it. Every console line is kept
+ * and searched for secrets.
  */
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
@@ -29,6 +30,7 @@ let server: DemoServer;
 let serverLog: string[];
 let device: JourneyDevice;
 let logged: LoggedLines;
+let sentRegistrations = 0;
 
 beforeAll(async () => {
   [app, browser] = await Promise.all([buildApp(), launchChromium()]);
@@ -41,9 +43,20 @@ afterAll(async () => {
 
 beforeEach(async () => {
   serverLog = [];
-  server = await startBackend(app.distDir, { credential: CREDENTIAL, log: (line) => serverLog.push(line) });
+  server = await startBackend(app.distDir, {
+    credential: CREDENTIAL,
+    config: { RECONNECT_RESET_SPREAD_SECONDS: 0 },
+    log: (line) => serverLog.push(line),
+  });
   device = await JourneyDevice.open(browser, server);
   logged = captureConsole(device.page);
+  // Counted as the page sends them: a refused request never reaches the server's log.
+  sentRegistrations = 0;
+  device.page.on('request', (request) => {
+    if (request.method() === 'POST' && request.url().includes('/api/devices/v1/register_device')) {
+      sentRegistrations += 1;
+    }
+  });
 });
 
 afterEach(async () => {
@@ -84,6 +97,7 @@ async function retry(): Promise<string> {
 }
 
 const uncaught = () => logged.uncaught;
+const registrationPosts = () => sentRegistrations;
 const settingsLoads = () => device.requests('/api/fareview/v4/settings').length;
 
 describe('registration faults', () => {
@@ -91,30 +105,38 @@ describe('registration faults', () => {
     ['answers 500', { mode: 'fail500' }],
     ['refuses the connection', { mode: 'refuse' }],
     ['answers malformed JSON', { mode: 'malformed' }],
-  ])('registration %s: the error with Retry, and Retry shows the code', async (_, fault) => {
-    server.admin.setFault({ endpoint: 'registration', ...fault });
-    await page().goto(server.url);
-    await expectError(REGISTER_ERROR);
-    await page().screenshot({ path: `test-results/shell-fault-registration-${fault.mode}.png` });
-    // Nothing retries by itself.
-    await page().waitForTimeout(1000);
-    expect(await registration().locator('.code').count()).toBe(0);
+  ])(
+    'registration %s: the error with Retry; it asks again by itself, and Retry at once',
+    async (_, fault) => {
+      server.admin.setFault({ endpoint: 'registration', ...fault });
+      await page().goto(server.url);
+      await expectError(REGISTER_ERROR);
+      await page().screenshot({ path: `test-results/shell-fault-registration-${fault.mode}.png` });
+      // The first retry comes within 3 s, without a tap; the fault is still on.
+      const sent = registrationPosts();
+      await page().clock.fastForward(3_000);
+      await expect.poll(registrationPosts).toBeGreaterThan(sent);
+      expect(await registration().locator('.code').count()).toBe(0);
 
-    server.admin.clearFaults();
+      server.admin.clearFaults();
 
-    const code = await retry();
-    expect(code).toMatch(/^[A-Z0-9]+$/);
-    expect(await registration().locator('.error').count()).toBe(0);
-    expect(uncaught()).toEqual([]);
-  });
+      const code = await retry();
+      expect(code).toMatch(/^[A-Z0-9]+$/);
+      expect(await registration().locator('.error').count()).toBe(0);
+      expect(uncaught()).toEqual([]);
+    },
+  );
 
-  it('sign-in page answering 500: the connectivity message stays until Retry', async () => {
+  it('sign-in page answering 500 for a while: the connectivity message, then the code with no tap', async () => {
     server.admin.setFault({ endpoint: 'sign-in', mode: 'fail500' });
     await page().goto(server.url);
     await expectError(NO_INTERNET);
     await page().screenshot({ path: 'test-results/shell-fault-sign-in-500.png' });
-    // The registration itself went through: Retry shows the code at once.
-    expect(await retry()).toMatch(/^[A-Z0-9]+$/);
+    server.admin.clearFaults();
+    // The registration itself went through: once the check finds the server, the code shows.
+    await page().clock.fastForward(3_000);
+    expect(await device.shownCode()).toMatch(/^[A-Z0-9]+$/);
+    expect(await registration().locator('.error').count()).toBe(0);
     expect(uncaught()).toEqual([]);
   });
 
@@ -133,17 +155,24 @@ describe('registration faults', () => {
     expect(uncaught()).toEqual([]);
   });
 
-  it('a flapping network on the registration screen: the message after 5 s, Retry recovers', async () => {
+  it('a flapping network on the registration screen: checked 5 s after, and it ends on the code', async () => {
     await page().goto(server.url);
     const code = await device.shownCode();
+    const checks = () => device.requests('/admin/sign-in').length;
+    const checksBefore = checks();
     for (let i = 0; i < 6; i++) {
       await device.context.setOffline(true);
       await device.context.setOffline(false);
     }
     // Nothing is evaluated before 5 s have passed since the changes.
     expect(await registration().locator('.error').count()).toBe(0);
-    await expectError(NO_INTERNET);
-    expect(await retry()).toBe(code);
+    await page().clock.fastForward(5_000);
+    // The returns that come while a check is in flight join it; the last finds the server and
+    // leaves no message behind.
+    await expect.poll(checks, { timeout: 20_000 }).toBeGreaterThan(checksBefore);
+    expect(checks() - checksBefore).toBeLessThanOrEqual(6);
+    await expect.poll(() => registration().locator('.error').count()).toBe(0);
+    expect(await device.shownCode()).toBe(code);
     expect(uncaught()).toEqual([]);
   });
 });
@@ -176,16 +205,28 @@ describe('menu host under faults', () => {
     expect(uncaught()).toEqual([]);
   });
 
+  /** Moves the page's clock on in steps until `done` holds, as the minutes would pass. */
+  async function passTimeUntil(done: () => boolean | Promise<boolean>, stepMs = 15_000, maxMs = 6 * 60_000) {
+    for (let passed = 0; !(await done()); passed += stepMs) {
+      if (passed > maxMs) throw new Error(`not done within ${maxMs} ms of page time`);
+      await page().clock.fastForward(stepMs);
+      // Let the page's requests of this step reach the server before the next jump.
+      await page().evaluate(() => new Promise((settled) => requestAnimationFrame(settled)));
+    }
+  }
+
+  const cableOpens = () => serverLog.filter((line) => line.startsWith('GET /cable')).length;
+
   it.each([
     ['dropped by the server', 'refuse'],
     ['left open but silent', 'silent'],
-  ])('cable %s and back: reconnects, resets once and shows what changed meanwhile', async (_, mode) => {
+  ])('cable %s and back: a registration check, a new cable, one reset with what changed', async (_, mode) => {
     await page().goto(server.url);
     const active = await device.activate();
     await device.menuDrawn();
     const settingId = active.fareview_setting_id ?? 374;
-    const cableOpens = () => serverLog.filter((line) => line.startsWith('GET /cable')).length;
     const opensBefore = cableOpens();
+    const postsBefore = registrationPosts();
     const loadsBefore = settingsLoads();
 
     server.admin.setFault({ endpoint: 'cable', mode });
@@ -196,17 +237,15 @@ describe('menu host under faults', () => {
     });
     expect(settingsLoads()).toBe(loadsBefore);
 
-    // No ping for longer than the client's stale threshold: it reopens the cable.
-    await page().clock.fastForward(15_000);
-    await expect.poll(cableOpens).toBeGreaterThan(opensBefore);
+    // The loss is found (closed, or no ping past the stale limit); within the loss spread the
+    // device checks its registration and opens a new cable, which the fault still spoils.
+    await passTimeUntil(() => cableOpens() > opensBefore);
+    expect(registrationPosts()).toBeGreaterThan(postsBefore);
     expect(settingsLoads()).toBe(loadsBefore);
 
     server.admin.clearFaults();
-    // A refused cable is closed: the client tries again on its next check. A silent one has
-    // reopened already and is answered now, in real time (jumping the clock here would make
-    // the new connection look stale and hide a client that stays deaf).
-    if (mode === 'refuse') await page().clock.fastForward(15_000);
-    await page().getByText('Soup of the day is back').waitFor({ timeout: 20_000 });
+    // The next try by the backoff listens again, and the reset shows what changed meanwhile.
+    await passTimeUntil(() => page().getByText('Soup of the day is back').isVisible(), 5_000);
     expect(settingsLoads()).toBe(loadsBefore + 1);
 
     // Pushes after the return arrive, and the return itself resets only once.
@@ -214,6 +253,55 @@ describe('menu host under faults', () => {
     await expect.poll(settingsLoads).toBe(loadsBefore + 2);
     await device.menuDrawn();
     await page().screenshot({ path: `test-results/shell-fault-cable-${mode}.png` });
+    expect(uncaught()).toEqual([]);
+  });
+
+  it('a cable closed for good by the server: listening again, and a push after that reloads', async () => {
+    await page().goto(server.url);
+    const active = await device.activate();
+    await device.menuDrawn();
+    const opensBefore = cableOpens();
+    const loadsBefore = settingsLoads();
+
+    // The server says goodbye without reconnect, to every connection and to every new one.
+    server.admin.setFault({ endpoint: 'cable', mode: 'disconnect' });
+    await expect.poll(() => server.cable.connectionCount).toBe(0);
+    server.admin.clearFaults();
+    // The client would never come back on its own; the device does, within five minutes.
+    await passTimeUntil(() => server.cable.connectionCount > 0, 15_000, 5 * 60_000);
+    expect(cableOpens()).toBeGreaterThan(opensBefore);
+    await expect.poll(settingsLoads).toBe(loadsBefore + 1);
+
+    await device.admin('POST', `facilities/${active.facility_id}/menu-change`);
+    await expect.poll(settingsLoads).toBe(loadsBefore + 2);
+    await device.menuDrawn();
+    expect(uncaught()).toEqual([]);
+  });
+
+  it('a start with every server call cut: the menu screen at once, then it heals with no tap', async () => {
+    await page().goto(server.url);
+    await device.activate();
+    await device.menuDrawn();
+
+    for (const endpoint of ['registration', 'sign-in', 'settings', 'menu'] as const) {
+      server.admin.setFault({ endpoint, mode: 'refuse' });
+    }
+    server.admin.setFault({ endpoint: 'cable', mode: 'refuse' });
+    const postsBefore = registrationPosts();
+    await page().reload();
+    // The stored record opens the menu screen straight away; no registration screen, no Retry.
+    await page().locator('fv-menu-screen lp-main').waitFor({ timeout: 10_000 });
+    expect(await registration().count()).toBe(0);
+    // The display draws the menu it stored from the last good answers.
+    await device.menuDrawn();
+    await expect.poll(registrationPosts).toBeGreaterThan(postsBefore);
+    await page().screenshot({ path: 'test-results/shell-fault-start-cut.png' });
+
+    server.admin.clearFaults();
+    const loadsBefore = settingsLoads();
+    await passTimeUntil(async () => settingsLoads() > loadsBefore && server.cable.connectionCount > 0, 5_000);
+    await device.menuDrawn();
+    expect(await registration().count()).toBe(0);
     expect(uncaught()).toEqual([]);
   });
 });

@@ -172,7 +172,7 @@ describe('browser hardware id', () => {
     expect(errors()).toEqual([]);
   });
 
-  it('starts again on the registration screen when the menu is reloaded', async () => {
+  it('opens the menu straight away when an active device is reloaded', async () => {
     await page.goto(server.url);
     await activate(await shownCode());
     // Records the screens in the order the page shows them, from the first script on.
@@ -187,7 +187,8 @@ describe('browser hardware id', () => {
     await page.reload();
     await page.locator('fv-menu-screen lp-main').waitFor();
     const shown = await page.evaluate(() => (window as unknown as { shownScreens: string[] }).shownScreens);
-    expect(shown).toEqual(['fv-registration-screen', 'fv-menu-screen']);
+    // The stored record of the active device: no registration screen on the way.
+    expect(shown).toEqual(['fv-menu-screen']);
   });
 });
 

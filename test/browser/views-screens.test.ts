@@ -200,8 +200,20 @@ describe('menu views in Chromium', () => {
         expect(days).toHaveLength(7);
         expect(new Set(days.map((day) => day.top)).size).toBe(1);
         expect(Math.min(...days.map((day) => day.width))).toBeGreaterThanOrEqual(260);
-        const [table] = await boxes(page, '.table');
-        expect(table.scrollWidth > table.clientWidth).toBe(scrolls);
+        // The table is a scroll area; what scrolls is the box inside it.
+        const sideways = await page.evaluate(() => {
+          const find = (root: Document | ShadowRoot): Element | undefined => {
+            for (const element of root.querySelectorAll('*')) {
+              if (element.matches('lp-scroll-area.table')) return element;
+              const inner = element.shadowRoot && find(element.shadowRoot);
+              if (inner) return inner;
+            }
+            return undefined;
+          };
+          const scroller = find(document)?.shadowRoot?.querySelector('.scroller');
+          return scroller ? scroller.scrollWidth > scroller.clientWidth : undefined;
+        });
+        expect(sideways).toBe(scrolls);
         await page.close();
       },
     );

@@ -3,7 +3,7 @@ import { DEFAULT_CONFIG, type RuntimeConfig } from '../../config';
 import type { NetworkStatus, Platform, Unsubscribe } from '../platform';
 import { createShell, type Shell, type ShellOptions } from '../shell';
 import type { NativeOs } from '../user-agent';
-import type { CableConsumer, CableSubscription } from '../websocket-provider';
+import type { CableConsumer, CableSubscription, ConsumerHooks } from '../websocket-provider';
 
 export const ANDROID_CHROME_UA =
   'Mozilla/5.0 (Linux; Android 10; K) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0.0.0 Safari/537.36';
@@ -40,6 +40,9 @@ export class FakePlatform implements Platform {
   storageGet = async (key: string) => this.storage.get(key) ?? null;
   storageSet = async (key: string, value: string) => {
     this.storage.set(key, value);
+  };
+  storageRemove = async (key: string) => {
+    this.storage.delete(key);
   };
   networkStatus = async () => ({ ...this.network });
   onNetworkChange = (listener: (status: NetworkStatus) => void): Unsubscribe => {
@@ -147,6 +150,7 @@ interface FakeMixin {
   received(data: unknown): void;
   connected?(): void;
   disconnected?(): void;
+  rejected?(): void;
 }
 
 export class FakeSubscription implements CableSubscription {
@@ -170,12 +174,19 @@ export class FakeSubscription implements CableSubscription {
   drop(): void {
     if (this.active) this.mixin.disconnected?.();
   }
+  /** The server refuses the subscription. */
+  reject(): void {
+    if (this.active) this.mixin.rejected?.();
+  }
 }
 
 export class FakeConsumer implements CableConsumer {
   disconnected = false;
   readonly created: FakeSubscription[] = [];
-  constructor(readonly url: string) {}
+  constructor(
+    readonly url: string,
+    readonly hooks: ConsumerHooks,
+  ) {}
   subscriptions = {
     create: (params: Record<string, unknown>, mixin: FakeMixin) => {
       const subscription = new FakeSubscription(params, mixin);
@@ -190,8 +201,8 @@ export class FakeConsumer implements CableConsumer {
 
 export class FakeCable {
   readonly consumers: FakeConsumer[] = [];
-  readonly createConsumer = (url: string): FakeConsumer => {
-    const consumer = new FakeConsumer(url);
+  readonly createConsumer = (url: string, hooks: ConsumerHooks): FakeConsumer => {
+    const consumer = new FakeConsumer(url, hooks);
     this.consumers.push(consumer);
     return consumer;
   };
@@ -215,11 +226,15 @@ export class FakeCable {
       for (const subscription of consumer.created) subscription.confirm();
   }
 
-  /** The connection is lost and comes back: every live subscription is dropped, then confirmed. */
-  reconnect(): void {
+  /** The live connection, if any. */
+  get current(): FakeConsumer | undefined {
+    return this.consumers.filter((c) => !c.disconnected).at(-1);
+  }
+
+  /** The connection closes under every live subscription. */
+  dropAll(): void {
     for (const consumer of this.consumers.filter((c) => !c.disconnected))
       for (const subscription of consumer.created) subscription.drop();
-    this.confirmAll();
   }
 }
 

@@ -1,0 +1,160 @@
+/**
+ * What opens over the menu: the nutrition panel with the spinner of its request, the diet and
+ * texture dialog, and the feedback form with the window messages of its page. The nutrition
+ * panel's fields are the display controller's; the feedback form's address lives here.
+ */
+import { format } from 'date-fns';
+import {
+  html,
+  nothing,
+  type ReactiveController,
+  type ReactiveControllerHost,
+  type TemplateResult,
+} from 'lit';
+import { getConfig } from '../config';
+import type { DisplaySettings, FareviewInput, MenuItem, MenuService } from '../menu/index';
+import type { MenuItemOpenEvent } from '../views/events';
+import { feedbackUrl, isFeedbackCloseMessage } from './feedback';
+import { TEXTS } from './frame-templates';
+import type { LpDietTextureModal } from './lp-diet-texture-modal';
+import type { LpFeedbackModal } from './lp-feedback-modal';
+import './lp-feedback-modal';
+import { TimerController } from './timer-controller';
+
+/** How long the nutrition spinner shows at most. */
+const NUTRITION_SPINNER_MS = 10_000;
+const SPINNER = 'nutritionSpinner';
+
+/** What the overlays read and set on the display controller. */
+export interface OverlayHost extends ReactiveControllerHost {
+  readonly isConnected: boolean;
+  readonly renderRoot: HTMLElement | DocumentFragment;
+  readonly fareviewInput?: FareviewInput;
+  readonly authenToken?: string;
+  readonly menuService: MenuService;
+  readonly selectedDay: Date;
+  readonly settings?: DisplaySettings;
+  readonly useUSLayout: boolean;
+  showDialog: boolean;
+  modalInfo?: MenuItem;
+  showLoadingDialogIcon: boolean;
+}
+
+export class OverlayController implements ReactiveController {
+  /** Address of the open feedback page; none while the form is hidden. */
+  private feedbackPageUrl?: string;
+  private feedbackMessageListener?: (event: MessageEvent) => void;
+  private readonly timers: TimerController;
+
+  constructor(private readonly host: OverlayHost) {
+    this.timers = new TimerController(host);
+    host.addController(this);
+  }
+
+  hostDisconnected(): void {
+    this.removeFeedbackListener();
+  }
+
+  /** An item's `open`: the spinner shows while its nutrition facts are asked for, then the panel. */
+  readonly onModalOpen = async (event: MenuItemOpenEvent): Promise<void> => {
+    const host = this.host;
+    const item = event.detail;
+    const input = host.fareviewInput;
+    if (!item || !input) return;
+    host.showLoadingDialogIcon = true;
+    this.timers.set(SPINNER, NUTRITION_SPINNER_MS, () => {
+      host.showLoadingDialogIcon = false;
+    });
+    try {
+      const nutrition = await host.menuService.getNutritionInfo(
+        input,
+        host.authenToken ?? '',
+        String(item.item_menu_item_id),
+        format(host.selectedDay, 'yyyy/MM/dd'),
+      );
+      host.showDialog = true;
+      host.showLoadingDialogIcon = false;
+      this.timers.clear(SPINNER);
+      host.modalInfo = { ...item, nutritional_data: nutrition };
+    } catch {
+      this.timers.clear(SPINNER);
+      host.showLoadingDialogIcon = false;
+    }
+  };
+
+  /** The nutrition panel's `close`. */
+  readonly onModalClose = (): void => {
+    this.host.showDialog = false;
+    this.host.modalInfo = undefined;
+  };
+
+  /** "Change": opens the diet and texture dialog. */
+  readonly openModal = (): void => {
+    this.dietTextureModal?.openModal();
+  };
+
+  /** A reset closes the nutrition panel, its spinner and the diet and texture dialog; the feedback form stays. */
+  closeForReset(): void {
+    this.onModalClose();
+    this.host.showLoadingDialogIcon = false;
+    this.timers.clear(SPINNER);
+    this.dietTextureModal?.hideModal();
+  }
+
+  /** "Share Feedback": the form opens on the page's address and listens for the page's close messages. */
+  readonly onShareFeedback = (): void => {
+    const input = this.host.fareviewInput;
+    if (!input) return;
+    const url = feedbackUrl(input, this.host.settings, getConfig().FEEDBACK_HOST);
+    this.feedbackPageUrl = url;
+    this.host.requestUpdate();
+    this.removeFeedbackListener();
+    const listener = (event: MessageEvent) => {
+      const form = this.host.renderRoot.querySelector<LpFeedbackModal>('lp-feedback-modal');
+      if (isFeedbackCloseMessage(event, url, form?.frameWindow)) this.closeFeedbackModal();
+    };
+    this.feedbackMessageListener = listener;
+    window.addEventListener('message', listener);
+  };
+
+  readonly closeFeedbackModal = (): void => {
+    this.feedbackPageUrl = undefined;
+    this.host.requestUpdate();
+    this.removeFeedbackListener();
+  };
+
+  /** The spinner of a nutrition request, centred over everything, and the open nutrition panel. */
+  renderNutrition(): TemplateResult {
+    const host = this.host;
+    return html`${
+      host.showLoadingDialogIcon
+        ? html`<div class="spinner" role="status" aria-label=${TEXTS.loading}><span></span></div>`
+        : nothing
+    }${
+      host.showDialog
+        ? html`<lp-menu-nutrition
+            .item=${host.modalInfo}
+            .useUSLayout=${host.useUSLayout}
+            @close=${this.onModalClose}
+          ></lp-menu-nutrition>`
+        : nothing
+    }`;
+  }
+
+  /** The feedback form, hidden while no page is open. */
+  renderFeedbackModal(): TemplateResult {
+    return html`<lp-feedback-modal
+      .url=${this.feedbackPageUrl}
+      @feedback-close=${this.closeFeedbackModal}
+    ></lp-feedback-modal>`;
+  }
+
+  private get dietTextureModal(): LpDietTextureModal | null {
+    return this.host.renderRoot?.querySelector?.('lp-diet-texture-modal') ?? null;
+  }
+
+  private removeFeedbackListener(): void {
+    if (this.feedbackMessageListener) window.removeEventListener('message', this.feedbackMessageListener);
+    this.feedbackMessageListener = undefined;
+  }
+}

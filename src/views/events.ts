@@ -1,0 +1,40 @@
+/**
+ * The events the menu views raise, one class per event. Each bubbles and crosses shadow roots,
+ * so it rises from the item row through the group and the menu view to the display controller.
+ * The payload stays on `detail`, where the display's handlers have always read it.
+ */
+import type { MenuItem } from '../menu/index';
+
+const RISING: EventInit = { bubbles: true, composed: true };
+
+/** An item with nutrition facts was tapped; the display fetches and shows them. */
+export class MenuItemOpenEvent extends Event {
+  static readonly eventName = 'open';
+  /** The tapped item. */
+  readonly detail: MenuItem;
+
+  constructor(item: MenuItem) {
+    super(MenuItemOpenEvent.eventName, RISING);
+    this.detail = item;
+  }
+}
+
+/** The nutrition panel was closed; its owner removes it. */
+export class NutritionCloseEvent extends Event {
+  static readonly eventName = 'close';
+  /** The tap count of the tap that closed it (0 for a key press). */
+  readonly detail: number;
+
+  constructor(tapCount: number) {
+    super(NutritionCloseEvent.eventName, RISING);
+    this.detail = tapCount;
+  }
+}
+
+declare global {
+  interface GlobalEventHandlersEventMap {
+    open: MenuItemOpenEvent;
+    // "close" is already listed by the DOM as a plain `Event` (a dialog's close), and a listing
+    // can't be narrowed: listeners tell the panel's by `instanceof NutritionCloseEvent`.
+  }
+}

@@ -1,0 +1,282 @@
+/** The look of the nutrition panel: the dialog, its two columns and the facts label. */
+import { css } from 'lit';
+
+export const nutritionStyles = css`
+  :host {
+    font-family: var(--lp-font);
+    color: var(--lp-text);
+  }
+  .backdrop {
+    position: fixed;
+    inset: 0;
+    z-index: 1000;
+    background: rgba(0, 0, 0, 0.5);
+  }
+  .modal {
+    display: none;
+    position: fixed;
+    inset: 0;
+    z-index: 1001;
+    align-items: center;
+    justify-content: center;
+    pointer-events: none;
+  }
+  .modal.lp-show-modal {
+    display: flex;
+  }
+  .dialog:focus {
+    outline: none;
+  }
+  .dialog {
+    pointer-events: auto;
+    display: flex;
+    flex-direction: column;
+    box-sizing: border-box;
+    width: min(90vw, 720px);
+    max-height: calc(100vh - 3.5rem);
+    background: #fff;
+    border-radius: var(--lp-radius);
+    box-shadow: 0 8px 32px rgba(0, 0, 0, 0.35);
+    overflow: hidden;
+  }
+  .dialog.wide {
+    width: 90vw;
+  }
+  @media (min-width: 992px) {
+    .dialog.wide {
+      width: 900px;
+    }
+  }
+  .header {
+    flex: none;
+    display: flex;
+    align-items: center;
+    justify-content: space-between;
+    gap: 16px;
+    padding: 12px 12px 12px 24px;
+    border-bottom: 1px solid var(--lp-divider);
+  }
+  .title {
+    display: flex;
+    flex-wrap: nowrap;
+    align-items: center;
+    gap: 0.5rem;
+    margin: 0;
+    font-family: var(--lp-font-label);
+    font-size: 29px;
+    font-weight: 700;
+    line-height: 1.2;
+  }
+  /* A 48 px touch target around the 30 px box that shows. */
+  .close {
+    flex: none;
+    display: flex;
+    align-items: center;
+    justify-content: center;
+    width: 48px;
+    height: 48px;
+    padding: 0;
+    border: 0;
+    background: none;
+    color: #000;
+    cursor: pointer;
+    -webkit-tap-highlight-color: transparent;
+  }
+  .close span {
+    display: flex;
+    align-items: center;
+    justify-content: center;
+    box-sizing: border-box;
+    width: 30px;
+    height: 30px;
+    border: 2px solid #000;
+    border-radius: 6px;
+    font-size: 24px;
+    line-height: 1;
+  }
+  .close:active span {
+    background: #eee;
+  }
+  .body {
+    flex: 1;
+    min-height: 0;
+  }
+  .columns {
+    display: flex;
+    gap: 24px;
+    padding: 24px;
+  }
+  .left {
+    flex: 0 0 calc(50% - 12px);
+    min-width: 0;
+  }
+  .right {
+    flex: 1;
+    min-width: 0;
+  }
+  .picture {
+    display: flex;
+    align-items: center;
+    justify-content: center;
+    background: #fff;
+  }
+  .picture img {
+    display: block;
+    max-width: min(100%, 400px);
+    max-height: 400px;
+    object-fit: contain;
+    border-radius: var(--lp-radius);
+  }
+  .contents {
+    margin: 24px 0;
+  }
+  .contents h4 {
+    margin: 16px 0 4px;
+    font-size: 19px;
+    font-weight: 700;
+  }
+  .contents h4:first-child {
+    margin-top: 0;
+  }
+  .contents p {
+    margin: 0;
+    font-size: 16px;
+    line-height: 1.45;
+  }
+
+  /* The facts label. */
+  .facts {
+    font-family: var(--lp-font-label);
+    color: #000;
+    border: 1px solid #000;
+    padding: 4px 8px;
+    font-size: 22px;
+    line-height: 1.25;
+  }
+  .facts h3 {
+    margin: 0;
+    font-size: 40px;
+    font-weight: 900;
+    line-height: 1.1;
+  }
+  .line {
+    display: flex;
+    align-items: baseline;
+    justify-content: space-between;
+    gap: 8px;
+    padding: 2px 0;
+  }
+  .dv {
+    text-align: right;
+    white-space: nowrap;
+  }
+  .bold {
+    font-weight: 800;
+  }
+  .pl-20 {
+    padding-left: 20px;
+  }
+  .thin-line {
+    border-bottom: 1px solid #000;
+  }
+  .thick-line {
+    border-bottom: 3px solid #000;
+  }
+  .US-thick-line {
+    border-bottom: 4px solid #000;
+  }
+  .thicker-line {
+    border-bottom: 5px solid #000;
+  }
+  .US-thicker-line {
+    border-bottom: 9px solid #000;
+  }
+  .added-sugar {
+    position: relative;
+    padding-left: 40px;
+    border-bottom: 1px solid #000;
+  }
+  .added-sugar::before {
+    content: '';
+    position: absolute;
+    top: 0;
+    left: 40px;
+    right: 0;
+    border-top: 1px solid #000;
+  }
+  .dv-heading {
+    font-size: 19px;
+    font-weight: 800;
+  }
+  .calories-row {
+    align-items: flex-end;
+  }
+  .amount-per {
+    font-size: 19px;
+    font-weight: 800;
+  }
+  .calories-word {
+    font-size: 30px;
+    font-weight: 800;
+  }
+  .calorie-number {
+    font-size: 50px;
+    font-weight: 800;
+    line-height: 1;
+  }
+  .portion {
+    font-size: 20px;
+  }
+  .ca-calories {
+    align-items: flex-end;
+    font-size: 28px;
+    font-weight: 800;
+  }
+  .ca-calories .thicker-line {
+    display: inline-block;
+  }
+  .ca-calories .dv-heading {
+    text-align: right;
+    line-height: 1.25;
+  }
+  .compound {
+    display: flex;
+    align-items: center;
+    justify-content: space-between;
+    gap: 8px;
+  }
+  .compound .sub {
+    flex: 1;
+  }
+  .footnote {
+    margin: 8px 0 4px;
+    font-size: 16px;
+    line-height: 1.35;
+  }
+  sup {
+    font-size: 0.7em;
+  }
+  @media (max-width: 968px) {
+    .facts h3 {
+      font-size: 24px;
+    }
+    .facts {
+      font-size: 19px;
+    }
+    .ca-calories {
+      font-size: 21px;
+    }
+    .dv-heading {
+      font-size: 14px;
+    }
+    .calorie-number {
+      font-size: 40px;
+    }
+    .calories-word {
+      font-size: 16px;
+    }
+    .footnote {
+      font-size: 14px;
+    }
+  }
+`;

@@ -1,0 +1,220 @@
+import { css, html, LitElement, type PropertyValues } from 'lit';
+import { customElement, property, query, state } from 'lit/decorators.js';
+import { faIcon, iconStyles } from './icons';
+import { tokens } from './view-styles';
+
+/** Distance from an edge, in px, under which a region counts as scrolled to that edge. */
+const EDGE_SLACK = 2;
+
+/**
+ * A region that scrolls when its content is longer than it, and says so: the clipped edge fades
+ * out and a "More" hint with a chevron stands over it until the end is reached. It scrolls by a
+ * finger drag like any page; nothing needs a scrollbar.
+ *
+ * Set `--lp-scroll-fade` to the colour behind the content so the fade melts into it.
+ */
+@customElement('lp-scroll-area')
+export class LpScrollArea extends LitElement {
+  static override styles = [
+    tokens,
+    iconStyles,
+    css`
+      :host {
+        position: relative;
+        display: flex;
+        flex-direction: column;
+        min-width: 0;
+        min-height: 0;
+        overflow: hidden;
+      }
+      .scroller {
+        flex: 1 1 auto;
+        min-width: 0;
+        min-height: 0;
+        overflow-x: hidden;
+        overflow-y: auto;
+        overscroll-behavior: contain;
+        scrollbar-width: thin;
+        -webkit-overflow-scrolling: touch;
+      }
+      :host([axis='x']) .scroller {
+        overflow-x: auto;
+        overflow-y: hidden;
+      }
+      .fade {
+        position: absolute;
+        pointer-events: none;
+        opacity: 0;
+        transition: opacity 0.2s;
+      }
+      .fade.visible {
+        opacity: 1;
+      }
+      :host(:not([axis='x'])) .fade {
+        left: 0;
+        right: 0;
+        height: 56px;
+      }
+      :host(:not([axis='x'])) .fade.start {
+        top: 0;
+        height: 24px;
+        background: linear-gradient(to top, transparent, var(--lp-scroll-fade, #fff));
+      }
+      :host(:not([axis='x'])) .fade.end {
+        bottom: 0;
+        background: linear-gradient(to bottom, transparent, var(--lp-scroll-fade, #fff) 85%);
+      }
+      :host([axis='x']) .fade {
+        top: 0;
+        bottom: 0;
+        width: 72px;
+      }
+      :host([axis='x']) .fade.start {
+        left: 0;
+        width: 32px;
+        background: linear-gradient(to left, transparent, var(--lp-scroll-fade, #fff));
+      }
+      :host([axis='x']) .fade.end {
+        right: 0;
+        background: linear-gradient(to right, transparent, var(--lp-scroll-fade, #fff) 85%);
+      }
+      .more {
+        position: absolute;
+        display: inline-flex;
+        align-items: center;
+        gap: 6px;
+        padding: 4px 12px;
+        border-radius: 999px;
+        background: var(--lp-accent);
+        color: #fff;
+        font-family: var(--lp-font);
+        font-size: 16px;
+        font-weight: 500;
+        line-height: 1.4;
+        box-shadow: 0 2px 6px rgba(0, 0, 0, 0.25);
+        pointer-events: none;
+        opacity: 0;
+        transition: opacity 0.2s;
+      }
+      .more.visible {
+        opacity: 1;
+      }
+      :host(:not([axis='x'])) .more {
+        bottom: 6px;
+        left: 50%;
+        transform: translateX(-50%);
+      }
+      :host([axis='x']) .more {
+        right: 8px;
+        top: 50%;
+        transform: translateY(-50%);
+      }
+      :host([compact]) .more .word {
+        display: none;
+      }
+      @media (prefers-reduced-motion: reduce) {
+        .fade,
+        .more {
+          transition: none;
+        }
+      }
+    `,
+  ];
+
+  /** `y` scrolls up and down, `x` sideways. */
+  @property({ reflect: true }) axis: 'x' | 'y' = 'y';
+  /** Content lies beyond the end edge; reflected so a test or a style can read it. */
+  @property({ type: Boolean, reflect: true, attribute: 'more-after' }) moreAfter = false;
+
+  @state() private moreBefore = false;
+
+  @query('.scroller') private scroller?: HTMLElement;
+
+  private resizeObserver?: ResizeObserver;
+  private observed = new Set<Element>();
+
+  override connectedCallback(): void {
+    super.connectedCallback();
+    this.resizeObserver ??= new ResizeObserver(() => this.measure());
+    if (this.hasUpdated) this.observeAll();
+  }
+
+  override disconnectedCallback(): void {
+    super.disconnectedCallback();
+    this.resizeObserver?.disconnect();
+    this.observed.clear();
+  }
+
+  protected override firstUpdated(): void {
+    this.observeAll();
+  }
+
+  protected override updated(changed: PropertyValues<this>): void {
+    if (changed.has('axis')) this.measure();
+  }
+
+  /** The element that scrolls. */
+  get scrollElement(): HTMLElement | undefined {
+    return this.scroller;
+  }
+
+  /** Scrolls so that `element`, inside the content, stands whole in view (as far as it fits). */
+  reveal(element: Element): void {
+    const scroller = this.scroller;
+    if (!scroller) return;
+    const box = element.getBoundingClientRect();
+    const frame = scroller.getBoundingClientRect();
+    if (this.axis === 'x') {
+      if (box.left < frame.left) scroller.scrollLeft += box.left - frame.left;
+      else if (box.right > frame.right)
+        scroller.scrollLeft += Math.min(box.right - frame.right, box.left - frame.left);
+    } else if (box.top < frame.top) scroller.scrollTop += box.top - frame.top;
+    else if (box.bottom > frame.bottom)
+      scroller.scrollTop += Math.min(box.bottom - frame.bottom, box.top - frame.top);
+    this.measure();
+  }
+
+  protected override render() {
+    const before = this.moreBefore ? 'visible' : '';
+    const after = this.moreAfter ? 'visible' : '';
+    return html`<div class="scroller" part="scroller" @scroll=${this.measure}>
+        <slot @slotchange=${this.observeAll}></slot>
+      </div>
+      <div class="fade start ${before}"></div>
+      <div class="fade end ${after}"></div>
+      <div class="more ${after}" aria-hidden="true">
+        <span class="word">More</span>${faIcon(this.axis === 'x' ? 'chevron-right' : 'chevron-down')}
+      </div>`;
+  }
+
+  private readonly observeAll = (): void => {
+    const observer = this.resizeObserver;
+    const scroller = this.scroller;
+    if (!observer || !scroller) return;
+    const slot = this.renderRoot.querySelector('slot');
+    const now = new Set<Element>([scroller, ...(slot?.assignedElements() ?? [])]);
+    for (const element of this.observed) if (!now.has(element)) observer.unobserve(element);
+    for (const element of now) if (!this.observed.has(element)) observer.observe(element);
+    this.observed = now;
+    this.measure();
+  };
+
+  private readonly measure = (): void => {
+    const scroller = this.scroller;
+    if (!scroller) return;
+    const [offset, visible, total] =
+      this.axis === 'x'
+        ? [scroller.scrollLeft, scroller.clientWidth, scroller.scrollWidth]
+        : [scroller.scrollTop, scroller.clientHeight, scroller.scrollHeight];
+    const after = offset + visible < total - EDGE_SLACK;
+    const before = offset > EDGE_SLACK;
+    if (after !== this.moreAfter) this.moreAfter = after;
+    if (before !== this.moreBefore) this.moreBefore = before;
+  };
+}
+
+declare global {
+  interface HTMLElementTagNameMap {
+    'lp-scroll-area': LpScrollArea;
+  }
+}
