@@ -16,6 +16,9 @@ import { buildApp, JourneyDevice, startBackend } from '../test/browser/journey-s
 const RUNS = 5;
 const CPU_THROTTLE = 4;
 const IDLE_MS = 60_000;
+/** Whole-browser idle goals, % of one core: a day view at rest, a sign turning its pages. */
+const IDLE_GOAL_DAY_PCT = 1;
+const IDLE_GOAL_SIGNAGE_PCT = 2;
 const BLANK_PATH = '/__blank-with-fonts.html';
 // The families the application bundles (src/views/fonts.ts).
 const FONT_FAMILIES = ['Roboto', 'PT Serif', 'Mulish', 'Montserrat', 'Open Sans'];
@@ -120,13 +123,89 @@ async function idleCpuPct(page: Page, ms: number): Promise<number> {
   return (used / (ms / 1000)) * 100;
 }
 
+const CLOCK_TICKS = 100; // USER_HZ on Linux
+
+/**
+ * CPU seconds used so far by every Chromium process this bench started (browser, GPU, renderers,
+ * utilities, zygotes): the descendants of this process in /proc, user and system time. Exited
+ * processes count no more, so the figure is read over a window in which none exit.
+ */
+function chromiumCpuSeconds(): number {
+  const stats = new Map<number, { ppid: number; comm: string; ticks: number }>();
+  for (const entry of readdirSync('/proc')) {
+    if (!/^\d+$/.test(entry)) continue;
+    try {
+      const text = readFileSync(`/proc/${entry}/stat`, 'utf8');
+      const close = text.lastIndexOf(')');
+      const comm = text.slice(text.indexOf('(') + 1, close);
+      const fields = text.slice(close + 2).split(' ');
+      // Fields after the name: state ppid ... utime (12th) stime (13th), counted from state.
+      stats.set(Number(entry), {
+        ppid: Number(fields[1]),
+        comm,
+        ticks: Number(fields[11]) + Number(fields[12]),
+      });
+    } catch {
+      // The process ended while the table was read.
+    }
+  }
+  const isOurs = (pid: number): boolean => {
+    for (let p = stats.get(pid)?.ppid; p !== undefined && p > 1; p = stats.get(p)?.ppid)
+      if (p === process.pid) return true;
+    return false;
+  };
+  let ticks = 0;
+  for (const [pid, stat] of stats) if (/chrom/i.test(stat.comm) && isOurs(pid)) ticks += stat.ticks;
+  return ticks / CLOCK_TICKS;
+}
+
+/** Share of one core that the whole browser uses over `ms`, with nothing but `page` open. */
+async function idleBrowserCpu(page: Page, ms: number): Promise<{ browserPct: number; rendererPct: number }> {
+  const before = chromiumCpuSeconds();
+  const rendererPct = await idleCpuPct(page, ms);
+  const browserPct = ((chromiumCpuSeconds() - before) / (ms / 1000)) * 100;
+  return { browserPct, rendererPct };
+}
+
+/** Quiet spells sampled between page turns, and how long each lasts. */
+const QUIET_SPELLS = 5;
+const QUIET_MS = 11_000;
+
+/**
+ * Whole-browser CPU of a rotating sign while it only stands still: each sample starts once a
+ * page turn's fade has ended and stops before the next turn (15 s apart).
+ */
+async function betweenTurnsCpuPct(page: Page): Promise<number> {
+  const leaving = page.locator('lp-non-interactive-menu .page.leaving');
+  let used = 0;
+  for (let spell = 0; spell < QUIET_SPELLS; spell++) {
+    await leaving.waitFor({ state: 'attached', timeout: 30_000 });
+    await leaving.waitFor({ state: 'detached', timeout: 30_000 });
+    const before = chromiumCpuSeconds();
+    await new Promise((resolve) => setTimeout(resolve, QUIET_MS));
+    used += chromiumCpuSeconds() - before;
+  }
+  return (used / ((QUIET_SPELLS * QUIET_MS) / 1000)) * 100;
+}
+
 async function activated(browser: Browser, server: DemoServer, settingId: number, drawn: string) {
-  const device = await JourneyDevice.open(browser, server);
+  // The machine's own clock, on page and server alike: an emulated clock's ticks are not idle.
+  const device = await JourneyDevice.open(browser, server, { time: null });
   await device.page.goto(server.url);
   await device.activate({ fareview_setting_id: settingId });
   await device.page.locator(drawn).first().waitFor({ timeout: 30_000 });
   // Past the first inactivity reset, so the view is at rest.
   await new Promise((resolve) => setTimeout(resolve, 17_000));
+  // The service worker registers some seconds after start and then fetches the whole app into
+  // its cache: a one-off after each deployment, not the idle the wall lives with. The sample
+  // starts once it is active (or after a minute, where none registers).
+  await device.page.evaluate(
+    () =>
+      new Promise<void>((resolve) => {
+        setTimeout(resolve, 60_000);
+        navigator.serviceWorker?.ready.then(() => setTimeout(resolve, 3_000));
+      }),
+  );
   return device;
 }
 
@@ -155,23 +234,40 @@ export async function run(): Promise<void> {
       `speed activation_to_menu_ms=${pick('menuMs').toFixed(0)} ratio=${(pick('menuMs') / blankMs).toFixed(2)}`,
     );
 
-    // The two idle views share the same minute; each device has its own renderer.
-    const day = await activated(browser, server, 374, 'lp-daily-menu lp-menu-item');
-    const signage = await activated(browser, server, 376, 'lp-non-interactive-menu');
+    // One view at a time, so the whole browser's figure is that view's alone.
+    const idle: [string, number, string, number][] = [
+      ['day', 374, 'lp-daily-menu lp-menu-item', IDLE_GOAL_DAY_PCT],
+      ['signage', 376, 'lp-non-interactive-menu', IDLE_GOAL_SIGNAGE_PCT],
+    ];
+    const clockServer = await startBackend(app.distDir, { today: undefined, now: undefined });
     try {
-      const [dayPct, signagePct] = await Promise.all([
-        idleCpuPct(day.page, IDLE_MS),
-        idleCpuPct(signage.page, IDLE_MS),
-      ]);
-      console.log(`speed idle_cpu_day_pct=${dayPct.toFixed(2)}`);
-      console.log(`speed idle_cpu_signage_pct=${signagePct.toFixed(2)}`);
+      await idleFigures(browser, clockServer, idle);
     } finally {
-      await day.close();
-      await signage.close();
+      await clockServer.close();
     }
   } finally {
     await browser.close();
     await server.close();
     app.remove();
+  }
+}
+
+/** Idle CPU of each view alone, beside its goal. */
+async function idleFigures(browser: Browser, server: DemoServer, idle: [string, number, string, number][]) {
+  for (const [name, settingId, drawn, goal] of idle) {
+    const device = await activated(browser, server, settingId, drawn);
+    try {
+      const { browserPct, rendererPct } = await idleBrowserCpu(device.page, IDLE_MS);
+      console.log(`speed idle_cpu_${name}_pct=${rendererPct.toFixed(2)}`);
+      if (name === 'day') {
+        console.log(`speed idle_browser_cpu_day_pct=${browserPct.toFixed(2)} goal<${goal}`);
+      } else {
+        console.log(`speed idle_browser_cpu_signage_with_turns_pct=${browserPct.toFixed(2)}`);
+        const quiet = await betweenTurnsCpuPct(device.page);
+        console.log(`speed idle_browser_cpu_signage_between_turns_pct=${quiet.toFixed(2)} goal<${goal}`);
+      }
+    } finally {
+      await device.close();
+    }
   }
 }

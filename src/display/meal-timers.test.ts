@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { nightlyReloadDelay, nightlySpreadSeconds, planMealTimers, untilNextMeal } from './meal-timers';
 
 const at = (h: number, m: number, s = 0) => new Date(2024, 6, 17, h, m, s);
@@ -59,5 +59,25 @@ describe('nightly reload', () => {
     expect(fire.getHours()).toBe(0);
     expect(fire.getMinutes() * 60 + fire.getSeconds()).toBe(spread);
     expect(fire.getMilliseconds()).toBe(0);
+  });
+});
+
+describe('meal timers across clock changes (America/New_York)', () => {
+  let zone: string | undefined;
+  beforeAll(() => {
+    zone = process.env.TZ;
+    process.env.TZ = 'America/New_York';
+  });
+  afterAll(() => {
+    if (zone === undefined) delete process.env.TZ;
+    else process.env.TZ = zone;
+  });
+
+  it.each([
+    ['spring forward: dinner 21:00 EST to breakfast 06:00 EDT', '2026-03-08T02:00:00Z', '06:00', 8 * HOUR],
+    ['fall back: dinner 21:00 EDT to breakfast 06:00 EST', '2026-11-01T01:00:00Z', '06:00', 10 * HOUR],
+    ['a start inside the spring gap fires when the gap ends', '2026-03-08T06:00:00Z', '02:30', HOUR],
+  ])('%s', (_label, now, start, delay) => {
+    expect(untilNextMeal(start, new Date(now))).toBe(delay);
   });
 });

@@ -3,7 +3,7 @@
  * line and the nightly reload. Pure functions of the clock so tests can pin the time.
  */
 import { addDays, format, startOfDay } from 'date-fns';
-import { parseClockTime } from '../menu/index';
+import { parseClockTime, wallClockInstant } from '../menu/index';
 import { TimeUnit } from '../menu/types';
 
 /** The longest random wait after midnight before the nightly reload, in seconds. */
@@ -20,8 +20,7 @@ export const logTime = (time: Date): string => format(time, 'HH:mm:ss');
  * a night that gains or loses an hour doesn't move a meal by that hour.
  */
 function wallTimeOn(day: Date, msOfDay: number): Date {
-  // The Date constructor adds the milliseconds to the local wall time before converting.
-  return new Date(day.getFullYear(), day.getMonth(), day.getDate(), 0, 0, 0, msOfDay);
+  return wallClockInstant(day, msOfDay);
 }
 
 /** Milliseconds until the next meal starts; a start earlier in the day means tomorrow. */

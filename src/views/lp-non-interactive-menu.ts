@@ -1,12 +1,12 @@
 import './fonts';
-import { css, html, LitElement, nothing, type PropertyValues, type TemplateResult, unsafeCSS } from 'lit';
+import { html, LitElement, nothing, type PropertyValues, type TemplateResult } from 'lit';
 import { customElement, property, state } from 'lit/decorators.js';
+import { keyed } from 'lit/directives/keyed.js';
 import {
   clockText,
   type DayMenu,
   type DisplaySettings,
   DisplayTemplate,
-  HeaderColor,
   type ItemGroup,
   type MealSettings,
   TextColor,
@@ -14,19 +14,23 @@ import {
   type WeekMeal,
 } from '../menu/index';
 import { iconStyles } from './icon-styles';
-import { faIcon } from './icons';
-import { renderMenuPage, signageBlockStyles } from './signage/blocks';
+import { signageViewStyles } from './lp-non-interactive-menu.styles';
 import {
-  DEFAULT_HEADER_COLOR_HEX,
-  headerColorHexOf,
-  MENU_CONTENT_ELEMENT_ID,
-  PAGE_ROTATION_INTERVAL,
-} from './signage/constants';
+  type BlockFit,
+  blockSizeProperties,
+  NO_FIT,
+  renderColumn,
+  renderMenuPage,
+  signageBlockStyles,
+} from './signage/blocks';
+import { MENU_CONTENT_ELEMENT_ID, PAGE_FADE_DURATION, PAGE_ROTATION_INTERVAL } from './signage/constants';
+import { signagePalette } from './signage/contrast';
 import {
   backdropPicture,
   buildMealList,
   calculateColumnNo,
   columnWidth,
+  fitColumnNo,
   getCurrentMenuMealSettings,
   headerPictureName,
   layoutTemplate,
@@ -58,9 +62,27 @@ function hideBrokenPicture(event: Event): void {
   (event.target as HTMLElement).style.visibility = 'hidden';
 }
 
-/** Dark text except on the mid grey of the "black" header colour. */
-function headerTextColor(headerColor: DisplaySettings['category_header_color']): string {
-  return headerColor === HeaderColor.Black ? '#ffffff' : '#111111';
+/** What a view showed last, for the view that replaces it to fade from. */
+interface ShownPage {
+  page: NonInteractivePage;
+  colWidth: number;
+  settings: DisplaySettings;
+  fit: BlockFit;
+}
+
+/**
+ * The page the latest signage view showed when it left the screen. The display controller
+ * replaces the view at each reload (a push, the nightly reload); the new one draws this page
+ * until its own first page is ready and then fades from it, so the wall never goes blank.
+ * Only a view that follows at once takes it over.
+ */
+let lastShown: { shown: ShownPage; at: number } | undefined;
+const HANDOVER_WINDOW_MS = 1000;
+
+function takeLastShown(): ShownPage | undefined {
+  const last = lastShown;
+  lastShown = undefined;
+  return last && performance.now() - last.at <= HANDOVER_WINDOW_MS ? last.shown : undefined;
 }
 
 /**
@@ -71,140 +93,7 @@ function headerTextColor(headerColor: DisplaySettings['category_header_color']):
  */
 @customElement('lp-non-interactive-menu')
 export class LpNonInteractiveMenu extends LitElement {
-  static override styles = [
-    iconStyles,
-    signageBlockStyles,
-    css`
-      :host {
-        display: block;
-        position: relative;
-        box-sizing: border-box;
-        width: 100%;
-        height: 100vh;
-        overflow: hidden;
-        font-family: 'Roboto', sans-serif;
-        font-size: 16px;
-        color: #ffffff;
-        background: #373737;
-        padding: 164px 270px 30px 50px;
-      }
-      :host([background-color='white']) {
-        color: #222222;
-        background: #ffffff;
-      }
-      :host([template='template_2']) {
-        padding: 50px 190px 50px 0;
-        background: none;
-      }
-      .content {
-        box-sizing: border-box;
-        height: 100%;
-        display: flex;
-        flex-direction: column;
-        background: #373737;
-      }
-      :host([background-color='white']) .content {
-        background: #ffffff;
-      }
-      :host([template='template_2']) .content {
-        position: relative;
-        padding: 86px 0 0 70px;
-        background: rgba(0, 0, 0, 0.8);
-      }
-      :host([template='template_2'][background-color='white']) .content {
-        background: rgba(255, 255, 255, 0.95);
-      }
-      #${unsafeCSS(MENU_CONTENT_ELEMENT_ID)} {
-        position: relative;
-        flex: 1 1 auto;
-        min-height: 0;
-        overflow: hidden;
-      }
-      .meal-header {
-        position: absolute;
-        display: flex;
-        justify-content: center;
-        z-index: 2;
-        cursor: default;
-        user-select: none;
-      }
-      .meal-title {
-        font-size: 48px;
-        font-weight: 700;
-        line-height: 1.2;
-        text-align: center;
-        white-space: nowrap;
-      }
-      .meal-header.template_1 {
-        top: 16px;
-        left: 50px;
-        right: 270px;
-      }
-      .header-picture {
-        display: grid;
-        place-items: center;
-      }
-      .header-picture > * {
-        grid-area: 1 / 1;
-      }
-      .header-picture img {
-        display: block;
-        height: 132px;
-        max-width: 100%;
-      }
-      .meal-header.template_1 .meal-title {
-        padding: 0 48px;
-      }
-      .meal-header.template_2 {
-        top: -36px;
-        left: 0;
-        right: 0;
-      }
-      .meal-header.template_2 .meal-title {
-        padding: 10px 64px;
-        border-radius: 8px;
-      }
-      .dots {
-        position: absolute;
-        top: 64px;
-        right: 98px;
-        z-index: 3;
-        display: flex;
-        align-items: center;
-        gap: 4px;
-        font-size: 16px;
-      }
-      .dots .active {
-        font-size: 19.2px;
-      }
-      .backdrop-template-1 {
-        position: absolute;
-        right: 0;
-        top: 50%;
-        transform: translateY(-50%);
-        max-height: 100%;
-        pointer-events: none;
-        z-index: 1;
-      }
-      .backdrop-template-2 {
-        position: absolute;
-        inset: 0;
-        background-position: center;
-        background-size: cover;
-        background-repeat: no-repeat;
-      }
-      .empty {
-        flex: 1 1 auto;
-        display: flex;
-        align-items: center;
-        justify-content: center;
-        margin: 0;
-        padding: 0 32px;
-        font-size: 37px;
-        text-align: center;
-      }
-    `,
-  ];
+  static override styles = [iconStyles, signageBlockStyles, signageViewStyles];
 
   private _settings?: DisplaySettings;
 
@@ -231,13 +120,22 @@ export class LpNonInteractiveMenu extends LitElement {
   @state() colWidth?: number;
   @state() componentPixelRatio?: ComponentSize;
   @state() activeMealSettingsIdx?: number;
+  /** The page fading out under the active one after a page turn, or -1. */
+  @state() leavingPageIdx = -1;
+  /** A page of earlier pages (an earlier meal, settings or view) still on screen, fading out. */
+  @state() private outgoing?: ShownPage;
 
   private _nonInteractiveMealSettings: MealSettings[] = [];
   private backgroundUrl?: string;
   private changeMealTimeout?: ReturnType<typeof setTimeout>;
   private activeInterval?: ReturnType<typeof setInterval>;
+  /** Ends a fade: the page beneath is no longer drawn. One-shot, once per page turn. */
+  private fadeTimeout?: ReturnType<typeof setTimeout>;
   private initialized = false;
   private _measurer?: DomBlockMeasurer;
+  /** Shrink factors the pages were measured with, so they are drawn the same. */
+  private pageFit: BlockFit = NO_FIT;
+  private paletteSettings?: DisplaySettings;
 
   /** Measures inside the shadow root, which exists only once the view is connected. */
   private get measurer(): DomBlockMeasurer {
@@ -247,6 +145,9 @@ export class LpNonInteractiveMenu extends LitElement {
 
   override connectedCallback(): void {
     super.connectedCallback();
+    if (!this.initialized) this.outgoing = takeLastShown();
+    // Hyphenation follows the language; a page that names none reads as English.
+    if (!this.closest('[lang]')) this.setAttribute('lang', 'en');
     // On a reconnect this re-arms the meal timer and, through the pages, the rotation.
     this.initData(this.initialized);
     this.initialized = true;
@@ -255,6 +156,15 @@ export class LpNonInteractiveMenu extends LitElement {
   override disconnectedCallback(): void {
     super.disconnectedCallback();
     this.stopTimers();
+    const shown = this.shownPage();
+    if (shown) lastShown = { shown, at: performance.now() };
+  }
+
+  /** The page on screen now, as data another view can draw. */
+  private shownPage(): ShownPage | undefined {
+    const page = this.fareviewPages?.[this.activePageIdx];
+    if (!page || this.colWidth === undefined) return this.outgoing;
+    return { page, colWidth: this.colWidth, settings: this.settings ?? {}, fit: this.pageFit };
   }
 
   get _currentMealSettings(): MealSettings | undefined {
@@ -284,12 +194,19 @@ export class LpNonInteractiveMenu extends LitElement {
       'background-color',
       settings?.background_color === TextColor.White ? TextColor.White : TextColor.Black,
     );
-    const title = headerColorHexOf(settings?.category_header_color);
-    const item = headerColorHexOf(settings?.menu_item_name_color);
-    if (title) this.style.setProperty('--signage-title-color', title);
-    else this.style.removeProperty('--signage-title-color');
-    if (item) this.style.setProperty('--signage-item-color', item);
-    else this.style.removeProperty('--signage-item-color');
+    if (this.paletteSettings !== settings || !this.paletteSettings) {
+      this.paletteSettings = settings;
+      const palette = signagePalette(settings ?? {});
+      const properties: Record<string, string> = {
+        ...blockSizeProperties(settings ?? {}),
+        '--signage-title-color': palette.title,
+        '--signage-item-color': palette.item,
+        '--signage-banner-text': palette.bannerText,
+        '--signage-banner-fill': palette.bannerFill,
+        '--signage-plain-color': palette.plain,
+      };
+      for (const [name, value] of Object.entries(properties)) this.style.setProperty(name, value);
+    }
   }
 
   protected override firstUpdated(): void {
@@ -326,6 +243,12 @@ export class LpNonInteractiveMenu extends LitElement {
     const stored = this.componentPixelRatio;
     if (!force && stored && stored.width === width && stored.height === height) return;
     this.componentPixelRatio = { width, height };
+    const settings = this.settings;
+    this.columnNo = fitColumnNo(
+      calculateColumnNo(settings?.display_orientation, settings?.menu_item_name_size),
+      width,
+      settings?.menu_item_name_size,
+    );
     this.colWidth = columnWidth(width, this.columnNo);
     this.processPages();
   }
@@ -335,6 +258,10 @@ export class LpNonInteractiveMenu extends LitElement {
     const size = this.componentPixelRatio;
     const colWidth = this.colWidth;
     if (!size || colWidth === undefined) return;
+    // What is on screen stays beneath the new pages and fades out as they fade in.
+    const shown = this.shownPage();
+    if (shown) this.outgoing = shown;
+    this.leavingPageIdx = -1;
     const pages = calculatePages(
       this._currentMealMenu,
       colWidth,
@@ -344,6 +271,8 @@ export class LpNonInteractiveMenu extends LitElement {
       this.settings ?? {},
     );
     this.fareviewPages = pages;
+    this.pageFit = this.measurer.fit;
+    if (this.outgoing) this.endFadeLater();
     this.stopRotation();
     if (pages.length <= 1) {
       this.activePageIdx = 0;
@@ -352,7 +281,9 @@ export class LpNonInteractiveMenu extends LitElement {
     if (this.activePageIdx > pages.length - 1) this.activePageIdx = 0;
     this.activeInterval = setInterval(() => {
       const count = this.fareviewPages?.length ?? 0;
+      this.leavingPageIdx = this.activePageIdx;
       this.activePageIdx = count > 0 ? (this.activePageIdx + 1) % count : 0;
+      this.endFadeLater();
     }, PAGE_ROTATION_INTERVAL);
   }
 
@@ -368,12 +299,11 @@ export class LpNonInteractiveMenu extends LitElement {
       <div class="content">
         ${
           meal
-            ? html`${this.renderMealPeriodHeader(meal, settings, isTemplate1)}${this.renderMenuPages(settings)}${
-                this.fareviewPages?.length ? this.renderPaginationDots(this.fareviewPages.length) : nothing
-              }`
+            ? html`${this.renderMealPeriodHeader(meal, settings, isTemplate1)}${this.renderMenuPages(settings)}`
             : html`<p class="empty">No menu available for this day.</p>`
         }
       </div>
+      ${meal && this.fareviewPages?.length ? this.renderPaginationDots(this.fareviewPages.length) : nothing}
       ${isTemplate1 ? backdrop : nothing}
     `;
   }
@@ -386,7 +316,7 @@ export class LpNonInteractiveMenu extends LitElement {
           alt="non interactive menu background"
           @error=${hideBrokenPicture}
         />`
-      : html`<div class="backdrop-template-2" style="background-image:url('${url}')"></div>`;
+      : html`<img class="backdrop-template-2" src=${url} alt="" @error=${hideBrokenPicture} />`;
   }
 
   private renderMealPeriodHeader(
@@ -395,35 +325,76 @@ export class LpNonInteractiveMenu extends LitElement {
     isTemplate1: boolean,
   ): TemplateResult {
     const title = mealPeriodTitle(meal.meal_type);
-    const textColor = headerTextColor(settings.category_header_color);
     if (isTemplate1) {
       return html`<div class="meal-header template_1" @click=${this.onMealClick}>
         <div class="header-picture">
           <img src=${headerPictureUrl(settings)} alt="Meal Period Backdrop" @error=${hideBrokenPicture} />
-          <span class="meal-title" style="color:${textColor}">${title}</span>
+          <span class="meal-title">${title}</span>
         </div>
       </div>`;
     }
-    const fill = headerColorHexOf(settings.category_header_color) ?? DEFAULT_HEADER_COLOR_HEX;
     return html`<div class="meal-header template_2" @click=${this.onMealClick}>
-      <span class="meal-title" style="background:${fill};color:${textColor}">${title}</span>
+      <span class="meal-title">${title}</span>
     </div>`;
   }
 
   private renderMenuPages(settings: DisplaySettings): TemplateResult {
-    const pages = this.fareviewPages ?? [];
+    const pages = this.fareviewPages;
     const colWidth = this.colWidth ?? 0;
+    const outgoing = this.outgoing;
     return html`<div id=${MENU_CONTENT_ELEMENT_ID}>
-      ${pages.map((page, index) => renderMenuPage(page, index, this.activePageIdx, colWidth, settings))}
+      ${
+        outgoing
+          ? html`<div class="page ${pages ? 'handover' : 'held'}" aria-hidden="true">
+              ${outgoing.page.columns.map((column) =>
+                renderColumn(column, outgoing.colWidth, outgoing.settings, outgoing.fit),
+              )}
+            </div>`
+          : nothing
+      }
+      ${
+        // New pages get new elements, so the active one fades in again after a recalculation.
+        pages
+          ? keyed(
+              pages,
+              html`${pages.map((page, index) =>
+                renderMenuPage(
+                  page,
+                  index,
+                  this.activePageIdx,
+                  colWidth,
+                  settings,
+                  this.pageFit,
+                  this.leavingPageIdx,
+                ),
+              )}`,
+            )
+          : nothing
+      }
     </div>`;
   }
 
   private renderPaginationDots(count: number): TemplateResult {
     return html`<div class="dots" role="img" aria-label=${`Page ${this.activePageIdx + 1} of ${count}`}>
-      ${Array.from({ length: count }, (_, index) =>
-        index === this.activePageIdx ? faIcon('circle-solid', 'dot active') : faIcon('circle-regular', 'dot'),
+      ${Array.from(
+        { length: count },
+        (_, index) => html`<span class="dot ${index === this.activePageIdx ? 'active' : ''}"></span>`,
       )}
     </div>`;
+  }
+
+  /**
+   * Takes the page beneath away once the fade is over. A timer rather than the animation's end
+   * event: that event never comes where animations do not run (a hidden page), and the page
+   * beneath would then stay in the document for good.
+   */
+  private endFadeLater(): void {
+    if (this.fadeTimeout !== undefined) clearTimeout(this.fadeTimeout);
+    this.fadeTimeout = setTimeout(() => {
+      this.fadeTimeout = undefined;
+      this.outgoing = undefined;
+      this.leavingPageIdx = -1;
+    }, PAGE_FADE_DURATION);
   }
 
   private readonly onMealClick = (): void => {
@@ -449,7 +420,7 @@ export class LpNonInteractiveMenu extends LitElement {
     const meals = this._nonInteractiveMealSettings;
     const idx = this.activeMealSettingsIdx;
     if (idx === undefined || meals.length === 0 || !this.isConnected) return;
-    const delay = nextMealDelay(meals, idx, clockText(new Date(), true));
+    const delay = nextMealDelay(meals, idx, new Date());
     this.changeMealTimeout = setTimeout(() => {
       this.changeMealTimeout = undefined;
       this.assignActiveMeal(nextMealIndex(meals, idx), true);
@@ -477,6 +448,8 @@ export class LpNonInteractiveMenu extends LitElement {
   private stopTimers(): void {
     this.stopMealTimer();
     this.stopRotation();
+    if (this.fadeTimeout !== undefined) clearTimeout(this.fadeTimeout);
+    this.fadeTimeout = undefined;
   }
 }
 

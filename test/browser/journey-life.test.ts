@@ -242,3 +242,54 @@ describe('a signage device', () => {
     await shot(page, '12-signage-lunch');
   });
 });
+
+describe('a signage device on a push', () => {
+  it('keeps its sign on screen through a menu push and fades to the reloaded one', async () => {
+    const device = await openDevice();
+    const { page } = device;
+    await page.goto(device.origin);
+    const record = await device.activate({ fareview_setting_id: 376 });
+    const view = page.locator('lp-non-interactive-menu');
+    await view.locator('.page.active .item-name').first().waitFor({ timeout: 20_000 });
+    // Every frame from here on: is a sign on screen with a page drawn on it?
+    await page.evaluate(() => {
+      const deep = (root: Document | ShadowRoot, selector: string): Element[] => [
+        ...root.querySelectorAll(selector),
+        ...[...root.querySelectorAll('*')].flatMap((el) =>
+          el.shadowRoot ? deep(el.shadowRoot, selector) : [],
+        ),
+      ];
+      const w = window as unknown as { blankFrames: number; frames: number; views: Set<Element> };
+      w.blankFrames = 0;
+      w.frames = 0;
+      w.views = new Set();
+      const check = () => {
+        const signs = deep(document, 'lp-non-interactive-menu');
+        for (const sign of signs) w.views.add(sign);
+        const drawn = signs.some((sign) =>
+          sign.shadowRoot?.querySelector('.page.active .item-name, .page.held .item-name'),
+        );
+        w.frames++;
+        if (!drawn) w.blankFrames++;
+        requestAnimationFrame(check);
+      };
+      requestAnimationFrame(check);
+    });
+    await device.admin('POST', `facilities/${record.facility_id}/menu-change`);
+    // The push reloads the menu into a new view, which takes over from the old one.
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as { views: Set<Element> }).views.size), {
+        timeout: 20_000,
+      })
+      .toBeGreaterThan(1);
+    await view.locator('.page.active .item-name').first().waitFor({ timeout: 20_000 });
+    // Through the whole fade from the old sign to the new one.
+    await view.locator('.page.handover').waitFor({ state: 'detached', timeout: 20_000 });
+    const seen = await page.evaluate(() => {
+      const w = window as unknown as { blankFrames: number; frames: number };
+      return { blank: w.blankFrames, frames: w.frames };
+    });
+    expect(seen.frames).toBeGreaterThan(5);
+    expect(seen.blank).toBe(0);
+  });
+});

@@ -68,17 +68,19 @@ export class JourneyDevice {
 
   /**
    * Opens a device whose page clock is installed at `time` (the suite's pinned instant unless
-   * given) and then runs on by itself; `runFor` and `fastForward` move it further.
+   * given) and then runs on by itself; `runFor` and `fastForward` move it further. `time: null`
+   * leaves the page its own clock, for measuring idle CPU: an emulated clock ticks on timers of
+   * its own, which would be counted as the page's.
    */
   static async open(
     browser: Browser,
     server: DemoServer,
-    options: BrowserContextOptions & { origin?: string; time?: Date } = {},
+    options: BrowserContextOptions & { origin?: string; time?: Date | null } = {},
   ): Promise<JourneyDevice> {
     const { origin = server.url, time = TEST_NOW, ...contextOptions } = options;
     const context = await browser.newContext({ viewport: { width: 1920, height: 1080 }, ...contextOptions });
     const page = await context.newPage();
-    await page.clock.install({ time });
+    if (time !== null) await page.clock.install({ time });
     return new JourneyDevice(server, context, page, origin);
   }
 

@@ -27,8 +27,12 @@ function screen(page: Page) {
     const view = document.querySelector('lp-non-interactive-menu')!;
     await view.updateComplete;
     const root = view.renderRoot;
-    const pages = Array.from(root.querySelectorAll('.page'));
-    const visible = pages.filter((p) => getComputedStyle(p).display !== 'none');
+    // The meal's own pages; a page of an earlier meal may still fade out beneath them.
+    const pages = Array.from(root.querySelectorAll('.page:not(.held):not(.handover)'));
+    // On top: the one page shown; beneath it, for the 2 s of a fade, only the page it replaces.
+    const visible = pages.filter(
+      (p) => getComputedStyle(p).display !== 'none' && !p.classList.contains('leaving'),
+    );
     const dots = Array.from(root.querySelectorAll('.dots .dot'));
     return {
       header: root.querySelector('.meal-title')?.textContent?.trim() ?? null,

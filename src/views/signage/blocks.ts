@@ -2,9 +2,9 @@
  * The signage display's blocks. Measuring and drawing use the same templates and the same
  * styles, so a measured height is the height the block has on the page.
  */
+import starSolid from '@fortawesome/fontawesome-free/svgs/solid/star.svg?raw';
 import { css, html, nothing, type TemplateResult, unsafeCSS } from 'lit';
-import { type DisplaySettings, type MenuItem, showsStarIcon } from '../../menu/index';
-import { faIcon } from '../icons';
+import { type DisplaySettings, itemDisplayName, type MenuItem, showsStarIcon } from '../../menu/index';
 import {
   CategoryTitleFontSize,
   COLUMN_RIGHT_PADDING,
@@ -12,9 +12,15 @@ import {
   ItemNameFontSize,
   NutrientFontSize,
   PAGE_FADE_DURATION,
+  PAGE_FADE_STEPS,
 } from './constants';
 import type { ColumnCategory, NonInteractivePage, PageColumn, SignageBlock } from './pages';
 import { itemCalories, numberToDollar, nutritionStringArray } from './texts';
+
+/** The solid star as a mask image; its path reaches above the file's view box, so widen it. */
+const STAR_MASK = `data:image/svg+xml,${encodeURIComponent(
+  starSolid.replace(/<!--[\s\S]*?-->/g, '').replace(/viewBox="[^"]*"/, 'viewBox="0 -32 576 544"'),
+)}`;
 
 /**
  * Styles of the blocks, of drawn columns and of the measuring columns. Everything that decides a
@@ -23,15 +29,21 @@ import { itemCalories, numberToDollar, nutritionStringArray } from './texts';
  */
 export const signageBlockStyles = css`
   .signage-block {
+    display: flow-root;
     font-family: 'Roboto', sans-serif;
     line-height: 1.2;
     letter-spacing: normal;
     word-spacing: normal;
     margin: 0;
-    overflow-wrap: anywhere;
+    /* Lines break between words only; a word too long for its column is hyphenated by the
+       page's language, and the fitting pass shrinks what still overflows. */
+    overflow-wrap: normal;
+    word-break: normal;
+    hyphens: auto;
   }
   .category-title {
     font-weight: 700;
+    font-size: calc(var(--signage-title-size, 42px) * var(--fit, 1));
     color: var(--signage-title-color, #ffac06);
     padding-bottom: 16px;
   }
@@ -44,6 +56,7 @@ export const signageBlockStyles = css`
     display: flex;
     justify-content: space-between;
     align-items: baseline;
+    font-size: calc(var(--signage-name-size, 26px) * var(--fit, 1));
   }
   .name-part {
     flex: 1 1 auto;
@@ -57,24 +70,34 @@ export const signageBlockStyles = css`
   .last-part {
     padding-left: 8px;
   }
+  /* Inline boxes, not inline blocks: the same look, and noticeably less layout per block. */
   .piece {
-    display: inline-block;
     white-space: nowrap;
     margin-left: 8px;
   }
   .piece.calories {
     font-weight: 400;
   }
+  /* A solid star drawn by a mask: one element, no SVG to parse for every starred item. */
+  .star-mark {
+    display: inline-block;
+    width: 1.125em;
+    height: 1em;
+    vertical-align: -0.125em;
+    background: currentColor;
+    -webkit-mask: url("${unsafeCSS(STAR_MASK)}") center / contain no-repeat;
+    mask: url("${unsafeCSS(STAR_MASK)}") center / contain no-repeat;
+  }
   .nutrient-row {
-    display: flex;
-    flex-wrap: wrap;
     font-weight: 400;
     font-style: italic;
+    font-size: var(--signage-nutrient-size, 20px);
     padding-top: 8px;
+    line-height: 1.5;
   }
   .nutrient {
+    white-space: nowrap;
     padding: 0 8px;
-    line-height: 1.5;
   }
   .page {
     display: none;
@@ -83,9 +106,18 @@ export const signageBlockStyles = css`
     flex-direction: row;
     align-items: stretch;
   }
-  .page.active {
+  /* The page that leaves stays under the one that comes until the fade is over: the screen
+     never shows an empty panel between two pages. Only opacity animates. */
+  .page.active,
+  .page.leaving {
     display: flex;
-    animation: signage-fade-in ${unsafeCSS(PAGE_FADE_DURATION)}ms ease-in-out;
+  }
+  .page.active {
+    z-index: 1;
+    animation: signage-fade-in ${unsafeCSS(PAGE_FADE_DURATION)}ms steps(${unsafeCSS(PAGE_FADE_STEPS)}, jump-none);
+  }
+  .page.leaving {
+    animation: signage-fade-out ${unsafeCSS(PAGE_FADE_DURATION)}ms steps(${unsafeCSS(PAGE_FADE_STEPS)}, jump-none) forwards;
   }
   @keyframes signage-fade-in {
     from {
@@ -95,6 +127,14 @@ export const signageBlockStyles = css`
       opacity: 1;
     }
   }
+  @keyframes signage-fade-out {
+    from {
+      opacity: 1;
+    }
+    to {
+      opacity: 0;
+    }
+  }
   .column {
     box-sizing: border-box;
     flex: none;
@@ -102,22 +142,18 @@ export const signageBlockStyles = css`
     overflow: hidden;
     padding: 0 ${COLUMN_RIGHT_PADDING}px 0 0;
   }
-  /* Measuring columns all share one grid cell, so each is laid out on its own at the top. */
+  /* Blocks are measured stacked in one column of the measuring width: block layout, one pass. */
   .signage-measure {
     position: absolute;
     top: 0;
     left: 0;
-    display: grid;
-    visibility: hidden;
-    pointer-events: none;
-    contain: layout style;
-  }
-  .measure-column {
-    grid-area: 1 / 1;
-    align-self: start;
+    display: flow-root;
     box-sizing: border-box;
     overflow: hidden;
     padding: 0;
+    visibility: hidden;
+    pointer-events: none;
+    contain: layout style paint;
   }
 `;
 
@@ -126,22 +162,48 @@ function isFirstChoiceCategory(categoryName: string): boolean {
   return categoryName.includes('1');
 }
 
-function px(value: number): string {
-  return `${value}px`;
+/** A line may break here, and nothing shows: pieces wrap as whole units between each other. */
+const BREAK = '\u200b';
+
+/** Per-block shrink factor (1 = the configured size); only a shrunk block carries it. */
+function fitStyle(fit: number): string {
+  return fit < 1 ? `--fit:${fit}` : '';
 }
 
+/**
+ * The sizes of the blocks, as custom properties the view sets on itself once per settings:
+ * thousands of blocks then carry no style of their own to parse.
+ */
+export function blockSizeProperties(settings: DisplaySettings): Record<string, string> {
+  return {
+    '--signage-title-size': `${fontSizeOf(CategoryTitleFontSize, settings.category_header_size)}px`,
+    '--signage-name-size': `${fontSizeOf(ItemNameFontSize, settings.menu_item_name_size)}px`,
+    '--signage-nutrient-size': `${fontSizeOf(NutrientFontSize, settings.menu_item_name_size)}px`,
+  };
+}
+
+/** Shrink factors the fitting pass chose, by title text and by item; absent means 1. */
+export interface BlockFit {
+  title(categoryName: string): number;
+  item(item: MenuItem): number;
+}
+
+export const NO_FIT: BlockFit = { title: () => 1, item: () => 1 };
+
+/** Sizes come from the view's custom properties (`blockSizeProperties`). */
 export function renderCategoryTitleElement(
   categoryName: string,
-  categoryHeaderSize: DisplaySettings['category_header_size'],
+  _categoryHeaderSize?: DisplaySettings['category_header_size'],
+  fit = 1,
 ): TemplateResult {
-  const size = fontSizeOf(CategoryTitleFontSize, categoryHeaderSize);
-  return html`<div class="signage-block category-title" style="font-size:${px(size)}">${categoryName}</div>`;
+  return html`<div class="signage-block category-title" style=${fitStyle(fit)}>${categoryName}</div>`;
 }
 
 export function renderMenuItemElement(
   item: MenuItem,
   settings: DisplaySettings,
   categoryName: string,
+  fit = 1,
 ): TemplateResult {
   const calories = settings.show_menu_calories ? itemCalories(item) : undefined;
   const star = showsStarIcon(settings, item.choices, {
@@ -151,66 +213,84 @@ export function renderMenuItemElement(
   const nutrients = settings.display_nutrient_item
     ? nutritionStringArray(item.nutrients, settings.fareview_setting_nutrients)
     : [];
-  const nameSize = fontSizeOf(ItemNameFontSize, settings.menu_item_name_size);
-  const nutrientSize = fontSizeOf(NutrientFontSize, settings.menu_item_name_size);
-  return html`<div class="signage-block menu-item">
-    <div class="main-row" style="font-size:${px(nameSize)}">
+  return html`<div class="signage-block menu-item" style=${fitStyle(fit)}>
+    <div class="main-row">
       <div class="name-part ${showPrice ? '' : 'last-part'}">
-        <span class="item-name">${item.item_name ?? ''}</span>${
-          calories !== undefined ? html`<span class="piece calories">(${calories} cal)</span>` : nothing
-        }${star ? html`<span class="piece star">${faIcon('star-solid')}</span>` : nothing}${
-          item.also_available_menu ? html`<span class="piece also-available">[A]</span>` : nothing
-        }
+        <span class="item-name">${itemDisplayName(item)}</span>${
+          calories !== undefined
+            ? html`${BREAK}<span class="piece calories">(${calories} cal)</span>`
+            : nothing
+        }${
+          star
+            ? html`${BREAK}<span class="piece star"
+                ><span class="star-mark" role="img" aria-label="First choice"></span
+              ></span>`
+            : nothing
+        }${item.also_available_menu ? html`${BREAK}<span class="piece also-available">[A]</span>` : nothing}
       </div>
       ${showPrice ? html`<div class="price-part last-part">${numberToDollar(item.price)}</div>` : nothing}
     </div>
     ${
       nutrients.length > 0
-        ? html`<div class="nutrient-row" style="font-size:${px(nutrientSize)}">
-          ${nutrients.map((text) => html`<span class="nutrient">${text}</span>`)}
-        </div>`
+        ? html`<div class="nutrient-row">${nutrients.map((text, i) => html`${i > 0 ? BREAK : ''}<span class="nutrient">${text}</span>`)}</div>`
         : nothing
     }
   </div>`;
 }
 
 /** The template of a block the page filling asks about. */
-export function renderBlock(block: SignageBlock, settings: DisplaySettings): TemplateResult {
+export function renderBlock(block: SignageBlock, settings: DisplaySettings, fit = 1): TemplateResult {
   return block.kind === 'title'
-    ? renderCategoryTitleElement(block.category, settings.category_header_size)
-    : renderMenuItemElement(block.item, settings, block.category);
+    ? renderCategoryTitleElement(block.category, settings.category_header_size, fit)
+    : renderMenuItemElement(block.item, settings, block.category, fit);
 }
 
 export function renderMenuItem(
   item: MenuItem,
   settings: DisplaySettings,
   categoryName: string,
+  fit: BlockFit = NO_FIT,
 ): TemplateResult {
-  return renderMenuItemElement(item, settings, categoryName);
+  return renderMenuItemElement(item, settings, categoryName, fit.item(item));
 }
 
-export function renderCategory(category: ColumnCategory, settings: DisplaySettings): TemplateResult {
-  return html`${renderCategoryTitleElement(category.name, settings.category_header_size)}${category.items.map(
-    (item) => renderMenuItem(item, settings, category.name),
+export function renderCategory(
+  category: ColumnCategory,
+  settings: DisplaySettings,
+  fit: BlockFit = NO_FIT,
+): TemplateResult {
+  return html`${renderCategoryTitleElement(category.name, settings.category_header_size, fit.title(category.name))}${category.items.map(
+    (item) => renderMenuItem(item, settings, category.name, fit),
   )}`;
 }
 
-export function renderColumn(column: PageColumn, width: number, settings: DisplaySettings): TemplateResult {
-  return html`<div class="column" style="width:${px(width)}">
-    ${column.categories.map((category) => renderCategory(category, settings))}
+export function renderColumn(
+  column: PageColumn,
+  width: number,
+  settings: DisplaySettings,
+  fit: BlockFit = NO_FIT,
+): TemplateResult {
+  return html`<div class="column" style="width:${width}px">
+    ${column.categories.map((category) => renderCategory(category, settings, fit))}
   </div>`;
 }
 
-/** A page; only the active one is shown, and it fades in each time it becomes visible. */
+/**
+ * A page; only the active one is shown, and it fades in each time it becomes visible over the
+ * page it replaces (`leavingPageIdx`), which fades out beneath it.
+ */
 export function renderMenuPage(
   page: NonInteractivePage,
   index: number,
   activePageIdx: number,
   colWidth: number,
   settings: DisplaySettings,
+  fit: BlockFit = NO_FIT,
+  leavingPageIdx = -1,
 ): TemplateResult {
   const active = index === activePageIdx;
-  return html`<div class="page ${active ? 'active' : ''}" aria-hidden=${active ? 'false' : 'true'}>
-    ${page.columns.map((column) => renderColumn(column, colWidth, settings))}
+  const state = active ? 'active' : index === leavingPageIdx ? 'leaving' : '';
+  return html`<div class="page ${state}" aria-hidden=${active ? 'false' : 'true'}>
+    ${page.columns.map((column) => renderColumn(column, colWidth, settings, fit))}
   </div>`;
 }

@@ -7,13 +7,18 @@ export const PAGE_ROTATION_INTERVAL = 15 * TimeUnit.second;
 /** How long a page takes to fade in when it becomes visible. */
 export const PAGE_FADE_DURATION = 2 * TimeUnit.second;
 
+/**
+ * Distinct opacity steps of a fade (15 per second). A fade at the display's full frame rate
+ * recomposites the whole screen 120 times; on a screen without GPU compositing that costs
+ * about a tenth of a core, averaged over the minute, for no difference seen from the room.
+ */
+export const PAGE_FADE_STEPS = 30;
+
 /** Identifier of the pages area: the element whose size decides the pages. */
 export const MENU_CONTENT_ELEMENT_ID = 'non-interactive-menu-pages';
 
 /** Empty strip at the right of every drawn column; measuring uses the width left of it. */
 export const COLUMN_RIGHT_PADDING = 100;
-
-export const DAY_MS = 24 * TimeUnit.hour;
 
 type SizeTable = Readonly<Record<FontSize, number>>;
 

@@ -5,6 +5,7 @@ import {
   buildMealList,
   calculateColumnNo,
   columnWidth,
+  fitColumnNo,
   getCurrentMenuMealSettings,
   headerPictureName,
   mealPeriodTitle,
@@ -13,6 +14,12 @@ import {
 
 const HOUR = 3_600_000;
 const MINUTE = 60_000;
+
+/** A clock time on a day of 24 hours in any zone (no clock change near 11 March 2026 or after). */
+function onPlainDay(clock: string): Date {
+  const [h, m, s] = clock.split(':').map(Number);
+  return new Date(2026, 2, 11, h, m, s);
+}
 
 function meal(meal_type: string, start_time: string, enabled = true): MealSettings {
   return { meal_type, start_time, end_time: '23:59', enabled };
@@ -74,7 +81,7 @@ describe('meal periods', () => {
   ])('at $now: $why', ({ now, shown, delay }) => {
     const idx = getCurrentMenuMealSettings(list, now);
     expect(list[idx].meal_type).toBe(shown);
-    expect(nextMealDelay(list, idx, now)).toBe(delay);
+    expect(nextMealDelay(list, idx, onPlainDay(now))).toBe(delay);
   });
 
   it.each([
@@ -84,7 +91,7 @@ describe('meal periods', () => {
   ])('shows a single meal all day and re-arms for its next start (at $now)', ({ now, delay }) => {
     const single = buildMealList({ fareview_meal_settings: [meal('lunch', '10:00')] });
     expect(getCurrentMenuMealSettings(single, now)).toBe(0);
-    expect(nextMealDelay(single, 0, now)).toBe(delay);
+    expect(nextMealDelay(single, 0, onPlainDay(now))).toBe(delay);
   });
 
   it('has no current meal for an empty list', () => {
@@ -102,6 +109,16 @@ describe('columns', () => {
     [undefined, undefined, 2],
   ] as const)('%s display with %s names has %i columns', (orientation, size, expected) => {
     expect(calculateColumnNo(orientation, size)).toBe(expected);
+  });
+
+  it.each([
+    ['landscape, small names: three columns stay', 3, 1600, 'small', 3],
+    ['landscape, large names: two columns stay', 2, 1600, 'large', 2],
+    ['portrait set to horizontal, small names: two', 3, 980, 'small', 2],
+    ['portrait set to horizontal, medium names: one', 2, 980, 'medium', 1],
+    ['a sliver of an area still has one column', 3, 200, 'large', 1],
+  ] as const)('%s', (_, columns, width, size, expected) => {
+    expect(fitColumnNo(columns, width, size)).toBe(expected);
   });
 
   it.each([

@@ -9,8 +9,9 @@ import {
   type MealSettings,
   MealType,
   parseClockTime,
+  wallClockInstant,
 } from '../../menu/index';
-import { DAY_MS } from './constants';
+import { COLUMN_RIGHT_PADDING, fontSizeOf, ItemNameFontSize } from './constants';
 
 /**
  * The meals this display shows: enabled, not snacks, latest start first. The sort is stable, so
@@ -42,15 +43,38 @@ export function nextMealIndex(meals: readonly MealSettings[], activeIdx: number)
   return activeIdx > 0 ? activeIdx - 1 : meals.length - 1;
 }
 
+/** The instant the local wall clock shows `clock` ("HH:mm") on the calendar day of `day`. */
+function wallClockOn(day: Date, clock: string | null | undefined, dayOffset = 0): Date {
+  return wallClockInstant(day, parseClockTime(clock), dayOffset);
+}
+
 /**
- * Milliseconds from `now` ("HH:mm:ss") until the next meal starts. A start already past is
- * tomorrow's. So is a start equal to now when the next meal is the active one itself (a single
- * meal): that one has just begun, and re-arming at once would spin through the whole second.
+ * Milliseconds from `now` until the next meal starts, on the wall clock. A start already past
+ * is tomorrow's. So is a start equal to now when the next meal is the active one itself (a
+ * single meal): that one has just begun, and re-arming at once would spin through the second.
+ * `now` as a clock text ("HH:mm:ss") reads as that time today.
  */
-export function nextMealDelay(meals: readonly MealSettings[], activeIdx: number, now: string): number {
+export function nextMealDelay(meals: readonly MealSettings[], activeIdx: number, now: Date | string): number {
+  const at = typeof now === 'string' ? todayAt(now) : now;
   const nextIdx = nextMealIndex(meals, activeIdx);
-  const delay = parseClockTime(meals[nextIdx].start_time) - parseClockTime(now, true);
-  return delay < 0 || (delay === 0 && nextIdx === activeIdx) ? delay + DAY_MS : delay;
+  const startToday = wallClockOn(at, meals[nextIdx].start_time);
+  const delay = startToday.getTime() - at.getTime();
+  const tomorrow = delay < 0 || (delay === 0 && nextIdx === activeIdx);
+  return tomorrow ? wallClockOn(at, meals[nextIdx].start_time, 1).getTime() - at.getTime() : delay;
+}
+
+/** Today's instant of a clock text "HH:mm:ss". */
+function todayAt(clock: string): Date {
+  const today = new Date();
+  return new Date(
+    today.getFullYear(),
+    today.getMonth(),
+    today.getDate(),
+    0,
+    0,
+    0,
+    parseClockTime(clock, true),
+  );
 }
 
 /** Columns per page: one on a portrait screen, three for small item names, else two. */
@@ -61,6 +85,25 @@ export function calculateColumnNo(
   if (displayOrientation === DisplayOrientation.Vertical) return 1;
   return menuItemNameSize === FontSize.Small ? 3 : 2;
 }
+
+/**
+ * Columns a pages area of `areaWidth` px can hold without squeezing the names: at most
+ * `columnNo`, and each at least wide enough for about 24 characters of the item name size on
+ * a line (names of up to 60 characters then take two lines, shrunk a little where needed), plus its empty right strip. A
+ * portrait screen set to `horizontal` thus gets fewer, taller columns instead of slivers.
+ */
+export function fitColumnNo(
+  columnNo: number,
+  areaWidth: number,
+  menuItemNameSize: DisplaySettings['menu_item_name_size'],
+): number {
+  const minWidth =
+    COLUMN_RIGHT_PADDING + MIN_NAME_MEASURE_EM * fontSizeOf(ItemNameFontSize, menuItemNameSize);
+  return Math.max(1, Math.min(columnNo, Math.floor(areaWidth / minWidth)));
+}
+
+/** Least text width of a column, in item-name ems. */
+const MIN_NAME_MEASURE_EM = 13;
 
 /** Width of one column in whole px; an exact half rounds up (500.5 gives 501). */
 export function columnWidth(areaWidth: number, columnNo: number): number {

@@ -133,4 +133,30 @@ describe('calculatePages', () => {
     expect(fakeMeasurer.widths).toEqual([380]);
     expect(layout(pages)).toEqual([['A: a1 a2']]);
   });
+
+  it('names plates by title and products by name, and leaves out rows with no label at all', () => {
+    const groups: ItemGroup[] = [
+      {
+        category: 'A:20',
+        category_id: 1,
+        menu_items: [
+          { item_name: 'a1:30' },
+          { title: 'plate:30' },
+          { name: 'bottle:30' },
+          { item_name: '', title: '', name: '' },
+          {},
+        ],
+      },
+      { category: 'B:20', category_id: 2, menu_items: [{ item_name: null, name: null }] },
+    ];
+    const named: SignageMeasurer = {
+      measureBlocks: (blocks) =>
+        blocks.map((b) =>
+          b.kind === 'title' ? 20 : b.item.item_name || b.item.title || b.item.name ? 30 : 999,
+        ),
+    };
+    const pages = calculatePages(groups, 300, 1000, named, 3, settings);
+    const shown = pages[0].columns[0].categories.map((c) => [c.name, c.items.length]);
+    expect(shown).toEqual([['A:20', 3]]);
+  });
 });

@@ -2,7 +2,7 @@
  * Page filling of the signage display: the meal's category titles and items go into columns and
  * pages by their measured heights. Pure: the heights come from a measurer handed in.
  */
-import type { DisplaySettings, ItemGroup, MenuItem } from '../../menu/index';
+import { type DisplaySettings, type ItemGroup, itemDisplayName, type MenuItem } from '../../menu/index';
 import { COLUMN_RIGHT_PADDING } from './constants';
 
 export interface ColumnCategory {
@@ -39,8 +39,14 @@ export function blankPage(): NonInteractivePage {
   return { columns: [{ categories: [] }] };
 }
 
+/**
+ * The items a sign shows: those with a label (item name, plate title or product name). A row
+ * without any would be an empty gap on the wall, so it is left out.
+ */
 function itemsOf(group: ItemGroup): MenuItem[] {
-  return Array.isArray(group.menu_items) ? group.menu_items : [];
+  return Array.isArray(group.menu_items)
+    ? group.menu_items.filter((item) => itemDisplayName(item) !== '')
+    : [];
 }
 
 /**
@@ -56,20 +62,22 @@ export function calculatePages(
   settings: DisplaySettings,
 ): NonInteractivePage[] {
   const pages = [blankPage()];
-  const filled = (groups ?? []).filter((group) => itemsOf(group).length > 0);
+  const filled = (groups ?? [])
+    .map((group) => ({ ...group, menu_items: itemsOf(group) }))
+    .filter((group) => group.menu_items.length > 0);
   if (filled.length === 0) return pages;
 
   const blocks: SignageBlock[] = [];
   for (const group of filled) {
     blocks.push({ kind: 'title', category: group.category });
-    for (const item of itemsOf(group)) blocks.push({ kind: 'item', item, category: group.category });
+    for (const item of group.menu_items) blocks.push({ kind: 'item', item, category: group.category });
   }
   const heights = view.measureBlocks(blocks, colWidth - COLUMN_RIGHT_PADDING, settings);
 
   let remaining = pageHeight;
   let at = 0;
   for (const group of filled) {
-    const count = itemsOf(group).length;
+    const count = group.menu_items.length;
     const groupHeights: GroupHeights = { title: heights[at], items: heights.slice(at + 1, at + 1 + count) };
     at += 1 + count;
     remaining = groupByCategory(group, groupHeights, pages, pageHeight, columnNo, remaining);

@@ -72,6 +72,47 @@ export function demoMeal(count: number, seed = 7, prefix = ''): ItemGroup[] {
   return groups.filter((group) => group.menu_items.length > 0);
 }
 
+/**
+ * Rows the interactive views label by their plate title or product name, and one with no
+ * label at all, which a sign leaves out.
+ */
+export function demoLabelRows(): ItemGroup {
+  return {
+    category: 'Plates & Drinks',
+    category_id: 90,
+    menu_items: [
+      { item_menu_item_id: 9001, title: 'Roast Turkey Plate', choices: [2], price: 8.5 },
+      { item_menu_item_id: 9002, name: 'Bottled Spring Water', choices: [2], price: 1.25 },
+      { item_menu_item_id: 9003, item_name: '', title: '', name: '', choices: [2] },
+    ],
+  };
+}
+
+/** Names of up to 60 characters, with long words, as kitchens write them. */
+export const LONG_NAMES = [
+  'Slow Roasted Vegetable and Chickpea Tagine, Herbed Couscous',
+  'Supercalifragilisticexpialidocious Vegetable Medley',
+  'Pan-Seared Atlantic Salmon, Lemon Dill Butter and Wild Rice',
+  'Worcestershire Glazed Meatloaf with Buttermilk Mashed Potato',
+];
+
+/** A group of the long names, each with every piece an item can carry. */
+export function demoLongNames(): ItemGroup {
+  return {
+    category: 'Chef’s Specialities',
+    category_id: 91,
+    menu_items: LONG_NAMES.map((item_name, i) => ({
+      item_menu_item_id: 9100 + i,
+      item_name,
+      calories: 480 + i,
+      price: 12.75,
+      choices: [1],
+      also_available_menu: true,
+      nutrients: { fat: 12.5, protein: 30, sodium: 410 },
+    })),
+  };
+}
+
 export function demoMealSettings(): MealSettings[] {
   return [
     { meal_type: 'breakfast', start_time: '07:00', end_time: '10:00', enabled: true },
