@@ -216,6 +216,22 @@ describe('a week with a nameless row, a product and a plate alone, an empty meal
     await page.screenshot({ path: 'test-results/a11y-sparse-empty-lunch.png' });
     await checkScreen(page);
   });
+
+  it('signage names the product alone, shows no empty row and passes the checks', async () => {
+    const page = await sparseAt('08:15');
+    await page.goto(server.url);
+    await device.activate({ fareview_setting_id: 376 });
+    const names = page.locator('lp-non-interactive-menu .item-name');
+    await page
+      .locator('lp-non-interactive-menu .page:visible .item-name')
+      .first()
+      .waitFor({ timeout: 20_000 });
+    await page.screenshot({ path: 'test-results/a11y-sparse-signage.png' });
+    const texts = await names.allTextContents();
+    expect(texts.filter((text) => text.trim() === '')).toEqual([]);
+    expect(texts.join('|')).toContain('Bottled Water');
+    await checkScreen(page);
+  });
 });
 
 describe('web app manifest', () => {
