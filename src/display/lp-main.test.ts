@@ -167,7 +167,8 @@ describe('first load', () => {
   it('loads a signage display the same way and arms no meal timers', async () => {
     const { el, http } = await loaded(settingsResponse({ display_type: 'non_interactive' }));
     expect(http.callsTo(SETTINGS)).toHaveLength(1);
-    expect(el.nonInteractiveSettings).toBeDefined();
+    expect(el.nonInteractiveSettings?.display_type).toBe('non_interactive');
+    expect(el.settings).toBeUndefined();
     expect(el.switchMealTimeout).toEqual({});
     const signage = shadow(el).querySelector('lp-non-interactive-menu')!;
     expect(signage).not.toBeNull();
@@ -180,6 +181,16 @@ describe('first load', () => {
     el.data = el.data && { ...el.data };
     await settle(el);
     expect(shadow(el).querySelector('lp-non-interactive-menu')).not.toBe(signage);
+  });
+
+  it('switched to signage, drops the interactive settings and their meal timers', async () => {
+    const { el } = await loaded();
+    expect(el.settings?.display_type).toBe('interactive');
+    expect(el.switchMealTimeout).not.toEqual({});
+    el.fareviewSettings = settingsResponse({ display_type: 'non_interactive' });
+    await settle(el);
+    expect(el.settings).toBeUndefined();
+    expect(el.switchMealTimeout).toEqual({});
   });
 
   it('with only snacks enabled has no current meal, shows all meals and arms no meal timer', async () => {
