@@ -1,9 +1,10 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { TEST_NOW } from '../../test/pinned-now';
 import { AppConstants, AppMessages, PageNames } from './constants';
 import type { FvRegistrationScreen } from './fv-registration-screen';
 import { setShell } from './shell';
-import { flush, makeTestShell, type TestShell } from './testing/fakes';
+import { attachOutlet, drawnScreen, flush, makeTestShell, type TestShell } from './testing/fakes';
 
 const REGISTER = '/api/devices/v1/register_device';
 const pending = { json: { status: 'pending', device: { id: 7, key: 'ab12cd', tenant: 'tessary' } } };
@@ -22,18 +23,10 @@ function setUp(config: Parameters<typeof makeTestShell>[0] = {}): void {
   });
   shell.http.on('GET', '/admin/sign-in', { status: 200 }).on('GET', '/VERSION.txt', { text: '3.0.0' });
   setShell(shell);
-  outlet = document.createElement('div');
-  document.body.append(outlet);
-  shell.router.attach(outlet);
+  outlet = attachOutlet(shell);
 }
 
-async function screen() {
-  await flush(20);
-  const el = outlet.querySelector('fv-registration-screen');
-  if (!el) throw new Error('no registration screen');
-  await el.updateComplete;
-  return el;
-}
+const screen = () => drawnScreen(outlet, 'fv-registration-screen', 20);
 
 const text = (el: Element) => el.shadowRoot?.textContent?.replace(/\s+/g, ' ') ?? '';
 const query = <T extends Element>(el: Element, selector: string) => el.shadowRoot?.querySelector<T>(selector);
@@ -45,6 +38,7 @@ async function tapLogo(el: FvRegistrationScreen, times: number) {
 
 beforeEach(() => {
   vi.useFakeTimers();
+  vi.setSystemTime(TEST_NOW);
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
 });
 
