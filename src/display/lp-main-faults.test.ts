@@ -15,6 +15,7 @@ import { dayHeaderText, isoWeekRange } from './navigation';
 import { deepText } from './testing/deep-text';
 import { input, settingsResponse, weekAnswer } from './testing/fixtures';
 import { type Endpoint, type Fault, MenuApi, NUTRITION_FACTS } from './testing/menu-api';
+import { settle } from './testing/settle';
 
 const MONDAY = isoWeekRange(TEST_NOW).start;
 const ITEM = { item_menu_item_id: 77, item_name: 'Soup', nutritional_data: {} };
@@ -50,12 +51,6 @@ afterEach(() => {
   vi.unstubAllGlobals();
   vi.useRealTimers();
 });
-
-async function settle(el: LpMain, ms = 0): Promise<void> {
-  await vi.advanceTimersByTimeAsync(ms);
-  for (let i = 0; i < 20; i++) await Promise.resolve();
-  await el.updateComplete;
-}
 
 async function mount(store?: MenuStore): Promise<{ el: LpMain; statuses: MenuStatus[] }> {
   const el = document.createElement('lp-main');

@@ -9,6 +9,7 @@ import type { LpMain } from './lp-main';
 import { deepText } from './testing/deep-text';
 import { input, threeMeals } from './testing/fixtures';
 import { MenuApi } from './testing/menu-api';
+import { settle } from './testing/settle';
 
 // Mostly plausible values, sometimes null or any JSON at all, so the runs get deep enough into
 // the rules to meet the odd values.
@@ -215,12 +216,6 @@ afterEach(() => {
   vi.unstubAllGlobals();
   vi.useRealTimers();
 });
-
-async function settle(el: LpMain, ms = 0): Promise<void> {
-  await vi.advanceTimersByTimeAsync(ms);
-  for (let i = 0; i < 20; i++) await Promise.resolve();
-  await el.updateComplete;
-}
 
 function control(el: LpMain, action: Action): HTMLButtonElement | undefined {
   return [...el.shadowRoot!.querySelectorAll('button')].find(

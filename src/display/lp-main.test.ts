@@ -6,16 +6,11 @@ import type { MenuStatus } from './events';
 import type { LpMain } from './lp-main';
 import { FakeHttp } from './testing/fake-http';
 import { input, meal, settingsResponse, weekAnswer } from './testing/fixtures';
+import { settle } from './testing/settle';
 
 const SETTINGS = '/api/fareview/v4/settings';
 const MENU = '/api/fareview/v4/menu';
 const NUTRITION = '/api/fareview/v4/nutritionals/';
-
-/** Lets answered requests, change handlers and Lit's update settle. */
-async function settle(el?: LpMain): Promise<void> {
-  for (let i = 0; i < 20; i++) await Promise.resolve();
-  if (el) await el.updateComplete;
-}
 
 const query = (url: string) => Object.fromEntries(new URL(url).searchParams);
 
