@@ -109,7 +109,11 @@ describe('first load', () => {
   it('shares the extended settings with the menu service', async () => {
     const { el, service } = await loaded();
     expect(service.fareviewSettings).toBe(el.fareviewSettings);
-    expect(el.fareviewSettings?.mealCategoryMappings?.length).toBeGreaterThan(0);
+    // Drawn from the answer's categories: the one category in breakfast and lunch.
+    expect(el.fareviewSettings?.mealCategoryMappings).toEqual([
+      { meal_id: 1, categories: [{ name: 'Entree', sort: 1 }] },
+      { meal_id: 3, categories: [{ name: 'Entree', sort: 1 }] },
+    ]);
   });
 
   it('without an input asks nothing and says so', async () => {
