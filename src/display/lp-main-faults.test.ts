@@ -5,7 +5,6 @@
 import { format } from 'date-fns';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { TEST_NOW, TEST_TODAY } from '../../test/pinned-now';
-import { menuService } from '../menu/index';
 import type { MenuStatus } from './events';
 import './index';
 import type { LpMain } from './lp-main';
@@ -14,7 +13,7 @@ import { STORED_MENU_KEYS } from './menu-loader';
 import { dayHeaderText, isoWeekRange } from './navigation';
 import { deepText } from './testing/deep-text';
 import { input, settingsResponse, weekAnswer } from './testing/fixtures';
-import { type Endpoint, type Fault, MenuApi, NUTRITION_FACTS } from './testing/menu-api';
+import { type Endpoint, type Fault, MenuApi, NUTRITION_FACTS, resetMenuService } from './testing/menu-api';
 import { settle } from './testing/settle';
 
 const MONDAY = isoWeekRange(TEST_NOW).start;
@@ -37,13 +36,7 @@ beforeEach(() => {
   api = new MenuApi();
   vi.stubGlobal('fetch', api.fetch);
   // The views read the one shared service, so the whole path runs through it.
-  Object.assign(menuService, {
-    fareviewSettings: undefined,
-    apiUrl: undefined,
-    isMenuSettingsLoading: false,
-    isWeekMenuLoading: false,
-    currentGetWeekMenuRequest: undefined,
-  });
+  resetMenuService();
 });
 
 afterEach(() => {
