@@ -492,36 +492,33 @@ describe('menu options', () => {
 });
 
 describe('diet and texture', () => {
-  it('settles diet 1001 from the regular list and names it in the footer', async () => {
-    const settings = settingsResponse(
-      {},
-      {
-        diets: [
-          { diet_id: 5, name: 'Diabetic' },
-          { diet_id: 1001, name: 'Regular' },
-        ],
-      },
-    );
-    const { el, http } = await loaded(settings);
-    expect(query(http.callsTo(MENU).at(-1)!.url)).toMatchObject({ diet_id: '1001', texture_id: '6' });
+  it.each([
+    [
+      'the regular diet, wherever it stands in the list',
+      [
+        { diet_id: 5, name: 'Diabetic' },
+        { diet_id: 1001, name: 'Regular' },
+      ],
+      { id: 1001, name: 'Regular' },
+    ],
+    [
+      'the first diet when none is regular',
+      [
+        { diet_id: 9, name: 'Renal' },
+        { diet_id: 5, name: 'Diabetic' },
+      ],
+      { id: 9, name: 'Renal' },
+    ],
+  ])('settles %s, asks the week for it and names it in the footer', async (_name, diets, diet) => {
+    const { el, http } = await loaded(settingsResponse({}, { diets }));
+    expect(query(http.callsTo(MENU).at(-1)!.url)).toMatchObject({
+      diet_id: String(diet.id),
+      texture_id: '6',
+    });
+    expect(el.dietTexture.diet).toEqual(diet);
     expect(shadow(el).querySelector('.diet-texture p')!.textContent!.trim()).toBe(
-      'You are viewing the menu for a \u00a0Regular Diet and \u00a0Regular Texture.',
+      `You are viewing the menu for a \u00a0${diet.name} Diet and \u00a0Regular Texture.`,
     );
-  });
-
-  it('settles the first diet when none is regular', async () => {
-    const settings = settingsResponse(
-      {},
-      {
-        diets: [
-          { diet_id: 9, name: 'Renal' },
-          { diet_id: 5, name: 'Diabetic' },
-        ],
-      },
-    );
-    const { el, http } = await loaded(settings);
-    expect(query(http.callsTo(MENU).at(-1)!.url).diet_id).toBe('9');
-    expect(el.dietTexture.diet).toEqual({ id: 9, name: 'Renal' });
   });
 
   it('sends no ids when the settings carry no textures', async () => {
