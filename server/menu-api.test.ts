@@ -253,19 +253,21 @@ describe('facility menu API', () => {
     it.each([
       // Today 2024-07-17: the window runs from 2024-07-10 to 2024-09-15.
       [
+        '2024-07-17',
         new Date(2024, 6, 17, 10),
         ['2024-07-08', '2024-07-09', '2024-07-10', '2024-07-11'],
         ['2024-09-14', '2024-09-15', '2024-09-16', '2024-09-17'],
       ],
       // Today three days later: the window moves with it.
       [
+        '2024-07-20',
         new Date(2024, 6, 20, 10),
         ['2024-07-11', '2024-07-12', '2024-07-13', '2024-07-14'],
         ['2024-09-17', '2024-09-18', '2024-09-19', '2024-09-20'],
       ],
     ])(
-      'on %s keeps menus from 7 days before today to 60 days after; other days come without meals',
-      async (today, early, late) => {
+      'today %s: keeps menus from 7 days before today to 60 days after; other days come without meals',
+      async (_today, today, early, late) => {
         const server = await start({ now: () => today });
         const { token } = await activeDevice(server);
         const days = async (dates: string[]) =>
