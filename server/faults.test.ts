@@ -34,6 +34,7 @@ describe('fault switches', () => {
     async (endpoint, call) => {
       const server = await start();
       const { token } = await activeDevice(server);
+      const normal = (await call(server, token)).status;
       await setFault(server, { endpoint, mode: 'fail500' });
       const failed = await call(server, token);
       expect(failed.status).toBe(500);
@@ -43,7 +44,7 @@ describe('fault switches', () => {
       expect((await call(server, token)).status).toBe(503);
 
       await setFault(server, { endpoint, mode: 'off' });
-      expect((await call(server, token)).status).not.toBeGreaterThanOrEqual(500);
+      expect((await call(server, token)).status).toBe(normal);
     },
   );
 

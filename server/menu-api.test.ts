@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { MealMenu, MenuItem, SettingsResponse, WeekMenuResponse } from '../src/menu/types';
-import { activeDevice, get, register, TEST_NOW, useServer } from './testing/support';
+import { activeDevice, get, register, useServer } from './testing/support';
 
 const WEEK = 'start_date=2024-07-15&end_date=2024-07-21';
 const menuPath = (query: string) => `/api/fareview/v4/menu?${query}`;
@@ -250,28 +250,37 @@ describe('facility menu API', () => {
       });
     });
 
-    it('keeps menus from 7 days before today to 60 days after; other days come without meals', async () => {
-      const server = await start();
-      const { token } = await activeDevice(server);
-      // TEST_NOW is 2024-07-17: the window runs from 2024-07-10 to 2024-09-15.
-      expect(TEST_NOW.getDate()).toBe(17);
-      const days = async (from: string, to: string) =>
-        (
-          await week(await get(server, menuPath(`start_date=${from}&end_date=${to}&meal_id=1`), token))
-        ).menus.map((entry) => [Object.keys(entry)[0], Object.keys(Object.values(entry)[0]!).length]);
-      expect(await days('2024-07-08', '2024-07-11')).toEqual([
-        ['2024-07-08', 0],
-        ['2024-07-09', 0],
-        ['2024-07-10', 1],
-        ['2024-07-11', 1],
-      ]);
-      expect(await days('2024-09-14', '2024-09-17')).toEqual([
-        ['2024-09-14', 1],
-        ['2024-09-15', 1],
-        ['2024-09-16', 0],
-        ['2024-09-17', 0],
-      ]);
-    });
+    it.each([
+      // Today 2024-07-17: the window runs from 2024-07-10 to 2024-09-15.
+      [
+        '2024-07-17',
+        new Date(2024, 6, 17, 10),
+        ['2024-07-08', '2024-07-09', '2024-07-10', '2024-07-11'],
+        ['2024-09-14', '2024-09-15', '2024-09-16', '2024-09-17'],
+      ],
+      // Today three days later: the window moves with it.
+      [
+        '2024-07-20',
+        new Date(2024, 6, 20, 10),
+        ['2024-07-11', '2024-07-12', '2024-07-13', '2024-07-14'],
+        ['2024-09-17', '2024-09-18', '2024-09-19', '2024-09-20'],
+      ],
+    ])(
+      'today %s: keeps menus from 7 days before today to 60 days after; other days come without meals',
+      async (_today, today, early, late) => {
+        const server = await start({ now: () => today });
+        const { token } = await activeDevice(server);
+        const days = async (dates: string[]) =>
+          (
+            await week(
+              await get(server, menuPath(`start_date=${dates[0]}&end_date=${dates.at(-1)}&meal_id=1`), token),
+            )
+          ).menus.map((entry) => [Object.keys(entry)[0], Object.keys(Object.values(entry)[0]!).length]);
+        // Two days before the window, then its first two; its last two, then two after it.
+        expect(await days(early)).toEqual(early.map((date, i) => [date, i < 2 ? 0 : 1]));
+        expect(await days(late)).toEqual(late.map((date, i) => [date, i < 2 ? 1 : 0]));
+      },
+    );
 
     it.each([
       ['no dates', 'meal_id=1'],

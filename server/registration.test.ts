@@ -41,9 +41,9 @@ describe('device registration', () => {
   it('gives a new hardware id a pending device with a short code, and the same record again later', async () => {
     const server = await start();
     const first = await register(server, 'uuid-aaaa');
-    expect(first.status).not.toBe('active');
+    expect(first.status).toBe('pending');
     expect(first.device).toMatchObject({
-      status: first.status,
+      status: 'pending',
       hardware_id: 'uuid-aaaa',
       operating_system: 'android',
       tenant: 'tessary',

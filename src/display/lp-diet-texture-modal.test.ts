@@ -83,22 +83,6 @@ describe('lp-diet-texture-modal', () => {
     expect(el.classList.contains('lp-show-modal')).toBe(false);
   });
 
-  it('restores the pair on Cancel and sends nothing', async () => {
-    const { el, saved } = await dialog(1, 7);
-    await choose(el, 'diets', '5');
-    press(el, 'Cancel');
-    await el.updateComplete;
-    expect([el.dietId, el.textureId]).toEqual([1, 7]);
-    expect(saved).not.toHaveBeenCalled();
-    expect(el.classList.contains('lp-show-modal')).toBe(false);
-    el.openModal();
-    press(el, 'Save');
-    expect(saved).toHaveBeenCalledWith({
-      diet: { id: 1, name: 'Regular' },
-      texture: { id: 7, name: 'Minced' },
-    });
-  });
-
   it('saves the first valid entries when the pair in force is not among the lists', async () => {
     const { el, saved } = await dialog(1001, 206);
     press(el, 'Save');
@@ -111,6 +95,7 @@ describe('lp-diet-texture-modal', () => {
 
 describe('lp-diet-texture-modal as a modal dialog', () => {
   it.each([
+    ['Cancel', (el: LpDietTextureModal) => press(el, 'Cancel')],
     [
       'Escape',
       (el: LpDietTextureModal) =>
@@ -131,6 +116,13 @@ describe('lp-diet-texture-modal as a modal dialog', () => {
     expect(el.classList.contains('lp-show-modal')).toBe(false);
     expect([el.dietId, el.textureId]).toEqual([1, 7]);
     expect(saved).not.toHaveBeenCalled();
+    // Opened again and saved at once, it sends the pair in force, not the one abandoned.
+    el.openModal();
+    press(el, 'Save');
+    expect(saved).toHaveBeenCalledWith({
+      diet: { id: 1, name: 'Regular' },
+      texture: { id: 7, name: 'Minced' },
+    });
   });
 
   it('is a labelled modal dialog', async () => {

@@ -10,9 +10,9 @@ import { format } from 'date-fns';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type HttpTransport, MenuService, type RequestHandle } from '../menu/index';
 import './lp-main';
-import type { LpMain } from './lp-main';
 import { MAX_TIMER_DELAY, nightlyReloadDelay, planMealTimers } from './meal-timers';
 import { input, settingsResponse, weekAnswer } from './testing/fixtures';
+import { settle } from './testing/settle';
 
 const HOUR = 3_600_000;
 const stamp = () => format(new Date(), 'EEE HH:mm:ss');
@@ -31,11 +31,6 @@ class AnsweringHttp implements HttpTransport {
     }
     return { result: Promise.resolve(body as T), cancel: () => undefined };
   }
-}
-
-async function settle(el: LpMain): Promise<void> {
-  for (let i = 0; i < 20; i++) await Promise.resolve();
-  await el.updateComplete;
 }
 
 beforeEach(() => {

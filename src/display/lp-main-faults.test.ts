@@ -5,7 +5,6 @@
 import { format } from 'date-fns';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { TEST_NOW, TEST_TODAY } from '../../test/pinned-now';
-import { menuService } from '../menu/index';
 import type { MenuStatus } from './events';
 import './index';
 import type { LpMain } from './lp-main';
@@ -14,7 +13,8 @@ import { STORED_MENU_KEYS } from './menu-loader';
 import { dayHeaderText, isoWeekRange } from './navigation';
 import { deepText } from './testing/deep-text';
 import { input, settingsResponse, weekAnswer } from './testing/fixtures';
-import { type Endpoint, type Fault, MenuApi, NUTRITION_FACTS } from './testing/menu-api';
+import { type Endpoint, type Fault, MenuApi, NUTRITION_FACTS, resetMenuService } from './testing/menu-api';
+import { settle } from './testing/settle';
 
 const MONDAY = isoWeekRange(TEST_NOW).start;
 const ITEM = { item_menu_item_id: 77, item_name: 'Soup', nutritional_data: {} };
@@ -41,13 +41,7 @@ beforeEach(() => {
   api = new MenuApi();
   vi.stubGlobal('fetch', api.fetch);
   // The views read the one shared service, so the whole path runs through it.
-  Object.assign(menuService, {
-    fareviewSettings: undefined,
-    apiUrl: undefined,
-    isMenuSettingsLoading: false,
-    isWeekMenuLoading: false,
-    currentGetWeekMenuRequest: undefined,
-  });
+  resetMenuService();
 });
 
 afterEach(() => {
@@ -55,12 +49,6 @@ afterEach(() => {
   vi.unstubAllGlobals();
   vi.useRealTimers();
 });
-
-async function settle(el: LpMain, ms = 0): Promise<void> {
-  await vi.advanceTimersByTimeAsync(ms);
-  for (let i = 0; i < 20; i++) await Promise.resolve();
-  await el.updateComplete;
-}
 
 async function mount(store?: MenuStore): Promise<{ el: LpMain; statuses: MenuStatus[] }> {
   const el = document.createElement('lp-main');

@@ -3,30 +3,14 @@
 // controller, frame and menu views) neither throws nor leaves the screen blank.
 import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { menuService } from '../menu/index';
+import { json, likely, list, or } from '../menu/testing/untrusted';
 import './index';
 import type { LpMain } from './lp-main';
 import { deepText } from './testing/deep-text';
 import { input, threeMeals } from './testing/fixtures';
-import { MenuApi } from './testing/menu-api';
+import { MenuApi, resetMenuService } from './testing/menu-api';
+import { settle } from './testing/settle';
 
-// Mostly plausible values, sometimes null or any JSON at all, so the runs get deep enough into
-// the rules to meet the odd values.
-const json = fc.jsonValue({ maxDepth: 2 });
-const or = <T>(plausible: fc.Arbitrary<T>) =>
-  fc.oneof(
-    { arbitrary: plausible, weight: 6 },
-    { arbitrary: json, weight: 1 },
-    { arbitrary: fc.constant(null), weight: 1 },
-  );
-/** For the records that hold the rest: rarely anything else, or the runs would stop at them. */
-const likely = <T>(plausible: fc.Arbitrary<T>) =>
-  fc.oneof(
-    { arbitrary: plausible, weight: 14 },
-    { arbitrary: json, weight: 1 },
-    { arbitrary: fc.constant(null), weight: 1 },
-  );
-const list = <T>(element: fc.Arbitrary<T>) => or(fc.array(element, { maxLength: 4 }));
 const clock = or(
   fc.constantFrom(
     '06:00',
@@ -216,12 +200,6 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-async function settle(el: LpMain, ms = 0): Promise<void> {
-  await vi.advanceTimersByTimeAsync(ms);
-  for (let i = 0; i < 20; i++) await Promise.resolve();
-  await el.updateComplete;
-}
-
 function control(el: LpMain, action: Action): HTMLButtonElement | undefined {
   return [...el.shadowRoot!.querySelectorAll('button')].find(
     (b) => b.textContent?.trim() === action || b.getAttribute('aria-label') === action,
@@ -261,13 +239,7 @@ describe('the display fed arbitrary settings and weeks', () => {
           api = new MenuApi();
           api.answer = (endpoint) => (endpoint === 'settings' ? settings : week);
           vi.stubGlobal('fetch', api.fetch);
-          Object.assign(menuService, {
-            fareviewSettings: undefined,
-            apiUrl: undefined,
-            isMenuSettingsLoading: false,
-            isWeekMenuLoading: false,
-            currentGetWeekMenuRequest: undefined,
-          });
+          resetMenuService();
 
           const el = document.createElement('lp-main');
           el.fareviewInput = input();

@@ -6,16 +6,11 @@ import type { MenuStatus } from './events';
 import type { LpMain } from './lp-main';
 import { FakeHttp } from './testing/fake-http';
 import { input, meal, settingsResponse, weekAnswer } from './testing/fixtures';
+import { settle } from './testing/settle';
 
 const SETTINGS = '/api/fareview/v4/settings';
 const MENU = '/api/fareview/v4/menu';
 const NUTRITION = '/api/fareview/v4/nutritionals/';
-
-/** Lets answered requests, change handlers and Lit's update settle. */
-async function settle(el?: LpMain): Promise<void> {
-  for (let i = 0; i < 20; i++) await Promise.resolve();
-  if (el) await el.updateComplete;
-}
 
 const query = (url: string) => Object.fromEntries(new URL(url).searchParams);
 
@@ -114,7 +109,11 @@ describe('first load', () => {
   it('shares the extended settings with the menu service', async () => {
     const { el, service } = await loaded();
     expect(service.fareviewSettings).toBe(el.fareviewSettings);
-    expect(el.fareviewSettings?.mealCategoryMappings?.length).toBeGreaterThan(0);
+    // Drawn from the answer's categories: the one category in breakfast and lunch.
+    expect(el.fareviewSettings?.mealCategoryMappings).toEqual([
+      { meal_id: 1, categories: [{ name: 'Entree', sort: 1 }] },
+      { meal_id: 3, categories: [{ name: 'Entree', sort: 1 }] },
+    ]);
   });
 
   it('without an input asks nothing and says so', async () => {
@@ -167,7 +166,8 @@ describe('first load', () => {
   it('loads a signage display the same way and arms no meal timers', async () => {
     const { el, http } = await loaded(settingsResponse({ display_type: 'non_interactive' }));
     expect(http.callsTo(SETTINGS)).toHaveLength(1);
-    expect(el.nonInteractiveSettings).toBeDefined();
+    expect(el.nonInteractiveSettings?.display_type).toBe('non_interactive');
+    expect(el.settings).toBeUndefined();
     expect(el.switchMealTimeout).toEqual({});
     const signage = shadow(el).querySelector('lp-non-interactive-menu')!;
     expect(signage).not.toBeNull();
@@ -180,6 +180,16 @@ describe('first load', () => {
     el.data = el.data && { ...el.data };
     await settle(el);
     expect(shadow(el).querySelector('lp-non-interactive-menu')).not.toBe(signage);
+  });
+
+  it('switched to signage, drops the interactive settings and their meal timers', async () => {
+    const { el } = await loaded();
+    expect(el.settings?.display_type).toBe('interactive');
+    expect(el.switchMealTimeout).not.toEqual({});
+    el.fareviewSettings = settingsResponse({ display_type: 'non_interactive' });
+    await settle(el);
+    expect(el.settings).toBeUndefined();
+    expect(el.switchMealTimeout).toEqual({});
   });
 
   it('with only snacks enabled has no current meal, shows all meals and arms no meal timer', async () => {
@@ -482,36 +492,33 @@ describe('menu options', () => {
 });
 
 describe('diet and texture', () => {
-  it('settles diet 1001 from the regular list and names it in the footer', async () => {
-    const settings = settingsResponse(
-      {},
-      {
-        diets: [
-          { diet_id: 5, name: 'Diabetic' },
-          { diet_id: 1001, name: 'Regular' },
-        ],
-      },
-    );
-    const { el, http } = await loaded(settings);
-    expect(query(http.callsTo(MENU).at(-1)!.url)).toMatchObject({ diet_id: '1001', texture_id: '6' });
+  it.each([
+    [
+      'the regular diet, wherever it stands in the list',
+      [
+        { diet_id: 5, name: 'Diabetic' },
+        { diet_id: 1001, name: 'Regular' },
+      ],
+      { id: 1001, name: 'Regular' },
+    ],
+    [
+      'the first diet when none is regular',
+      [
+        { diet_id: 9, name: 'Renal' },
+        { diet_id: 5, name: 'Diabetic' },
+      ],
+      { id: 9, name: 'Renal' },
+    ],
+  ])('settles %s, asks the week for it and names it in the footer', async (_name, diets, diet) => {
+    const { el, http } = await loaded(settingsResponse({}, { diets }));
+    expect(query(http.callsTo(MENU).at(-1)!.url)).toMatchObject({
+      diet_id: String(diet.id),
+      texture_id: '6',
+    });
+    expect(el.dietTexture.diet).toEqual(diet);
     expect(shadow(el).querySelector('.diet-texture p')!.textContent!.trim()).toBe(
-      'You are viewing the menu for a \u00a0Regular Diet and \u00a0Regular Texture.',
+      `You are viewing the menu for a \u00a0${diet.name} Diet and \u00a0Regular Texture.`,
     );
-  });
-
-  it('settles the first diet when none is regular', async () => {
-    const settings = settingsResponse(
-      {},
-      {
-        diets: [
-          { diet_id: 9, name: 'Renal' },
-          { diet_id: 5, name: 'Diabetic' },
-        ],
-      },
-    );
-    const { el, http } = await loaded(settings);
-    expect(query(http.callsTo(MENU).at(-1)!.url).diet_id).toBe('9');
-    expect(el.dietTexture.diet).toEqual({ id: 9, name: 'Renal' });
   });
 
   it('sends no ids when the settings carry no textures', async () => {

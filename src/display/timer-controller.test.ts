@@ -34,14 +34,18 @@ describe('TimerController', () => {
     vi.advanceTimersByTime(150);
     expect(fired).toEqual(['b']);
     expect(timers.has('b')).toBe(false);
-    expect(timers.handle('a')).toBeDefined();
+    expect(timers.has('a')).toBe(true);
+    vi.advanceTimersByTime(50);
+    expect(fired).toEqual(['b', 'a2']);
+    expect(timers.handle('a')).toBeUndefined();
     timers.set('c', 1_000, () => fired.push('c'));
     h.disconnect();
     vi.advanceTimersByTime(10_000);
-    expect(fired).toEqual(['b']);
+    expect(fired).toEqual(['b', 'a2']);
     expect(vi.getTimerCount()).toBe(0);
     // Off the page nothing is armed.
     timers.set('late', 10, () => fired.push('late'));
+    expect(timers.has('late')).toBe(false);
     expect(vi.getTimerCount()).toBe(0);
   });
 });

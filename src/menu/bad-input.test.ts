@@ -14,18 +14,8 @@ import {
   transformToWeeklyGroupedByHeaderMenu,
 } from './shaping';
 import { MenuSorter } from './sorter';
+import { json, list, or } from './testing/untrusted';
 import type { DisplaySettings, MealSettings, MenuItem, SettingsResponse, WeekMenuResponse } from './types';
-
-// Server answers are untrusted: each field is mostly a plausible value, sometimes null or any
-// JSON value at all. Plausible values dominate so the rules get deep enough to meet the odd ones.
-const json = fc.jsonValue({ maxDepth: 2 });
-const or = <T>(plausible: fc.Arbitrary<T>) =>
-  fc.oneof(
-    { arbitrary: plausible, weight: 6 },
-    { arbitrary: json, weight: 1 },
-    { arbitrary: fc.constant(null), weight: 1 },
-  );
-const list = <T>(element: fc.Arbitrary<T>) => or(fc.array(element, { maxLength: 4 }));
 
 const item = fc.record(
   {

@@ -123,7 +123,13 @@ describe('transformToWeeklyGroupedByHeaderMenu', () => {
   it('shapes a disabled meal by its display flags, and leaves a meal without settings empty', () => {
     const list = [{ ...mealSettings[0], enabled: false }];
     const [day] = shape([{ d: { '1': lunchRecord, '3': lunchRecord } }], { fareview_meal_settings: list });
-    expect(day.breakfast.length).toBeGreaterThan(0);
+    expect(names(day.breakfast)).toEqual({
+      Deli: ['Sandwich'],
+      Soups: ['Soup'],
+      Entrees: ['Roast'],
+      Plate: ['Salad'],
+      Product: ['Milk'],
+    });
     expect(day.lunch).toEqual([]);
   });
 

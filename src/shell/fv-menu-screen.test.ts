@@ -1,9 +1,10 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { TEST_NOW } from '../../test/pinned-now';
 import { ChannelNames, PageNames } from './constants';
 import type { FvMenuScreen } from './fv-menu-screen';
 import { setShell } from './shell';
-import { flush, makeTestShell, type TestShell } from './testing/fakes';
+import { attachOutlet, drawnScreen, flush, makeTestShell, type TestShell } from './testing/fakes';
 
 vi.mock('./view-registry', () => ({ loadViewRegistry: vi.fn(async () => undefined) }));
 
@@ -48,21 +49,16 @@ async function openMenu(
     },
   });
   shell.ws.init('ab12cd:uuid-1');
-  outlet = document.createElement('div');
-  document.body.append(outlet);
-  shell.router.attach(outlet);
+  outlet = attachOutlet(shell);
   await shell.router.navigate(PageNames.MENU_PAGE);
-  await flush();
-  const el = outlet.querySelector('fv-menu-screen');
-  if (!el) throw new Error('no menu screen');
-  await el.updateComplete;
-  return el;
+  return drawnScreen(outlet, 'fv-menu-screen');
 }
 
 const lpMain = (el: FvMenuScreen) => el.shadowRoot?.querySelector('lp-main') as unknown as FakeLpMain;
 
 beforeEach(() => {
   vi.useFakeTimers();
+  vi.setSystemTime(TEST_NOW);
   resets.mockClear();
 });
 

@@ -1,9 +1,10 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { TEST_NOW } from '../../test/pinned-now';
 import { AppConstants, AppMessages, PageNames } from './constants';
 import type { FvRegistrationScreen } from './fv-registration-screen';
 import { setShell } from './shell';
-import { flush, makeTestShell, type TestShell } from './testing/fakes';
+import { attachOutlet, drawnScreen, flush, makeTestShell, type TestShell } from './testing/fakes';
 
 const REGISTER = '/api/devices/v1/register_device';
 const pending = { json: { status: 'pending', device: { id: 7, key: 'ab12cd', tenant: 'tessary' } } };
@@ -22,17 +23,18 @@ function setUp(config: Parameters<typeof makeTestShell>[0] = {}): void {
   });
   shell.http.on('GET', '/admin/sign-in', { status: 200 }).on('GET', '/VERSION.txt', { text: '3.0.0' });
   setShell(shell);
-  outlet = document.createElement('div');
-  document.body.append(outlet);
-  shell.router.attach(outlet);
+  outlet = attachOutlet(shell);
 }
 
-async function screen() {
-  await flush(20);
-  const el = outlet.querySelector('fv-registration-screen');
-  if (!el) throw new Error('no registration screen');
-  await el.updateComplete;
-  return el;
+const screen = () => drawnScreen(outlet, 'fv-registration-screen', 20);
+
+/** The screen of a device whose registration is pending; `arrange` runs before it is opened. */
+async function openPending(config: Parameters<typeof makeTestShell>[0] = {}, arrange = () => {}) {
+  setUp(config);
+  shell.http.on('POST', REGISTER, pending);
+  arrange();
+  await shell.router.navigateByUrl('');
+  return screen();
 }
 
 const text = (el: Element) => el.shadowRoot?.textContent?.replace(/\s+/g, ' ') ?? '';
@@ -45,6 +47,7 @@ async function tapLogo(el: FvRegistrationScreen, times: number) {
 
 beforeEach(() => {
   vi.useFakeTimers();
+  vi.setSystemTime(TEST_NOW);
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
 });
 
@@ -56,10 +59,7 @@ afterEach(() => {
 
 describe('registration screen', () => {
   it('shows the prompt and the code in capitals, one box per character', async () => {
-    setUp();
-    shell.http.on('POST', REGISTER, pending);
-    await shell.router.navigateByUrl('');
-    const el = await screen();
+    const el = await openPending();
     expect(text(el)).toContain('New Device Detected');
     expect(text(el)).toContain(
       'To activate this device, please login to Larkdesk and register the following code:',
@@ -69,10 +69,7 @@ describe('registration screen', () => {
   });
 
   it('copies the key in its stored case and shows "Copied!" for 5 s', async () => {
-    setUp();
-    shell.http.on('POST', REGISTER, pending);
-    await shell.router.navigateByUrl('');
-    const el = await screen();
+    const el = await openPending();
     query<HTMLButtonElement>(el, 'button.copy')?.click();
     await flush();
     await el.updateComplete;
@@ -85,11 +82,9 @@ describe('registration screen', () => {
   });
 
   it('keeps "Copy code" when the clipboard fails', async () => {
-    setUp();
-    shell.fakePlatform.clipboardFails = true;
-    shell.http.on('POST', REGISTER, pending);
-    await shell.router.navigateByUrl('');
-    const el = await screen();
+    const el = await openPending({}, () => {
+      shell.fakePlatform.clipboardFails = true;
+    });
     query<HTMLButtonElement>(el, 'button.copy')?.click();
     await flush();
     await el.updateComplete;
@@ -97,11 +92,9 @@ describe('registration screen', () => {
   });
 
   it('hides the code behind an error, and Retry brings it back before the new answer', async () => {
-    setUp();
-    shell.http.on('POST', REGISTER, pending);
-    shell.http.on('GET', '/admin/sign-in', { status: 500 });
-    await shell.router.navigateByUrl('');
-    const el = await screen();
+    const el = await openPending({}, () => {
+      shell.http.on('GET', '/admin/sign-in', { status: 500 });
+    });
     shell.cable.confirmAll();
     await flush();
     expect(text(el)).toContain(AppMessages.NO_INTERNET_CONNECTION);
@@ -117,10 +110,7 @@ describe('registration screen', () => {
   });
 
   it('opens the cable with the token and subscribes the device channel', async () => {
-    setUp();
-    shell.http.on('POST', REGISTER, pending);
-    await shell.router.navigateByUrl('');
-    await screen();
+    await openPending();
     expect(shell.cable.consumers.map((c) => c.url)).toEqual([
       'wss://tessary.staging.example.test/cable?device_key=ab12cd:uuid-1',
     ]);
@@ -128,10 +118,7 @@ describe('registration screen', () => {
   });
 
   it('is replaced by a new screen that asks again when the device is deleted', async () => {
-    setUp();
-    shell.http.on('POST', REGISTER, pending);
-    await shell.router.navigateByUrl('');
-    const first = await screen();
+    const first = await openPending();
     shell.cable.push('DeviceActivityChannel', { event_type: 'device_deleted', data: {} });
     const second = await screen();
     expect(second).not.toBe(first);
@@ -142,10 +129,7 @@ describe('registration screen', () => {
   });
 
   it('moves to the menu when the activation is pushed', async () => {
-    setUp();
-    shell.http.on('POST', REGISTER, pending);
-    await shell.router.navigateByUrl('');
-    await screen();
+    await openPending();
     shell.cable.push('DeviceActivityChannel', {
       event_type: 'device_activated',
       data: { id: 7, key: 'ab12cd', tenant: 'tessary' },
@@ -156,11 +140,9 @@ describe('registration screen', () => {
 
   describe('technical information', () => {
     it('appears on the fifth logo tap with storage id, token, version and clock', async () => {
-      setUp();
-      shell.fakePlatform.storage.set(AppConstants.UUID_KEY, 'stored-1');
-      shell.http.on('POST', REGISTER, pending);
-      await shell.router.navigateByUrl('');
-      const el = await screen();
+      const el = await openPending({}, () => {
+        shell.fakePlatform.storage.set(AppConstants.UUID_KEY, 'stored-1');
+      });
       await tapLogo(el, 4);
       expect(query(el, '.tech')).toBeNull();
       await tapLogo(el, 1);
@@ -170,23 +152,23 @@ describe('registration screen', () => {
         'Token: ab12cd:stored-1',
         'Version: 3.0.0',
       ]);
-      expect(lines[3]).toMatch(/^Now: \w+day, /);
+      const today = TEST_NOW.toLocaleDateString('en-US', {
+        weekday: 'long',
+        month: 'long',
+        day: 'numeric',
+        year: 'numeric',
+      });
+      expect(lines[3]).toMatch(new RegExp(`^Now: ${today} at `));
     });
 
     it('shows an empty storage id on a first start', async () => {
-      setUp();
-      shell.http.on('POST', REGISTER, pending);
-      await shell.router.navigateByUrl('');
-      const el = await screen();
+      const el = await openPending();
       await tapLogo(el, 5);
       expect(query(el, '.tech p')?.textContent).toBe('Storage hardware Id: ');
     });
 
     it('hides again 15 s after the last tap, and a pause restarts the count', async () => {
-      setUp();
-      shell.http.on('POST', REGISTER, pending);
-      await shell.router.navigateByUrl('');
-      const el = await screen();
+      const el = await openPending();
       await tapLogo(el, 5);
       vi.advanceTimersByTime(14999);
       await tapLogo(el, 1);
@@ -205,20 +187,14 @@ describe('registration screen', () => {
     });
 
     it('has no clock line in a production build', async () => {
-      setUp({ config: { SENTRY_ENV: 'production' } });
-      shell.http.on('POST', REGISTER, pending);
-      await shell.router.navigateByUrl('');
-      const el = await screen();
+      const el = await openPending({ config: { SENTRY_ENV: 'production' } });
       await tapLogo(el, 5);
       expect(el.shadowRoot?.querySelectorAll('.tech p')).toHaveLength(3);
     });
   });
 
   it('stops its clock and timers when it is left', async () => {
-    setUp();
-    shell.http.on('POST', REGISTER, pending);
-    await shell.router.navigateByUrl('');
-    const el = await screen();
+    const el = await openPending();
     shell.cable.confirmAll();
     await flush();
     await tapLogo(el, 2);

@@ -1,10 +1,11 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { TEST_NOW } from '../../test/pinned-now';
 import { CableStateChanged, MenuStatusChanged } from './app-state';
 import { PageNames } from './constants';
 import type { FvSupportScreen } from './fv-support-screen';
 import { setShell } from './shell';
-import { flush, makeTestShell, type TestShell } from './testing/fakes';
+import { attachOutlet, drawnScreen, flush, makeTestShell, type TestShell } from './testing/fakes';
 
 let shell: TestShell;
 let outlet: HTMLElement;
@@ -34,15 +35,9 @@ async function openSupport(native = false): Promise<FvSupportScreen> {
       local_os: { name: 'Android', version: '10' },
     },
   });
-  outlet = document.createElement('div');
-  document.body.append(outlet);
-  shell.router.attach(outlet);
+  outlet = attachOutlet(shell);
   await shell.router.navigate(PageNames.SUPPORT_PAGE);
-  await flush();
-  const el = outlet.querySelector('fv-support-screen');
-  if (!el) throw new Error('no support screen');
-  await el.updateComplete;
-  return el;
+  return drawnScreen(outlet, 'fv-support-screen');
 }
 
 const rows = (el: Element) =>
@@ -50,7 +45,10 @@ const rows = (el: Element) =>
     row.localName === 'hr' ? '---' : row.textContent,
   );
 
-beforeEach(() => vi.useFakeTimers());
+beforeEach(() => {
+  vi.useFakeTimers();
+  vi.setSystemTime(TEST_NOW);
+});
 afterEach(() => {
   outlet.remove();
   setShell(undefined);

@@ -44,13 +44,17 @@ describe('lockNavigation', () => {
     expect(clickLink(attributes).defaultPrevented).toBe(refused);
   });
 
-  it('refuses a form sent to another origin', () => {
+  it.each([
+    ['another origin', 'https://example.com/collect', true],
+    ['a script address', 'javascript:alert(1)', true],
+    ['the application itself', '/feedback', false],
+  ])('a form sent to %s: refused %s', (_name, action, refused) => {
     const form = document.createElement('form');
-    form.setAttribute('action', 'https://example.com/collect');
+    form.setAttribute('action', action);
     document.body.append(form);
     const event = new Event('submit', { bubbles: true, cancelable: true });
     form.dispatchEvent(event);
-    expect(event.defaultPrevented).toBe(true);
+    expect(event.defaultPrevented).toBe(refused);
   });
 });
 

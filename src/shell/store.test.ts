@@ -39,12 +39,16 @@ describe('Store', () => {
   it('waits for an asynchronous handler and never rejects when it fails', async () => {
     const store = new Store<TestState>(defaults);
     const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
-    store.on('[Test] Fail', async () => {
-      await Promise.resolve();
-      throw new Error('boom');
+    const boom = new Error('boom');
+    store.on('[Test] Fail', async (ctx) => {
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      ctx.patchState('app', { count: 5 });
+      throw boom;
     });
     await expect(store.dispatch({ type: '[Test] Fail' })).resolves.toBeUndefined();
-    expect(error).toHaveBeenCalled();
+    // Settled only after the handler ran to its end, and the failure is reported with its cause.
+    expect(store.snapshot().app.count).toBe(5);
+    expect(error).toHaveBeenCalledWith(expect.any(String), '[Test] Fail', boom);
   });
 
   it('returns every state to its defaults on reset, and the streams follow', () => {

@@ -143,6 +143,51 @@ describe('lp-menu-nutrition, facts', () => {
     expect(deepText(deepQuery(panel, '.calorie-number')!)).toBe('kcal');
   });
 
+  const labelRows = (panel: LpMenuNutrition) =>
+    deepQueryAll(panel, '[data-nutrient]').map((row) => [row.dataset.nutrient, !!row.querySelector('.dv')]);
+
+  it('United States label: the rows in label order; trans fat, sugars and protein without a daily value', async () => {
+    expect(labelRows(await mountPanel({}, true))).toEqual([
+      ['fat', true],
+      ['saturated_fat', true],
+      ['trans_fat', false],
+      ['cholesterol', true],
+      ['sodium', true],
+      ['carbo_hydrate', true],
+      ['fiber', true],
+      ['sugars', false],
+      ['added_sugar', true],
+      ['protein', false],
+      ['vitamin_d', true],
+      ['calcium', true],
+      ['iron', true],
+      ['potassium', true],
+    ]);
+  });
+
+  it('Canadian label: fat and carbohydrate blocks, then protein to iron; protein and cholesterol without a daily value', async () => {
+    expect(labelRows(await mountPanel({}, false))).toEqual([
+      ['fat', true],
+      ['saturated_fat', true],
+      ['carbo_hydrate', false],
+      ['fiber', true],
+      ['sugars', true],
+      ['protein', false],
+      ['cholesterol', false],
+      ['sodium', true],
+      ['potassium', true],
+      ['calcium', true],
+      ['iron', true],
+    ]);
+  });
+
+  it('sets the Trans of Trans Fat in italics, and nothing else in the row', async () => {
+    const panel = await mountPanel({}, true);
+    expect(deepQueryAll(panel, '[data-nutrient="trans_fat"] i').map((el) => el.textContent)).toEqual([
+      'Trans',
+    ]);
+  });
+
   it('draws the row rules of the United States label', async () => {
     const panel = await mountPanel({}, true);
     const rules = deepQueryAll(panel, '.us [data-nutrient]').map((row) =>

@@ -91,7 +91,19 @@ describe('lp-weekly-menu', () => {
     const lists = deepQueryAll(view, '.list');
     expect(deepQueryAll(view, '.date')).toHaveLength(2);
     expect(lists[0].querySelectorAll('lp-menu-item-group')).toHaveLength(0);
-    expect(lists[1].querySelectorAll('lp-menu-item-group').length).toBeGreaterThan(0);
+    // The other day keeps its regular lunch; its also-available salad waits in its own tab.
+    const names = [...lists[1].querySelectorAll('lp-menu-item-group')].flatMap((g) =>
+      deepQueryAll(g, '.item-name').map((name) => name.textContent?.replace(/\s+\(\d+ cal\)$/, '')),
+    );
+    expect(names).toEqual([
+      'Chicken Noodle Soup',
+      'Roast Turkey with Cranberry Sauce',
+      'Vegetable Lasagna',
+      'Mashed Potatoes',
+      'Steamed Green Beans',
+      'Apple Crumble',
+      'Iced Tea',
+    ]);
   });
 
   it('never shows prices, and marks cells without a main item remove-menu-item-margin', async () => {

@@ -36,21 +36,21 @@ describe('visibleGroups', () => {
       'regular view keeps the regular items',
       false,
       [
-        ['Entrée', 1],
-        ['Mixed', 1],
+        ['Entrée', ['Roast Turkey']],
+        ['Mixed', ['Roast Turkey']],
       ],
     ],
     [
       'also-available view keeps the also-available items',
       true,
       [
-        ['Salads', 1],
-        ['Mixed', 1],
+        ['Salads', ['Garden Salad']],
+        ['Mixed', ['Garden Salad']],
       ],
     ],
   ])('%s and drops groups left empty', (_name, isFilterAAMenu, expected) => {
     const kept = visibleGroups(groups, separateTab, isFilterAAMenu);
-    expect(kept.map((g) => [g.category, g.menu_items.length])).toEqual(expected);
+    expect(kept.map((g) => [g.category, g.menu_items.map((i) => i.item_name)])).toEqual(expected);
   });
 
   it('shows nothing for a meal without settings, and leaves the day untouched', () => {

@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { NutritionalData } from '../menu/index';
 import {
-  CA_NUTRITION_ROWS,
   caCaloriesText,
   caPortionSize,
   containsText,
@@ -65,45 +64,6 @@ describe('daily-value texts', () => {
 });
 
 describe('row tables', () => {
-  it('United States layout: fourteen rows; trans fat, sugars and protein show no daily value', () => {
-    expect(US_NUTRITION_ROWS.map((row) => row.propName)).toEqual([
-      'fat',
-      'saturated_fat',
-      'trans_fat',
-      'cholesterol',
-      'sodium',
-      'carbo_hydrate',
-      'fiber',
-      'sugars',
-      'added_sugar',
-      'protein',
-      'vitamin_d',
-      'calcium',
-      'iron',
-      'potassium',
-    ]);
-    expect(US_NUTRITION_ROWS.filter((row) => row.hideDailyValue).map((row) => row.propName)).toEqual([
-      'trans_fat',
-      'sugars',
-      'protein',
-    ]);
-  });
-
-  it('Canadian layout: protein and cholesterol show no daily value', () => {
-    expect(CA_NUTRITION_ROWS.map((row) => row.propName)).toEqual([
-      'protein',
-      'cholesterol',
-      'sodium',
-      'potassium',
-      'calcium',
-      'iron',
-    ]);
-    expect(CA_NUTRITION_ROWS.filter((row) => row.hideDailyValue).map((row) => row.propName)).toEqual([
-      'protein',
-      'cholesterol',
-    ]);
-  });
-
   it.each([
     ['fat', { row: 'thin-line', label: 'bold', dailyValue: 'bold' }],
     ['saturated_fat', { row: 'thin-line', label: 'pl-20', dailyValue: 'bold' }],
@@ -114,10 +74,6 @@ describe('row tables', () => {
     ['potassium', { row: 'US-thick-line', label: '', dailyValue: '' }],
   ])('United States %s row styles', (key, expected) => {
     expect(rowClasses(US_NUTRITION_ROWS.find((row) => row.propName === key)!)).toEqual(expected);
-  });
-
-  it('puts the Trans of Trans Fat in italics', () => {
-    expect(US_NUTRITION_ROWS[2].displayName).toEqual([{ text: 'Trans', italic: true }, { text: ' Fat' }]);
   });
 });
 

@@ -3,6 +3,7 @@
  * service and its fetch transport (time limits, JSON parsing, status checks) without a network.
  * Each endpoint answers normally or with one of the faults a real server or network shows.
  */
+import { menuService } from '../../menu/index';
 import { settingsResponse, weekAnswer } from './fixtures';
 
 export type Endpoint = 'settings' | 'menu' | 'nutritionals';
@@ -75,4 +76,15 @@ function respond(status: number, text: string): ResponseLike {
     body: null,
     json: async () => JSON.parse(text),
   };
+}
+
+/** Returns the one shared menu service, which the views read, to its state before any load. */
+export function resetMenuService(): void {
+  Object.assign(menuService, {
+    fareviewSettings: undefined,
+    apiUrl: undefined,
+    isMenuSettingsLoading: false,
+    isWeekMenuLoading: false,
+    currentGetWeekMenuRequest: undefined,
+  });
 }

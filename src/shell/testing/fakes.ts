@@ -287,3 +287,24 @@ export function makeTestShell(
 export async function flush(rounds = 10): Promise<void> {
   for (let i = 0; i < rounds; i++) await Promise.resolve();
 }
+
+/** Gives the router a place on the page to draw its screens in. */
+export function attachOutlet(shell: Shell): HTMLElement {
+  const outlet = document.createElement('div');
+  document.body.append(outlet);
+  shell.router.attach(outlet);
+  return outlet;
+}
+
+/** The screen the router drew in `outlet`, once it has rendered; fails when none was drawn. */
+export async function drawnScreen<K extends keyof HTMLElementTagNameMap>(
+  outlet: HTMLElement,
+  tag: K,
+  rounds = 10,
+): Promise<HTMLElementTagNameMap[K]> {
+  await flush(rounds);
+  const el = outlet.querySelector(tag);
+  if (!el) throw new Error(`no ${tag} drawn`);
+  if ('updateComplete' in el) await (el as { updateComplete: Promise<unknown> }).updateComplete;
+  return el;
+}
