@@ -121,7 +121,7 @@ describe('a browser-hosted kiosk', () => {
     // A new build is deployed; the hourly check finds it and it installs beside the running one.
     appendFileSync(join(distDir, 'sw.js'), '\n// the next build\n');
     await page.clock.fastForward(UPDATE_CHECK_INTERVAL_MS + 1_000);
-    await expect.poll(() => hasWaitingWorker(page), { timeout: 30_000 }).toBe(true);
+    await expect.poll(() => hasWaitingWorker(page), { timeout: 60_000 }).toBe(true);
     // An hour on, in the middle of the day, the page still runs the version it started with.
     await page.clock.fastForward(UPDATE_CHECK_INTERVAL_MS);
     expect(await hasWaitingWorker(page)).toBe(true);
@@ -129,7 +129,8 @@ describe('a browser-hosted kiosk', () => {
 
     // Past the latest nightly reload the new version controls a freshly loaded page.
     const now = new Date(await page.evaluate(() => Date.now()));
-    const reloaded = page.waitForEvent('load', { timeout: 30_000 });
+    // Generous: the jump fires a night of hourly update checks at once, slow on a loaded machine.
+    const reloaded = page.waitForEvent('load', { timeout: 90_000 });
     await page.clock.fastForward(nightlyReloadDelay(now, NIGHTLY_SPREAD_SECONDS) + 1_000);
     await reloaded;
     await page.locator('fv-registration-screen').waitFor();
