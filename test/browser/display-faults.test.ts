@@ -123,11 +123,11 @@ describe('the display on a failing demo backend', () => {
         await expect(mark.textContent()).resolves.toMatch(/^Updated \d{1,2}:\d{2} (AM|PM)$/);
         await page.screenshot({ path: `test-results/display-fault-reload-${endpoint}-${mode}.png` });
       }
-      await runUntil(page, async () => (await mark.count()) === 0);
-
-      // The server logs a request when it answers; a stalled one the display gave up on never is.
-      const answered = device.requests(endpoint === 'settings' ? SETTINGS : MENU).length;
-      expect(answered).toBeGreaterThanOrEqual(before + (mode === 'stall' ? 1 : 2));
+      // Healed: a later request answered (the server logs a request when it answers; a stalled one
+      // the display gave up on never is), and the mark gone.
+      const answered = () => device.requests(endpoint === 'settings' ? SETTINGS : MENU).length;
+      const healedAfter = before + (mode === 'stall' ? 1 : 2);
+      await runUntil(page, async () => answered() >= healedAfter && (await mark.count()) === 0);
       const { frames, empty } = await watched();
       expect(frames).toBeGreaterThan(10);
       expect(empty).toBe(0);

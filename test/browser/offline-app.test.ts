@@ -6,27 +6,19 @@
 import { appendFileSync, cpSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { afterEach, describe, expect, it } from 'vitest';
 import type { DemoServer } from '../../server/app';
 import { NIGHTLY_SPREAD_SECONDS, nightlyReloadDelay } from '../../src/display/meal-timers';
 import { REGISTER_DELAY_MS, UPDATE_CHECK_INTERVAL_MS } from '../../src/shell/service-worker';
-import { launchChromium } from './harness';
-import { buildApp, captureConsole, JourneyDevice, startBackend } from './journey-setup';
+import { useBuiltApp } from './chromium-suite';
+import { captureConsole, JourneyDevice, startBackend } from './journey-setup';
 
-let browser: Browser;
-let app: Awaited<ReturnType<typeof buildApp>>;
+const suite = useBuiltApp();
 const servers: DemoServer[] = [];
 const devices: JourneyDevice[] = [];
 const folders: string[] = [];
 
-beforeAll(async () => {
-  [app, browser] = await Promise.all([buildApp(), launchChromium()]);
-});
-afterAll(async () => {
-  await browser?.close();
-  app?.remove();
-});
 afterEach(async () => {
   for (const device of devices.splice(0)) {
     // Chromium itself reports each request it could not send while the network was cut.
@@ -43,7 +35,7 @@ afterEach(async () => {
 async function openDevice(distDir: string): Promise<{ device: JourneyDevice; server: DemoServer }> {
   const server = await startBackend(distDir);
   servers.push(server);
-  const device = await JourneyDevice.open(browser, server);
+  const device = await JourneyDevice.open(suite.browser, server);
   devices.push(device);
   await device.page.goto(server.url);
   return { device, server };
@@ -74,7 +66,7 @@ const hasWaitingWorker = (page: Page) =>
 
 describe('a browser-hosted kiosk', () => {
   it('starts from its cache with the network cut and never keeps an API answer', async () => {
-    const { device, server } = await openDevice(app.distDir);
+    const { device, server } = await openDevice(suite.distDir);
     const { page } = device;
     await device.shownCode();
     await page.clock.fastForward(REGISTER_DELAY_MS);
@@ -116,7 +108,7 @@ describe('a browser-hosted kiosk', () => {
   it('lets a new version wait through the day and take over at the nightly reload', async () => {
     const distDir = mkdtempSync(join(tmpdir(), 'fv-offline-dist-'));
     folders.push(distDir);
-    cpSync(app.distDir, distDir, { recursive: true });
+    cpSync(suite.distDir, distDir, { recursive: true });
     const { device } = await openDevice(distDir);
     const { page } = device;
     await device.shownCode();

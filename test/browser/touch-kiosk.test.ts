@@ -5,12 +5,12 @@
  * a kiosk that can't be led away, and its Content-Security-Policy. Screenshots of every touch
  * screen go to test-results/touch-*.png.
  */
-import type { Browser, Locator, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { Locator, Page } from 'playwright-core';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { DemoServer } from '../../server/app';
 import { TEST_NOW, TEST_TODAY } from '../pinned-now';
-import { launchChromium } from './harness';
-import { buildApp, JourneyDevice, startBackend } from './journey-setup';
+import { useBuiltApp } from './chromium-suite';
+import { JourneyDevice, startBackend } from './journey-setup';
 
 const NUTRITION_PATH_PREFIX = '/api/fareview/v4/nutritionals/';
 const LANDSCAPE = { width: 1920, height: 1080 };
@@ -19,21 +19,13 @@ const PORTRAIT = { width: 1080, height: 1920 };
 const SETTING_FOR = (viewport: { width: number; height: number }) =>
   viewport.width > viewport.height ? 374 : 375;
 
-let browser: Browser;
-let app: Awaited<ReturnType<typeof buildApp>>;
+const suite = useBuiltApp();
 let server: DemoServer;
 const devices: JourneyDevice[] = [];
 
-beforeAll(async () => {
-  [app, browser] = await Promise.all([buildApp(), launchChromium()]);
-});
-afterAll(async () => {
-  await browser?.close();
-  app?.remove();
-});
 beforeEach(async () => {
   // "localhost" lets the feedback page live at staging.localhost and the US tenant at larkpot.localhost.
-  server = await startBackend(app.distDir, { host: 'localhost', today: TEST_TODAY });
+  server = await startBackend(suite.distDir, { host: 'localhost', today: TEST_TODAY });
 });
 afterEach(async () => {
   for (const device of devices.splice(0)) {
@@ -58,7 +50,7 @@ async function openKiosk({
 }: OpenOptions = {}): Promise<JourneyDevice> {
   const setting = SETTING_FOR(viewport);
   const origin = host ? server.url.replace('localhost', host) : server.url;
-  const device = await JourneyDevice.open(browser, server, { viewport, hasTouch: true, origin });
+  const device = await JourneyDevice.open(suite.browser, server, { viewport, hasTouch: true, origin });
   devices.push(device);
   await device.admin('PATCH', `settings/${setting}`, {
     show_feedback_button: true,
