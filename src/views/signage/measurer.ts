@@ -168,30 +168,30 @@ export class DomBlockMeasurer implements SignageMeasurer {
     const context = fontContext(this.root, settings);
     const readings: (BlockReading | undefined)[] = [];
     const keys: string[] = [];
-    const missing: number[] = [];
-    let markup = '';
-    at.forEach((i, k) => {
+    // Blocks to lay out, once per distinct markup: the same dish under two headings is one.
+    const pending = new Map<string, { html: string; kind: Kind }>();
+    at.forEach((i) => {
       const html = templateMarkup(renderBlock(blocks[i], settings, fit));
       const key = BlockHeightCache.key(html, width, context);
       keys.push(key);
-      readings.push(this.cache.get(key));
-      if (readings[k] === undefined) {
-        missing.push(k);
-        markup += html;
-      }
+      const known = this.cache.get(key);
+      readings.push(known);
+      if (known === undefined && !pending.has(key)) pending.set(key, { html, kind: kinds[i] });
     });
-    if (missing.length > 0) {
+    if (pending.size > 0) {
       const layer = measuringLayer(width);
-      layer.innerHTML = markup;
+      const entries = [...pending];
+      layer.innerHTML = entries.map(([, block]) => block.html).join('');
       const fresh = readLayer(
         layer,
-        missing.map((k) => kinds[at[k]]),
+        entries.map(([, block]) => block.kind),
         this.root,
       );
+      const byKey = new Map(entries.map(([key], m) => [key, fresh[m]]));
       const keep = fontsSettled();
-      missing.forEach((k, m) => {
-        readings[k] = fresh[m];
-        if (keep) this.cache.set(keys[k], fresh[m]);
+      if (keep) for (const [key, reading] of byKey) this.cache.set(key, reading);
+      keys.forEach((key, k) => {
+        readings[k] ??= byKey.get(key);
       });
     }
     return readings as BlockReading[];
