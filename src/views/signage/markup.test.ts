@@ -11,7 +11,7 @@ import type { SignageBlock } from './pages';
 function drawn(template: TemplateResult): string {
   const host = document.createElement('div');
   render(template, host);
-  return host.innerHTML.replace(/<!--[^]*?-->/g, '');
+  return host.innerHTML.replace(/<!--[\s\S]*?-->/g, '');
 }
 
 /** The DOM the markup parses to, serialized the same way. */
