@@ -20,6 +20,11 @@ const MONDAY = isoWeekRange(TEST_NOW).start;
 const ITEM = { item_menu_item_id: 77, item_name: 'Soup', nutritional_data: {} };
 /** The longest first retry of the backoff. */
 const FIRST_RETRY_MS = 3_000;
+/**
+ * The longest first two retries of the backoff. Between dinner and breakfast the meal switch
+ * repeats the first load at once, so a broken server fails it twice before the first wait.
+ */
+const TWO_RETRIES_MS = 12_000;
 /** A stalled request is given up after the transport's limit. */
 const STALL_MS = 30_000;
 
@@ -74,7 +79,9 @@ const shown = (el: LpMain) => deepText(el.shadowRoot!);
 const screen = (el: LpMain) => deepText(el.shadowRoot!.querySelector('main')!);
 const find = (el: LpMain, selector: string) => el.shadowRoot!.querySelector(selector);
 const mark = (el: LpMain) => find(el, '.status-mark')?.textContent?.trim();
-const todaysDish = new RegExp(`(Porridge|Roast chicken|Vegetable soup) ${TEST_TODAY}`);
+/** A dish of the day the (fake) clock says it is: a test that runs past midnight sees the next day's. */
+const todaysDish = () =>
+  new RegExp(`(Porridge|Roast chicken|Vegetable soup) ${format(new Date(), 'yyyy-MM-dd')}`);
 
 /** What a display must never show, whatever failed. */
 function expectNoInternals(el: LpMain): void {
@@ -88,8 +95,8 @@ function expectTodaysMenu(el: LpMain): void {
   expect(el.errorMessage).toBe('');
   expect(find(el, 'lp-daily-menu-skeleton-loader')).toBeNull();
   expect(find(el, 'lp-daily-menu')).not.toBeNull();
-  expect(shown(el)).toContain(dayHeaderText(TEST_NOW));
-  expect(shown(el)).toMatch(todaysDish);
+  expect(shown(el)).toContain(dayHeaderText(new Date()));
+  expect(shown(el)).toMatch(todaysDish());
 }
 
 /** Settings the server answers once healed: their display message shows that they were swapped in. */
@@ -227,7 +234,7 @@ describe('a first load that fails', () => {
       expectNoInternals(el);
 
       api.modes[endpoint] = 'ok';
-      await settle(el, FIRST_RETRY_MS);
+      await settle(el, TWO_RETRIES_MS);
       expectTodaysMenu(el);
     },
   );
@@ -343,6 +350,7 @@ describe('a start without the server', () => {
     nextWeek.setDate(nextWeek.getDate() + 7);
     vi.setSystemTime(nextWeek);
     api.modes.settings = 'refuse';
+    api.modes.menu = 'refuse';
     const { el } = await mount(store);
     expect(find(el, 'lp-daily-menu')).toBeNull();
     expect(shown(el)).not.toMatch(/Porridge|Roast chicken|Vegetable soup/);
