@@ -1,7 +1,8 @@
 /**
  * Signage page filling in headless Chromium: the median time of `calculatePages` for meals of
  * 50, 200 and 800 items at 1920×1080 with three columns, measuring all blocks in one batch
- * against one layout per block. The two must give identical pages. Runs production Lit (the
+ * against one layout per block. The batch runs cold (no height known yet) and repeated (the
+ * heights of the same meal kept from the fill before). All must give identical pages. Runs production Lit (the
  * dev server resolves Lit's production build when NODE_ENV is production), and says so.
  */
 import { SIGNAGE_FIXTURE_HTML, SIGNAGE_FIXTURE_PATH } from '../src/views/testing/signage-page';
@@ -37,6 +38,7 @@ export async function run(): Promise<void> {
       if (!result.identical)
         throw new Error(`signage-fill items=${items}: batched and per-block pages differ`);
       const ratio = result.perBlockMs / result.batchedMs;
+      const repeatRatio = result.perBlockMs / result.repeatMs;
       const goal =
         items === 200
           ? ` goal_ratio>=${RATIO_GOAL_AT_200}`
@@ -45,7 +47,8 @@ export async function run(): Promise<void> {
             : '';
       console.log(
         `signage-fill lit=production items=${items} batched_ms=${result.batchedMs.toFixed(2)} ` +
-          `per_block_ms=${result.perBlockMs.toFixed(2)} ratio=${ratio.toFixed(2)}${goal}`,
+          `per_block_ms=${result.perBlockMs.toFixed(2)} ratio=${ratio.toFixed(2)} ` +
+          `repeat_ms=${result.repeatMs.toFixed(2)} repeat_ratio=${repeatRatio.toFixed(2)}${goal}`,
       );
     }
   } finally {

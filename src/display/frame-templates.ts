@@ -13,7 +13,7 @@ import {
   type SettingsResponse,
   type WeekMeal,
 } from '../menu/index';
-import type { MenuItemOpenEvent } from '../views/events';
+import type { MealClickedEvent, MenuItemOpenEvent } from '../views/events';
 import { faIcon } from '../views/icons';
 import { backdropUrl } from './backdrop';
 import type { DietTextureSelection } from './diet-texture';
@@ -111,7 +111,7 @@ export interface SignageView {
   readonly data?: DayMenu;
   readonly nonInteractiveSettings?: DisplaySettings;
   readonly menuService: { enableLegend(): boolean };
-  readonly emitSupportClick: () => void;
+  readonly emitSupportClick: (event?: MealClickedEvent) => void;
 }
 
 /** The signage display: its waiting panel until the day's menu is there, then the signage view. */

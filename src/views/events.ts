@@ -31,9 +31,19 @@ export class NutritionCloseEvent extends Event {
   }
 }
 
+/** The signage view's meal-period header was tapped: the hidden support gesture. No payload. */
+export class MealClickedEvent extends Event {
+  static readonly eventName = 'mealClicked';
+
+  constructor() {
+    super(MealClickedEvent.eventName, RISING);
+  }
+}
+
 declare global {
   interface GlobalEventHandlersEventMap {
     open: MenuItemOpenEvent;
+    mealClicked: MealClickedEvent;
     // "close" is already listed by the DOM as a plain `Event` (a dialog's close), and a listing
     // can't be narrowed: listeners tell the panel's by `instanceof NutritionCloseEvent`.
   }

@@ -13,6 +13,7 @@ import {
   WEEK_MEALS,
   type WeekMeal,
 } from '../menu/index';
+import { MealClickedEvent } from './events';
 import { iconStyles } from './icon-styles';
 import { signageViewStyles } from './lp-non-interactive-menu.styles';
 import {
@@ -89,7 +90,7 @@ function takeLastShown(): ShownPage | undefined {
  * The signage display: today's menu for the current meal period, filled into pages of columns
  * that fit the screen and shown in turn.
  *
- * @fires mealClicked - a tap on the meal-period header (the hidden support gesture).
+ * @fires mealClicked - `MealClickedEvent`: a tap on the meal-period header (the hidden support gesture).
  */
 @customElement('lp-non-interactive-menu')
 export class LpNonInteractiveMenu extends LitElement {
@@ -398,7 +399,7 @@ export class LpNonInteractiveMenu extends LitElement {
   }
 
   private readonly onMealClick = (): void => {
-    this.dispatchEvent(new Event('mealClicked', { bubbles: true, composed: true }));
+    this.dispatchEvent(new MealClickedEvent());
   };
 
   private onSettingsChange(): void {

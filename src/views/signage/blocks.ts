@@ -153,7 +153,8 @@ export const signageBlockStyles = css`
     padding: 0;
     visibility: hidden;
     pointer-events: none;
-    contain: layout style paint;
+    contain: strict;
+    height: 0;
   }
 `;
 

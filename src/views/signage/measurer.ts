@@ -1,7 +1,8 @@
 /**
  * Measures signage blocks inside the signage view, so the view's fonts and styles apply. All
- * blocks of a calculation are written into one hidden column in one go, then read in one pass
- * (one style and layout for the whole meal, no layout between reads), then removed.
+ * blocks of a calculation that are not known yet are written into one hidden column in one go
+ * (one HTML string, one parse), then read in one pass (one style and layout for the whole meal,
+ * no layout between reads), then removed. Known heights come from a bounded cache.
  *
  * The same pass finds the blocks whose text does not hold together at the configured size (a
  * word wider than the column, or a name of up to 60 characters needing more than two lines)
@@ -9,7 +10,9 @@
  */
 import { render, type TemplateResult } from 'lit';
 import { type DisplaySettings, itemDisplayName, type MenuItem } from '../../menu/index';
-import { type BlockFit, renderBlock } from './blocks';
+import { type BlockFit, blockSizeProperties, renderBlock } from './blocks';
+import { BlockHeightCache, type BlockReading } from './height-cache';
+import { templateMarkup } from './markup';
 import type { SignageBlock, SignageMeasurer } from './pages';
 
 /** Names up to this long must fit in `MAX_NAME_LINES` lines; longer ones may take more. */
@@ -17,6 +20,9 @@ export const SHORT_NAME_LENGTH = 60;
 export const MAX_NAME_LINES = 2;
 /** Shrink steps tried for a block that does not hold together, largest first. */
 const FIT_STEPS = [0.9, 0.8, 0.7, 0.6, 0.5] as const;
+
+/** Heights every batched measurer shares unless given its own: views replace each other. */
+const sharedHeights = new BlockHeightCache();
 
 function measuringLayer(width: number): HTMLDivElement {
   const layer = document.createElement('div');
@@ -26,10 +32,9 @@ function measuringLayer(width: number): HTMLDivElement {
   return layer;
 }
 
-interface Reading {
-  height: number;
-  /** The block's text does not hold together at this size. */
-  loose: boolean;
+interface Kind {
+  isItem: boolean;
+  shortName: boolean;
 }
 
 /** Lines the item's name takes: one client rect per line box of the inline name. */
@@ -38,27 +43,20 @@ function nameLines(block: Element): number {
   return name ? name.getClientRects().length : 0;
 }
 
-function read(block: Element, isItem: boolean, shortName: boolean): Reading {
+function read(block: Element, kind: Kind): BlockReading {
   const height = block.getBoundingClientRect().height;
-  const box = isItem ? block.querySelector('.name-part') : block;
+  const box = kind.isItem ? block.querySelector('.name-part') : block;
   const overflows = !!box && box.scrollWidth > box.clientWidth + 0.5;
-  const tooManyLines = isItem && shortName && nameLines(block) > MAX_NAME_LINES;
+  const tooManyLines = kind.isItem && kind.shortName && nameLines(block) > MAX_NAME_LINES;
   return { height, loose: overflows || tooManyLines };
 }
 
-/** Writes `templates` into one layer inside `root`, reads every block, removes the layer. */
-function layOut(
-  templates: readonly TemplateResult[],
-  kinds: readonly { isItem: boolean; shortName: boolean }[],
-  root: Node,
-  width: number,
-): Reading[] {
-  if (templates.length === 0) return [];
-  const layer = measuringLayer(width);
-  render(templates, layer);
+/** Lays `layer` out inside `root`, reads every block in it, removes it. */
+function readLayer(layer: HTMLElement, kinds: readonly Kind[], root: Node): BlockReading[] {
   root.appendChild(layer);
   try {
-    return Array.from(layer.children, (block, i) => read(block, kinds[i].isItem, kinds[i].shortName));
+    // Reads only: the first one lays the whole layer out, the others reuse that layout.
+    return Array.from(layer.children, (block, i) => read(block, kinds[i]));
   } finally {
     layer.remove();
   }
@@ -66,12 +64,38 @@ function layOut(
 
 /** The laid-out height in px (fractions kept) of one block at a width, inside `root`. */
 export function getHeightOfElement(block: TemplateResult, root: Node, width: number): number {
-  return layOut([block], [{ isItem: false, shortName: false }], root, width)[0].height;
+  const layer = measuringLayer(width);
+  render(block, layer);
+  return readLayer(layer, [{ isItem: false, shortName: false }], root)[0].height;
+}
+
+/** What besides markup and width decides a height: the sizes and the language (hyphenation). */
+function fontContext(root: Node, settings: DisplaySettings): string {
+  const host = (root as Partial<ShadowRoot>).host ?? (root instanceof Element ? root : undefined);
+  const lang = host?.closest('[lang]')?.getAttribute('lang') ?? '';
+  return `${lang}\u0000${Object.values(blockSizeProperties(settings)).join('\u0000')}`;
+}
+
+/** Faces still loading would give heights of the fallback font: those are not kept. */
+function fontsSettled(): boolean {
+  return typeof document === 'undefined' || !document.fonts || document.fonts.status === 'loaded';
+}
+
+export interface MeasurerOptions {
+  /**
+   * false lays out one block at a time through its drawing template, with no cache (the slow
+   * way, same heights), as a baseline for the benchmark.
+   */
+  batched?: boolean;
+  /** Heights known from earlier calculations; by default one shared by all batched measurers. */
+  cache?: BlockHeightCache;
 }
 
 export class DomBlockMeasurer implements SignageMeasurer {
   private titleFits = new Map<string, number>();
   private itemFits = new WeakMap<MenuItem, number>();
+  private readonly batched: boolean;
+  private readonly cache: BlockHeightCache;
 
   /** The shrink factors of the latest measurement, for drawing the blocks as they were measured. */
   get fit(): BlockFit {
@@ -82,13 +106,17 @@ export class DomBlockMeasurer implements SignageMeasurer {
 
   /**
    * @param root where the blocks are laid out: the signage view's shadow root.
-   * @param batched false lays out one block at a time (the slow way, same heights), as a
-   *   baseline for the benchmark.
+   * @param options `batched` (or the flag itself) and `cache`; see `MeasurerOptions`.
    */
   constructor(
     private readonly root: Node,
-    private readonly batched = true,
-  ) {}
+    options: boolean | MeasurerOptions = {},
+  ) {
+    const { batched = true, cache = sharedHeights } =
+      typeof options === 'boolean' ? { batched: options } : options;
+    this.batched = batched;
+    this.cache = cache;
+  }
 
   measureBlocks(blocks: readonly SignageBlock[], width: number, settings: DisplaySettings): number[] {
     this.titleFits = new Map();
@@ -97,20 +125,13 @@ export class DomBlockMeasurer implements SignageMeasurer {
       isItem: block.kind === 'item',
       shortName: block.kind === 'item' && itemDisplayName(block.item).length <= SHORT_NAME_LENGTH,
     }));
-    const readings = this.layOut(
-      blocks.map((block) => renderBlock(block, settings)),
-      kinds,
-      width,
-    );
+    const all = blocks.map((_, i) => i);
+    const readings = this.layOut(blocks, all, kinds, width, settings, 1);
     const heights = readings.map((r) => r.height);
-    let loose = readings.flatMap((r, i) => (r.loose ? [i] : []));
+    let loose = all.filter((i) => readings[i].loose);
     for (const step of FIT_STEPS) {
       if (loose.length === 0) break;
-      const again = this.layOut(
-        loose.map((i) => renderBlock(blocks[i], settings, step)),
-        loose.map((i) => kinds[i]),
-        width,
-      );
+      const again = this.layOut(blocks, loose, kinds, width, settings, step);
       const stillLoose: number[] = [];
       loose.forEach((i, k) => {
         heights[i] = again[k].height;
@@ -127,12 +148,52 @@ export class DomBlockMeasurer implements SignageMeasurer {
     else this.itemFits.set(block.item, fit);
   }
 
+  /** Readings of `blocks[at[k]]` at shrink factor `fit`, in the order of `at`. */
   private layOut(
-    templates: readonly TemplateResult[],
-    kinds: readonly { isItem: boolean; shortName: boolean }[],
+    blocks: readonly SignageBlock[],
+    at: readonly number[],
+    kinds: readonly Kind[],
     width: number,
-  ): Reading[] {
-    if (this.batched) return layOut(templates, kinds, this.root, width);
-    return templates.map((template, i) => layOut([template], [kinds[i]], this.root, width)[0]);
+    settings: DisplaySettings,
+    fit: number,
+  ): BlockReading[] {
+    if (at.length === 0) return [];
+    if (!this.batched) {
+      return at.map((i) => {
+        const layer = measuringLayer(width);
+        render(renderBlock(blocks[i], settings, fit), layer);
+        return readLayer(layer, [kinds[i]], this.root)[0];
+      });
+    }
+    const context = fontContext(this.root, settings);
+    const readings: (BlockReading | undefined)[] = [];
+    const keys: string[] = [];
+    // Blocks to lay out, once per distinct markup: the same dish under two headings is one.
+    const pending = new Map<string, { html: string; kind: Kind }>();
+    at.forEach((i) => {
+      const html = templateMarkup(renderBlock(blocks[i], settings, fit));
+      const key = BlockHeightCache.key(html, width, context);
+      keys.push(key);
+      const known = this.cache.get(key);
+      readings.push(known);
+      if (known === undefined && !pending.has(key)) pending.set(key, { html, kind: kinds[i] });
+    });
+    if (pending.size > 0) {
+      const layer = measuringLayer(width);
+      const entries = [...pending];
+      layer.innerHTML = entries.map(([, block]) => block.html).join('');
+      const fresh = readLayer(
+        layer,
+        entries.map(([, block]) => block.kind),
+        this.root,
+      );
+      const byKey = new Map(entries.map(([key], m) => [key, fresh[m]]));
+      const keep = fontsSettled();
+      if (keep) for (const [key, reading] of byKey) this.cache.set(key, reading);
+      keys.forEach((key, k) => {
+        readings[k] ??= byKey.get(key);
+      });
+    }
+    return readings as BlockReading[];
   }
 }

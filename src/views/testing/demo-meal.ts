@@ -3,6 +3,7 @@
  * varied length, calories, prices, nutrients, choices and also-available marks.
  */
 import type { DayMenu, DisplaySettings, ItemGroup, MealSettings, MenuItem } from '../../menu/index';
+import { BlockHeightCache } from '../signage/height-cache';
 import { DomBlockMeasurer } from '../signage/measurer';
 import { calculatePages, type NonInteractivePage } from '../signage/pages';
 
@@ -221,14 +222,19 @@ export function pageShape(pages: readonly NonInteractivePage[]): string {
 export interface FillTiming {
   columns: number;
   pages: number;
+  /** One pass over blocks none of which was measured before (an empty height cache). */
   batchedMs: number;
+  /** The same meal again with the heights of the previous fill kept (a push, same menu). */
+  repeatMs: number;
+  /** One layout per block through its drawing template, nothing kept. */
   perBlockMs: number;
   identical: boolean;
 }
 
 /**
  * Times `calculatePages` for a demo meal of `items` items in a fresh view filling the window,
- * with batched and with per-block measuring, alternating; answers the medians of `runs` runs.
+ * with batched measuring (cold and repeated) and with per-block measuring, alternating; answers
+ * the medians of `runs` runs.
  */
 export async function benchmarkFill(items: number, runs: number): Promise<FillTiming> {
   document.body.replaceChildren();
@@ -241,14 +247,20 @@ export async function benchmarkFill(items: number, runs: number): Promise<FillTi
   const view = await mountSignage(settings, demoDay([], meal, []));
   const colWidth = view.colWidth ?? 0;
   const height = view.componentPixelRatio?.height ?? 0;
+  const repeatCache = new BlockHeightCache();
   const kinds = [
-    { measurer: new DomBlockMeasurer(view.renderRoot, true), times: [] as number[], shape: '' },
-    { measurer: new DomBlockMeasurer(view.renderRoot, false), times: [] as number[], shape: '' },
-  ];
+    // A new cache each run: every block is laid out.
+    { measurer: () => new DomBlockMeasurer(view.renderRoot, { cache: new BlockHeightCache() }) },
+    { measurer: () => new DomBlockMeasurer(view.renderRoot, { cache: repeatCache }) },
+    { measurer: () => new DomBlockMeasurer(view.renderRoot, { batched: false }) },
+  ].map((kind) => ({ ...kind, times: [] as number[], shape: '' }));
+  // Fills the repeat cache, as the fill before a repeated one would.
+  calculatePages(meal, colWidth, height, kinds[1].measurer(), view.columnNo, settings);
   for (let run = 0; run < runs; run++) {
     for (const kind of kinds) {
+      const measurer = kind.measurer();
       const started = performance.now();
-      const pages = calculatePages(meal, colWidth, height, kind.measurer, view.columnNo, settings);
+      const pages = calculatePages(meal, colWidth, height, measurer, view.columnNo, settings);
       kind.times.push(performance.now() - started);
       kind.shape = pageShape(pages);
     }
@@ -259,8 +271,9 @@ export async function benchmarkFill(items: number, runs: number): Promise<FillTi
     columns: view.columnNo,
     pages: JSON.parse(kinds[0].shape).length,
     batchedMs: median(kinds[0].times),
-    perBlockMs: median(kinds[1].times),
-    identical: kinds[0].shape === kinds[1].shape,
+    repeatMs: median(kinds[1].times),
+    perBlockMs: median(kinds[2].times),
+    identical: kinds.every((kind) => kind.shape === kinds[2].shape),
   };
 }
 

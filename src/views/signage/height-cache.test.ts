@@ -1,0 +1,33 @@
+import { describe, expect, it } from 'vitest';
+import { BlockHeightCache } from './height-cache';
+
+const reading = (height: number) => ({ height, loose: false });
+
+describe('BlockHeightCache', () => {
+  it('tells blocks apart by markup, width and font context', () => {
+    const cache = new BlockHeightCache();
+    cache.set(BlockHeightCache.key('<b>a</b>', 300, 'en 26px'), reading(40));
+    expect(cache.get(BlockHeightCache.key('<b>a</b>', 300, 'en 26px'))).toEqual(reading(40));
+    expect(cache.get(BlockHeightCache.key('<b>a</b>', 301, 'en 26px'))).toBeUndefined();
+    expect(cache.get(BlockHeightCache.key('<b>a</b>', 300, 'en 32px'))).toBeUndefined();
+    expect(cache.get(BlockHeightCache.key('<b>b</b>', 300, 'en 26px'))).toBeUndefined();
+  });
+
+  it('keeps at most its capacity, dropping the least recently used first', () => {
+    const cache = new BlockHeightCache(2);
+    cache.set('a', reading(1));
+    cache.set('b', reading(2));
+    cache.get('a');
+    cache.set('c', reading(3));
+    expect(cache.size).toBe(2);
+    expect(cache.get('b')).toBeUndefined();
+    expect(cache.get('a')).toEqual(reading(1));
+    expect(cache.get('c')).toEqual(reading(3));
+  });
+
+  it('keeps nothing with no capacity', () => {
+    const cache = new BlockHeightCache(0);
+    cache.set('a', reading(1));
+    expect(cache.get('a')).toBeUndefined();
+  });
+});
