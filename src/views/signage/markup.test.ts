@@ -70,6 +70,14 @@ describe('templateMarkup', () => {
     expect(parsed(templateMarkup(template))).toBe(drawn(template));
   });
 
+  it('keeps a single-quoted attribute closed whatever its value holds', () => {
+    const template = html`<p title='${"' onload='x"}'>${'<img src=x onerror=alert(1)>'}</p>`;
+    expect(templateMarkup(template)).toBe(
+      "<p title='&#39; onload=&#39;x'>&lt;img src=x onerror=alert(1)&gt;</p>",
+    );
+    expect(parsed(templateMarkup(template))).toBe(drawn(template));
+  });
+
   it.each([
     ['an event binding', html`<p @click=${() => 0}></p>`],
     ['a property binding', html`<p .value=${1}></p>`],
