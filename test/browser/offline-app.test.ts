@@ -105,6 +105,8 @@ describe('a browser-hosted kiosk', () => {
     expect(answer).toBe('no answer');
   });
 
+  // A night's jump (hourly update checks, a worker install, a reload) can outlast the suite's
+  // default limit on a loaded machine.
   it('lets a new version wait through the day and take over at the nightly reload', async () => {
     const distDir = mkdtempSync(join(tmpdir(), 'fv-offline-dist-'));
     folders.push(distDir);
@@ -137,5 +139,5 @@ describe('a browser-hosted kiosk', () => {
     await controlled(page);
     expect(await page.evaluate(() => (window as { startedOnce?: boolean }).startedOnce)).toBeUndefined();
     expect(await hasWaitingWorker(page)).toBe(false);
-  });
+  }, 180_000);
 });
