@@ -12,6 +12,8 @@
  * Goals: a peak of at most one twentieth of the fleet per second, at most 20 requests per display
  * in the outage hour, every display back within 6 minutes.
  */
+
+import { seededRandom } from '../server/random';
 import { DEFAULT_CONFIG } from '../src/config';
 import { Coalescer } from '../src/menu/coalesce';
 import { RetryLoop } from '../src/menu/retry';
@@ -25,18 +27,6 @@ const RESTART_DOWN_MS = 20_000;
 const OUTAGE_MS = 3_600_000;
 const GOAL_BACK_MS = 6 * 60_000;
 const GOAL_OUTAGE_REQUESTS = 20;
-
-/** A small seeded generator, so a run can be repeated. */
-function mulberry32(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 interface Timer {
   at: number;
@@ -197,7 +187,7 @@ interface Story {
 /** Every cable closes at t = 0 while the server goes away for `downMs`. */
 async function story(fleet: number, downMs: number, seed: number): Promise<Story> {
   const clock = new SimClock();
-  const random = mulberry32(seed);
+  const random = seededRandom(seed);
   const server = new Server(clock, random);
   // The retry loop schedules through the global timers: point them at the simulated clock.
   const saved = { setTimeout: globalThis.setTimeout, clearTimeout: globalThis.clearTimeout };

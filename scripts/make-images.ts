@@ -12,6 +12,7 @@ import { dirname, join, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { inflateSync } from 'node:zlib';
 import sharp from 'sharp';
+import { seededRandom } from '../server/random';
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const IMAGES = join(ROOT, 'assets/images');
@@ -132,18 +133,6 @@ function hashSeed(text: string): number {
   return h >>> 0;
 }
 
-/** Small, fast and reproducible on every platform (plain 32-bit integer arithmetic). */
-function mulberry32(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
 type Rng = () => number;
 const between = (rng: Rng, lo: number, hi: number) => lo + (hi - lo) * rng();
 const round1 = (n: number) => Math.round(n * 10) / 10;
@@ -193,7 +182,7 @@ ${body}
 /** Interactive backdrop: large shapes drifting over the whole frame. */
 function scatteredComposition(name: string, palette: Palette): string {
   const { width, height } = BACKDROP;
-  const rng = mulberry32(hashSeed(`interactive/${name}`));
+  const rng = seededRandom(hashSeed(`interactive/${name}`));
   const area = { x0: -200, y0: -150, x1: width + 200, y1: height + 150 };
   const shapes: string[] = [];
   for (let i = 0; i < 14; i++) {
@@ -209,7 +198,7 @@ function scatteredComposition(name: string, palette: Palette): string {
  */
 function bandComposition(name: string, palette: Palette): string {
   const { width, height } = BACKDROP;
-  const rng = mulberry32(hashSeed(`template_2/${name}`));
+  const rng = seededRandom(hashSeed(`template_2/${name}`));
   const [main, second, third, fourth, light] = palette.shapes as [string, string, string, string, string];
   const band = `<polygon points="${-300},${height + 200} ${width * 0.42},${height + 200} ${width + 300},${-200} ${width * 0.55},${-200}" fill="${main}" fill-opacity="0.7"/>`;
   const edge = `<polygon points="${width * 0.3},${height + 200} ${width * 0.5},${height + 200} ${width + 300},${160} ${width + 300},${-60}" fill="${second}" fill-opacity="0.45"/>`;
@@ -229,7 +218,7 @@ function bandComposition(name: string, palette: Palette): string {
 /** Signage template 1: a narrow side strip with soft shapes gathered at its two ends. */
 function stripComposition(name: string, palette: Palette): string {
   const { width, height } = SIDE_STRIP;
-  const rng = mulberry32(hashSeed(`template_1/${name}`));
+  const rng = seededRandom(hashSeed(`template_1/${name}`));
   const shapes: string[] = [];
   const ends: Area[] = [
     { x0: -40, y0: -60, x1: width + 40, y1: height * 0.22 },
@@ -250,7 +239,7 @@ function stripComposition(name: string, palette: Palette): string {
 /** Meal title banner: soft shapes along a wide, low bar; the top left stays calmest, where the name sits. */
 function titleComposition(name: string, palette: Palette): string {
   const { width, height } = MEAL_TITLE;
-  const rng = mulberry32(hashSeed(`menu-${name}`));
+  const rng = seededRandom(hashSeed(`menu-${name}`));
   const shapes: string[] = [];
   for (let i = 0; i < 16; i++) {
     const x0 = (i / 16) * width - 80;

@@ -1,4 +1,5 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
+import { useTimeZone } from '../../test/time-zone';
 import { nightlyReloadDelay, nightlySpreadSeconds, planMealTimers, untilNextMeal } from './meal-timers';
 
 const at = (h: number, m: number, s = 0) => new Date(2024, 6, 17, h, m, s);
@@ -63,15 +64,7 @@ describe('nightly reload', () => {
 });
 
 describe('meal timers across clock changes (America/New_York)', () => {
-  let zone: string | undefined;
-  beforeAll(() => {
-    zone = process.env.TZ;
-    process.env.TZ = 'America/New_York';
-  });
-  afterAll(() => {
-    if (zone === undefined) delete process.env.TZ;
-    else process.env.TZ = zone;
-  });
+  useTimeZone('America/New_York');
 
   it.each([
     ['spring forward: dinner 21:00 EST to breakfast 06:00 EDT', '2026-03-08T02:00:00Z', '06:00', 8 * HOUR],

@@ -2,7 +2,8 @@
  * Meal switches on the two nights a year the clocks change, in a zone that changes them. The
  * zone is set for this file alone; every instant is pinned as a UTC time.
  */
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
+import { useTimeZone } from '../../../test/time-zone';
 import type { MealSettings } from '../../menu/index';
 import { buildMealList, getCurrentMenuMealSettings, nextMealDelay } from './meals';
 
@@ -19,15 +20,7 @@ const list = buildMealList({
   fareview_meal_settings: [meal('breakfast', '07:00'), meal('lunch', '11:30'), meal('dinner', '17:00')],
 });
 
-let zone: string | undefined;
-beforeAll(() => {
-  zone = process.env.TZ;
-  process.env.TZ = 'America/New_York';
-});
-afterAll(() => {
-  if (zone === undefined) delete process.env.TZ;
-  else process.env.TZ = zone;
-});
+useTimeZone('America/New_York');
 
 /** The local "HH:mm:ss" of an instant, as the view reads its clock. */
 const clockOf = (at: Date) =>
