@@ -464,7 +464,12 @@ export async function runUptime(browser: Browser, options: UptimeOptions): Promi
       pushesResent,
       flaps: flapCount,
       devices: devices.map((d, i) => ({ name: d.name, day1: day1[i], end: end[i] })),
-      errors: devices.flatMap((d) => d.journey.errors.map((e) => `${d.name}: ${e}`)),
+      // Chromium itself reports each request it could not send while a flap had the device offline.
+      errors: devices.flatMap((d) =>
+        d.journey.errors
+          .filter((e) => !e.includes('net::ERR_INTERNET_DISCONNECTED'))
+          .map((e) => `${d.name}: ${e}`),
+      ),
       cableConnections: server.cable.connectionCount,
     };
   } finally {

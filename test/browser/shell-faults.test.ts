@@ -114,9 +114,20 @@ describe('registration faults', () => {
       await page().screenshot({ path: `test-results/shell-fault-registration-${fault.mode}.png` });
       // The first retry comes within 3 s, without a tap; the fault is still on.
       const sent = registrationPosts();
+      const retried = new Promise<void>((resolve) => {
+        const ended = (request: { url(): string }) => {
+          if (request.url().includes('register_device')) resolve();
+        };
+        page().on('requestfinished', ended);
+        page().on('requestfailed', ended);
+      });
       await page().clock.fastForward(3_000);
       await expect.poll(registrationPosts).toBeGreaterThan(sent);
-      expect(await registration().locator('.code').count()).toBe(0);
+      // That try has ended (a tap during it would only join it), and it failed.
+      await retried;
+      await expectError(REGISTER_ERROR);
+      // Hold the page's clock so the next retry by the backoff cannot come before the tap.
+      await page().clock.pauseAt((await page().evaluate(() => Date.now())) + 1);
 
       server.admin.clearFaults();
 
