@@ -2,34 +2,40 @@
  * Edits of a display setting, as the admin console sends them: each field checked against its
  * type and set of values, unknown and read-only fields refused.
  */
-import type { DisplaySettings, MealSettings } from '../src/menu/types';
+import {
+  AlsoAvailablePlacement,
+  BackgroundImage,
+  DisplayOrientation,
+  type DisplaySettings,
+  DisplayTemplate,
+  DisplayType,
+  FontSize,
+  GroupingPreference,
+  HeaderColor,
+  LocationType,
+  type MealSettings,
+  NutrientKey,
+  TextColor,
+} from '../src/menu/types';
 import { RequestError } from './request-error';
 
+const values = (enumeration: Record<string, string>): readonly string[] => Object.values(enumeration);
+
+// The values the display itself knows, from its own record types.
 const ENUMS: Record<string, readonly string[]> = {
-  display_type: ['interactive', 'non_interactive'],
-  display_orientation: ['horizontal', 'vertical'],
-  location_type: ['pos_location', 'meal_delivery_area'],
-  menu_item_grouping_preference: ['group_by_menu_choice', 'group_by_category'],
-  interactive_background_image: [
-    'default',
-    'no_image',
-    'fruit',
-    'breakfast',
-    'lunch',
-    'dinner',
-    'fall',
-    'summer',
-    'spring',
-    'winter',
-  ],
-  template: ['template_1', 'template_2'],
-  background_color: ['black', 'white'],
-  category_header_color: ['yellow', 'blue', 'black', 'white'],
-  menu_item_name_color: ['yellow', 'blue', 'black', 'white'],
-  category_header_size: ['small', 'medium', 'large'],
-  menu_item_name_size: ['small', 'medium', 'large'],
+  display_type: values(DisplayType),
+  display_orientation: values(DisplayOrientation),
+  location_type: values(LocationType),
+  menu_item_grouping_preference: values(GroupingPreference),
+  interactive_background_image: values(BackgroundImage),
+  background_image: values(BackgroundImage),
+  template: values(DisplayTemplate),
+  background_color: values(TextColor),
+  category_header_color: values(HeaderColor),
+  menu_item_name_color: values(HeaderColor),
+  category_header_size: values(FontSize),
+  menu_item_name_size: values(FontSize),
 };
-ENUMS.background_image = ENUMS.interactive_background_image!;
 
 const BOOLEANS = new Set([
   'group_by_plate',
@@ -43,16 +49,7 @@ const BOOLEANS = new Set([
   'display_nutrient_item',
 ]);
 
-const NUTRIENT_KEYS = [
-  'sodium',
-  'carbo_hydrate',
-  'fat',
-  'calories',
-  'potassium',
-  'carb_count',
-  'protein',
-  'phosphorus',
-];
+const NUTRIENT_KEYS = values(NutrientKey);
 const CLOCK = /^([01]\d|2[0-3]):[0-5]\d$/;
 const MAX_MESSAGE = 5000;
 
@@ -78,7 +75,10 @@ function patchMeal(meal: MealSettings, patch: Record<string, unknown>): MealSett
         throw new RequestError(400, `${key} must be "HH:mm"`);
       next[key] = value;
     } else if (key === 'display_also_available_item_type') {
-      if (value !== 'in_a_separate_tab' && value !== 'within_regular_menu') {
+      if (
+        value !== AlsoAvailablePlacement.InASeparateTab &&
+        value !== AlsoAvailablePlacement.WithInRegularMenu
+      ) {
         throw new RequestError(400, `${key} must be "in_a_separate_tab" or "within_regular_menu"`);
       }
       next[key] = value;
