@@ -2,12 +2,10 @@
  * Delay arithmetic of the display's clock-driven timers: the meal timers, the inactivity log
  * line and the nightly reload. Pure functions of the clock so tests can pin the time.
  */
-import { addDays, format, startOfDay } from 'date-fns';
+import { addDays, format } from 'date-fns';
 import { parseClockTime, wallClockInstant } from '../menu/index';
-import { TimeUnit } from '../menu/types';
 
-/** The longest random wait after midnight before the nightly reload, in seconds. */
-export const NIGHTLY_SPREAD_SECONDS = 600;
+export { NIGHTLY_SPREAD_SECONDS, nightlyReloadDelay, nightlySpreadSeconds } from '../menu/nightly';
 
 /** Local time of day in milliseconds since midnight, seconds included. */
 export const nowOfDay = (now: Date): number => parseClockTime(format(now, 'HH:mm:ss'), true);
@@ -62,18 +60,4 @@ export function planMealTimers(
   return untilNext - untilEnd > 0
     ? { nextMeal: timerDelay(untilNext), endMeal: timerDelay(untilEnd) }
     : { nextMeal: timerDelay(untilNext) };
-}
-
-/** A random whole number of seconds from 1 to 600. */
-export const nightlySpreadSeconds = (random: () => number = Math.random): number =>
-  Math.min(NIGHTLY_SPREAD_SECONDS, Math.floor(random() * NIGHTLY_SPREAD_SECONDS) + 1);
-
-/**
- * Delay of the nightly reload: to the next local midnight, then `spreadSeconds` more, so that the
- * displays of a facility don't all ask the server at the same instant. Counted in milliseconds
- * to midnight (not whole seconds) so the reload lands 1 s to 10 min after midnight exactly.
- */
-export function nightlyReloadDelay(now: Date, spreadSeconds: number): number {
-  const midnight = startOfDay(addDays(now, 1));
-  return midnight.getTime() - now.getTime() + spreadSeconds * TimeUnit.second;
 }

@@ -12,6 +12,7 @@
  * that is neither HTTPS nor localhost).
  */
 /// <reference types="vite-plugin-pwa/vanillajs" />
+import { nightlyReloadDelay, nightlySpreadSeconds } from '../menu/nightly';
 import type { Platform } from './platform';
 
 /**
@@ -24,20 +25,9 @@ export const REGISTER_DELAY_MS = 20_000;
 /** How often a running page asks the server for a new version of the worker. */
 export const UPDATE_CHECK_INTERVAL_MS = 60 * 60 * 1000;
 
-/** The latest moment after local midnight at which the night's reload starts, in seconds. */
-const NIGHTLY_SPREAD_SECONDS = 600;
-
-/**
- * Delay to the night's take-over: the next local midnight (by the calendar, so a clock change
- * moves it with the wall clock), then a random 1 to 600 s, the window of the display's own nightly
- * reload. Kept here rather than taken from the display so the registration screen loads none of
- * the display's code.
- */
-export function nightlyTakeOverDelay(now: Date, random: () => number = Math.random): number {
-  const midnight = new Date(now.getFullYear(), now.getMonth(), now.getDate() + 1);
-  const spreadSeconds = Math.min(NIGHTLY_SPREAD_SECONDS, Math.floor(random() * NIGHTLY_SPREAD_SECONDS) + 1);
-  return midnight.getTime() - now.getTime() + spreadSeconds * 1000;
-}
+/** Delay to the night's take-over: the window of the display's own nightly reload. */
+export const nightlyTakeOverDelay = (now: Date, random: () => number = Math.random): number =>
+  nightlyReloadDelay(now, nightlySpreadSeconds(random));
 
 /** Read at start through the worker, which keeps its last good copy for a start offline. */
 const CONFIG_URL = 'config.json';

@@ -65,16 +65,16 @@ function staticClosure(roots: string[]): { modules: string[]; packages: string[]
 }
 
 const AFTER_ACTIVATION = /^src\/(display|views|menu)\//;
-/** The one retry policy: registration heals by it too. It imports nothing. */
-const RETRY_POLICY = 'src/menu/retry.ts';
+/** Rules the registration path shares with the display: the retry policy and the nightly moment. They import nothing. */
+const SHARED_RULES = ['src/menu/retry.ts', 'src/menu/nightly.ts'];
 
 describe('what the registration screen loads', () => {
   // The start module, and the two modules it loads before the code can show.
   const path = staticClosure(['src/main.ts', 'src/shell/fv-root.ts', 'src/shell/fv-registration-screen.ts']);
 
   it('holds none of the display, the views or the menu data', () => {
-    expect(path.modules.filter((m) => AFTER_ACTIVATION.test(m) && m !== RETRY_POLICY)).toEqual([]);
-    expect(staticImports(join(ROOT, RETRY_POLICY))).toEqual([]);
+    expect(path.modules.filter((m) => AFTER_ACTIVATION.test(m) && !SHARED_RULES.includes(m))).toEqual([]);
+    for (const rules of SHARED_RULES) expect(staticImports(join(ROOT, rules))).toEqual([]);
     expect(path.modules).toContain('src/shell/fv-registration-screen.ts');
   });
 
