@@ -181,7 +181,7 @@ describe('a reset that fails', () => {
 });
 
 describe('a refresh while the host has lost the server', () => {
-  it('asks once, then waits without asking until the connection is back, and heals at once', async () => {
+  it('asks once, then waits without asking until the connection is back, and heals with one request', async () => {
     const { el } = await mount();
     expectTodaysMenu(el);
     el.connectionLost = true;
@@ -194,8 +194,10 @@ describe('a refresh while the host has lost the server', () => {
     expect(api.count('settings')).toBe(asked);
     expectTodaysMenu(el);
 
+    // The host's connection is back, and it starts the display over, as it does then.
     healServer();
     el.connectionLost = false;
+    el.reset();
     await settle(el);
     expect(api.count('settings')).toBe(asked + 1);
     expect(shown(el)).toContain('Fresh from the kitchen');

@@ -1,5 +1,5 @@
 import { addDays } from 'date-fns';
-import { html, LitElement, nothing, type PropertyValues, type TemplateResult } from 'lit';
+import { html, LitElement, nothing, type TemplateResult } from 'lit';
 import { customElement, property, state } from 'lit/decorators.js';
 import { unsafeHTML } from 'lit/directives/unsafe-html.js';
 import {
@@ -279,14 +279,6 @@ export class LpMain
     this.creationDone = true;
     this.nightly.start();
     this.requestUpdate();
-  }
-
-  protected override willUpdate(changed: PropertyValues<this>): void {
-    super.willUpdate(changed);
-    // The host's connection is back: a refresh that waited for it goes now.
-    if (changed.has('connectionLost') && changed.get('connectionLost') === true && !this.connectionLost) {
-      this.loader.retryNow();
-    }
   }
 
   /** Starts over from the settings: today's day view, the default diet and texture. */

@@ -101,7 +101,7 @@ export interface LoaderHost {
   /**
    * The host knows the server is out of reach (no network, no cable). Retries then wait without
    * asking: the host's own reconnect already asks by the same backoff, and it resets the display
-   * once the server answers again, so asking as well would only double a fleet's load.
+   * when the network or the cable is back, so asking as well would only double a fleet's load.
    */
   readonly connectionLost?: boolean;
   /** The settings on screen; none: nothing is shown yet, so new settings are taken at once. */
@@ -189,11 +189,6 @@ export class MenuLoader {
    */
   refresh(): Promise<void> {
     return this.coalescer.request();
-  }
-
-  /** Tries at once when a retry is waiting (the connection is back); nothing otherwise. */
-  retryNow(): void {
-    if (this.retry.waiting) void this.retry.run();
   }
 
   /** Ends the waiting retry; a refresh in flight ends without scheduling another. */
