@@ -335,10 +335,9 @@ export async function runUptime(browser: Browser, options: UptimeOptions): Promi
   const log = options.log ?? (() => {});
   const app = await buildApp();
   // Every jump of the page clocks makes a cable look stale; the fleet's spreads would turn each
-  // into minutes of page time without pushes. Two displays need none.
-  const server = await startBackend(app.distDir, {
-    config: { CABLE_LOSS_SPREAD_SECONDS: 0, RECONNECT_RESET_SPREAD_SECONDS: 0 },
-  });
+  // into minutes of page time without pushes. Two displays need none, and the backend of the
+  // journeys gives none.
+  const server = await startBackend(app.distDir);
   const devices: SimDevice[] = [];
   try {
     // Day 0 starts at 06:00 of the backend's today, so the first week is inside its menu window.
@@ -403,7 +402,7 @@ export async function runUptime(browser: Browser, options: UptimeOptions): Promi
       await Promise.all(devices.map((d) => d.context.setOffline(true)));
       await Promise.all(devices.map((d) => d.page.clock.runFor(6_000)));
       await Promise.all(devices.map((d) => d.context.setOffline(false)));
-      await Promise.all(devices.map((d) => d.page.clock.runFor(6_000)));
+      await Promise.all(devices.map((d) => d.journey.passTime(6_000)));
       flapCount++;
       await Promise.all(
         devices.map((d, i) => d.until('reload after the network returned', () => d.settingsLoads, before[i])),
@@ -428,8 +427,9 @@ export async function runUptime(browser: Browser, options: UptimeOptions): Promi
 
     const measureAll = async (dayIndex: number) => {
       await jumpAll(at(day0, MEASURE_AT, dayIndex));
-      // Past the inactivity reset and a signage page turn, then quiet.
-      await Promise.all(devices.map((d) => d.page.clock.runFor(20_000)));
+      // Past the inactivity reset and a signage page turn, then quiet. The cable is kept fresh
+      // meanwhile: a reconnect now would leave its subscription check among the timers measured.
+      await Promise.all(devices.map((d) => d.journey.passTime(20_000)));
       await Promise.all(devices.map((d) => d.settle()));
       // The cable client's subscription check (500 ms after it subscribes) runs out on the page's
       // clock, which runs on in real time: wait until no device holds one.

@@ -115,10 +115,7 @@ export class CableServer {
       socket,
       token,
       subscriptions: new Map(),
-      pingTimer: setInterval(
-        () => this.send(connection, { type: 'ping', message: Math.floor(Date.now() / 1000) }),
-        this.pingIntervalMs,
-      ),
+      pingTimer: setInterval(() => this.pingOne(connection), this.pingIntervalMs),
       welcomed: this.mode !== 'silent',
     };
     this.connections.add(connection);
@@ -126,6 +123,19 @@ export class CableServer {
     socket.on('close', () => this.forget(connection));
     socket.on('error', () => this.forget(connection));
     this.send(connection, { type: 'welcome' });
+  }
+
+  /**
+   * Pings every connection now, as each one's interval does. A client finds its cable stale by
+   * its own clock; a test that moves a page's clock faster than the wall clock pings between its
+   * steps, so the cable stays as fresh as it is in real time.
+   */
+  ping(): void {
+    for (const connection of this.connections) this.pingOne(connection);
+  }
+
+  private pingOne(connection: Connection): void {
+    this.send(connection, { type: 'ping', message: Math.floor(Date.now() / 1000) });
   }
 
   private forget(connection: Connection): void {

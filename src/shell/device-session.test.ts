@@ -151,6 +151,37 @@ describe('never deaf', () => {
     expect(shell.cable.consumers).toHaveLength(2);
   });
 
+  it.each([
+    ['while the network is down', (s: TestShell) => s.session.networkLost(), 0],
+    ['just after the network came back (a late close)', (s: TestShell) => s.session.networkReturned(), 0],
+    [
+      'long after the network came back',
+      async (s: TestShell) => {
+        s.session.networkReturned();
+        await vi.advanceTimersByTimeAsync(61_000);
+      },
+      LOSS_SPREAD_MS / 2,
+    ],
+  ] as const)('a cable lost %s tries again after %i ms', async (_, before, wait) => {
+    await listeningMenu();
+    // A burst of flips first: none of them may leave a spread behind for the next loss.
+    for (let flip = 0; flip < 10; flip++) {
+      shell.session.networkLost();
+      shell.session.networkReturned();
+    }
+    await before(shell);
+    const posted = posts();
+    shell.cable.dropAll();
+    expect(shell.session.lastLossWasOwn).toBe(wait === 0);
+    if (wait > 0) {
+      await vi.advanceTimersByTimeAsync(wait - 1);
+      expect(posts()).toBe(posted);
+    }
+    await vi.advanceTimersByTimeAsync(wait === 0 ? 0 : 1);
+    expect(posts()).toBe(posted + 1);
+    expect(shell.cable.consumers).toHaveLength(2);
+  });
+
   it('keeps trying while the new cable is refused, and listens once it is confirmed', async () => {
     await listeningMenu();
     shell.cable.dropAll();

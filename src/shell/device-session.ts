@@ -43,6 +43,12 @@ export interface SessionDeps {
 
 type Outcome = 'listen' | 'done';
 
+/**
+ * A cable lost this soon after the device's network came back was lost with it: a socket that
+ * did not survive the gap closes late, or is found stale only after the cable client's check.
+ */
+export const OWN_LOSS_WINDOW_MS = 60_000;
+
 function isRegistrationAnswer(value: unknown): value is RegistrationAnswer {
   if (!value || typeof value !== 'object') return false;
   const device = (value as { device?: unknown }).device;
@@ -57,6 +63,9 @@ export class DeviceSession {
   private generation = 0;
   private needsDetails = false;
   private registrationPhase: Promise<void> = Promise.resolve();
+  private networkUp = true;
+  private networkBackAt = Number.NEGATIVE_INFINITY;
+  private ownLoss = false;
 
   constructor(private readonly deps: SessionDeps) {
     this.reconnector = this.newReconnector();
@@ -80,16 +89,34 @@ export class DeviceSession {
     await Promise.race([this.registrationPhase, run]);
   }
 
-  /** The cable was lost. */
+  /**
+   * The cable was lost. A loss while the device's own network is down, or just after it came
+   * back, is no fleet-wide moment (a server restart that closes every cable at once is): the
+   * way back starts at once instead of after the loss spread.
+   */
   lost(reason: CableLoss): void {
-    this.reconnector.lost(reason);
+    if (this.reconnector.state !== 'connected') return;
+    this.ownLoss = !this.networkUp || Date.now() - this.networkBackAt < OWN_LOSS_WINDOW_MS;
+    this.reconnector.lost(reason, this.ownLoss ? 0 : undefined);
+  }
+
+  /** Whether the cable's last loss came with the device's own network rather than the server. */
+  get lastLossWasOwn(): boolean {
+    return this.ownLoss;
+  }
+
+  /** The device's own network is gone. */
+  networkLost(): void {
+    this.networkUp = false;
   }
 
   /**
-   * The device's own network is back. That is no fleet-wide moment, so a cable lost with it is
-   * tried again at once instead of after the loss spread or the backoff.
+   * The device's own network is back: a cable lost with it is tried again at once instead of
+   * after the loss spread or the backoff, however many times the network came and went before.
    */
   networkReturned(): void {
+    this.networkUp = true;
+    this.networkBackAt = Date.now();
     const link = this.reconnector.state;
     if (link === 'lost' || link === 'waiting') void this.reconnector.connectNow();
   }

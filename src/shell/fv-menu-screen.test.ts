@@ -128,12 +128,14 @@ describe('menu host screen', () => {
   });
 
   it.each([
-    ['at once without a spread', 0, 0],
-    ['after its share of a 30 s spread', 30, 15_000],
-  ])('after a lost cable, resets once the channel listens again: %s', async (_, spread, delay) => {
+    ['at once without a spread', 0, false, 0],
+    ['after its share of a 30 s spread', 30, false, 15_000],
+    ['at once, whatever the spread, when the device’s own network took it', 30, true, 0],
+  ])('after a lost cable, resets once the channel listens again: %s', async (_, spread, own, delay) => {
     vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     vi.spyOn(Math, 'random').mockReturnValue(0.5);
     const el = await openMenu({ config: { RECONNECT_RESET_SPREAD_SECONDS: spread } });
+    vi.spyOn(shell.session, 'lastLossWasOwn', 'get').mockReturnValue(own);
     const lostAndBack = async () => {
       shell.cable.dropAll();
       shell.ws.reconnect();
@@ -159,6 +161,20 @@ describe('menu host screen', () => {
     el.remove();
     await vi.advanceTimersByTimeAsync(delay + 1);
     expect(resets).toHaveBeenCalledTimes(delay > 0 ? 2 : 3);
+  });
+
+  it('a return of the network hands lp-main the connection’s state before it starts over', async () => {
+    const el = await openMenu();
+    const seen: unknown[] = [];
+    resets.mockImplementation((display: { connectionLost?: boolean }) => seen.push(display.connectionLost));
+    shell.fakePlatform.changeNetwork(false);
+    await el.updateComplete;
+    shell.fakePlatform.changeNetwork(true);
+    shell.store.patch('status', { cable: 'lost' });
+    shell.fakePlatform.changeNetwork(false);
+    shell.fakePlatform.changeNetwork(true);
+    // Back with the cable still there: the refresh may ask at once. Back without it: it waits.
+    expect(seen).toEqual([false, true]);
   });
 
   it.each([

@@ -12,6 +12,7 @@ import type { ChannelMessage } from './websocket-provider';
 
 interface ResettableDisplay extends HTMLElement {
   reset?: () => void;
+  connectionLost?: boolean;
 }
 
 /** The record that tells the display where and what to load, from the shell's state. */
@@ -108,8 +109,13 @@ export class FvMenuScreen extends LitElement {
       ChannelNames.FAREVIEW_ACTIVITY,
       { facility_id: this.fareviewInput.facility_id },
       (message) => this.onFacilityMessage(message),
-      // Pushes sent while the cable was away are lost: start over once it is back.
-      { onReconfirmed: () => this.reconnectReset.request() },
+      // Pushes sent while the cable was away are lost: start over once it is back, at once when
+      // it went with the device's own network, spread over a while when the server dropped it
+      // (and, with it, every display of the fleet).
+      {
+        onReconfirmed: () =>
+          this.shell.session.lastLossWasOwn ? this.resetApp() : this.reconnectReset.request(),
+      },
     );
     this.cableSubscription = this.shell.store.select(getCableState).subscribe((state) => {
       this.cableLost = state === 'lost';
@@ -153,12 +159,13 @@ export class FvMenuScreen extends LitElement {
   async observeNetworkStateChange(): Promise<void> {
     const { platform } = this.shell;
     const stop = platform.onNetworkChange(({ connected }) => {
-      if (connected && this.wasConnected === false) {
-        this.resetApp();
-        this.shell.session.networkReturned();
-      }
+      const returned = connected && this.wasConnected === false;
       this.wasConnected = connected;
       this.updateConnectionLost();
+      if (!connected) this.shell.session.networkLost();
+      if (!returned) return;
+      this.shell.session.networkReturned();
+      this.resetApp();
     });
     if (!this.connected) {
       stop();
@@ -172,6 +179,7 @@ export class FvMenuScreen extends LitElement {
     } catch {
       this.wasConnected ??= false;
     }
+    if (this.wasConnected === false) this.shell.session.networkLost();
     this.updateConnectionLost();
   }
 
@@ -194,7 +202,11 @@ export class FvMenuScreen extends LitElement {
 
   resetApp(): void {
     const display = this.renderRoot.querySelector<ResettableDisplay>('lp-main');
-    if (typeof display?.reset === 'function') display.reset();
+    if (typeof display?.reset !== 'function') return;
+    // The template hands the connection's state on at the next update only; the display must know
+    // it now, or a refresh that waited for the connection would go on waiting once it is back.
+    display.connectionLost = this.connectionLost;
+    display.reset();
   }
 
   checkClick(): void {

@@ -92,8 +92,11 @@ export class Reconnector {
     return this.loop.run();
   }
 
-  /** The cable was lost: the first try waits a random part of the loss window. */
-  lost(_reason: CableLoss): void {
+  /**
+   * The cable was lost: the first try waits a random part of the loss window, or of `spreadMs`
+   * when given (0: the loss was the device's own, and nothing is gained by waiting).
+   */
+  lost(_reason: CableLoss, spreadMs = this.lossSpreadMs): void {
     if (this.current !== 'connected') return;
     this.set('lost');
     this.spreadTimer = this.timers.setTimeout(
@@ -101,7 +104,7 @@ export class Reconnector {
         this.spreadTimer = undefined;
         void this.loop.run();
       },
-      spreadDelay(this.lossSpreadMs, this.random),
+      spreadDelay(spreadMs, this.random),
     );
   }
 

@@ -7,12 +7,18 @@ import { afterEach, describe, expect, it } from 'vitest';
 import type { DemoServer } from '../../server/app';
 import { TEST_NOW, TEST_TODAY } from '../pinned-now';
 import { useBuiltApp } from './chromium-suite';
-import { JourneyDevice, startBackend } from './journey-setup';
+import { JourneyDevice, PASS_TIME_REAL_MS, startBackend } from './journey-setup';
+import { LOADED_MS, POLL, testLimit } from './waits';
 
 const SETTINGS = '/api/fareview/v4/settings';
 const MENU = '/api/fareview/v4/menu';
-/** How far the page's clock moves per step while a test waits for the display to heal. */
-const STEP_MS = 1_000;
+/**
+ * Page time a display may take to heal from a failed reload: a stalled request's 30 s limit, the
+ * first backoff window (3 s), and the reload itself, well inside a minute.
+ */
+const HEAL_MS = 60_000;
+/** Waits of opening an activated device: the code, the menu screen, the first menu. */
+const OPEN_WAITS = [LOADED_MS, LOADED_MS, LOADED_MS, LOADED_MS];
 
 const suite = useBuiltApp();
 let server: DemoServer;
@@ -32,10 +38,17 @@ const unexpected = (errors: string[]) =>
       ),
   );
 
+/** What the cable client said of losing its cable: a test that moves the clock must cause none. */
+let cableLosses: string[];
+
 async function openDevice(): Promise<{ page: Page }> {
   server = await startBackend(suite.distDir, { today: TEST_TODAY });
   device = await JourneyDevice.open(suite.browser, server);
   const { page } = device;
+  cableLosses = [];
+  page.on('console', (message) => {
+    if (message.text().startsWith('Cable lost')) cableLosses.push(message.text());
+  });
   await page.clock.install({ time: TEST_NOW });
   await page.goto(server.url);
   await device.shownCode();
@@ -83,19 +96,8 @@ async function watchMenu(page: Page): Promise<() => Promise<MenuWatch>> {
   return () => page.evaluate(() => ({ ...(window as unknown as { menuWatch: MenuWatch }).menuWatch }));
 }
 
-/** Moves the page's clock on, a step at a time, until `done` holds. No push, no tap. */
-async function runUntil(page: Page, done: () => Promise<boolean>): Promise<void> {
-  await expect
-    .poll(
-      async () => {
-        if (await done()) return true;
-        await page.clock.runFor(STEP_MS);
-        return done();
-      },
-      { timeout: 60_000, interval: 50 },
-    )
-    .toBe(true);
-}
+/** Moves the page's clock on, a second at a time, until `done` holds. No push, no tap. */
+const runUntil = (done: () => Promise<boolean>) => device.passTimeUntil(done, { maxMs: HEAL_MS });
 
 const main = (page: Page) => page.locator('fv-menu-screen lp-main');
 
@@ -118,7 +120,7 @@ describe('the display on a failing demo backend', () => {
       await device.admin('POST', `facilities/${activated.facility_id}/menu-change`);
       const mark = main(page).locator('.status-mark');
       // The failed reload leaves a quiet mark; the retry by the backoff takes it away.
-      await runUntil(page, async () => (await mark.count()) > 0 || (await watched()).marked > 0);
+      await runUntil(async () => (await mark.count()) > 0 || (await watched()).marked > 0);
       if (await mark.count()) {
         await expect(mark.textContent()).resolves.toMatch(/^Updated \d{1,2}:\d{2} (AM|PM)$/);
         await page.screenshot({ path: `test-results/display-fault-reload-${endpoint}-${mode}.png` });
@@ -127,12 +129,15 @@ describe('the display on a failing demo backend', () => {
       // the display gave up on never is), and the mark gone.
       const answered = () => device.requests(endpoint === 'settings' ? SETTINGS : MENU).length;
       const healedAfter = before + (mode === 'stall' ? 1 : 2);
-      await runUntil(page, async () => answered() >= healedAfter && (await mark.count()) === 0);
+      await runUntil(async () => answered() >= healedAfter && (await mark.count()) === 0);
       const { frames, empty } = await watched();
       expect(frames).toBeGreaterThan(10);
       expect(empty).toBe(0);
+      // Healed by the display's own retry, not by a reconnect that a racing clock caused.
+      expect(cableLosses).toEqual([]);
       expect(unexpected(device.errors)).toEqual([]);
     },
+    testLimit(...OPEN_WAITS, PASS_TIME_REAL_MS, PASS_TIME_REAL_MS),
   );
 
   it.each([
@@ -144,7 +149,7 @@ describe('the display on a failing demo backend', () => {
       const { page } = await openDevice();
       await device.admin('POST', 'faults', { endpoint, mode });
       await device.activate();
-      await main(page).getByText(text).waitFor({ timeout: 20_000 });
+      await main(page).getByText(text).waitFor({ timeout: LOADED_MS });
       const shown = (await main(page).evaluate((el) => el.shadowRoot?.textContent ?? '')).replace(
         /\s+/g,
         ' ',
@@ -182,40 +187,46 @@ describe('the display on a failing demo backend', () => {
 
       await device.admin('DELETE', 'faults');
       const item = page.locator('lp-daily-menu lp-menu-item');
-      await runUntil(page, async () => (await item.count()) > 0);
+      await runUntil(async () => (await item.count()) > 0);
       await device.menuDrawn();
       await expect(main(page).getByText(text).count()).resolves.toBe(0);
+      expect(cableLosses).toEqual([]);
       expect(unexpected(device.errors)).toEqual([]);
     },
+    testLimit(...OPEN_WAITS, LOADED_MS, PASS_TIME_REAL_MS),
   );
 
-  it('folds a storm of 300 pushes into a few requests and ends with the last push’s menu', async () => {
-    const { page } = await openDevice();
-    const activated = await device.activate();
-    await device.menuDrawn();
-    const watched = await watchMenu(page);
-    const settingsBefore = device.requests(SETTINGS).length;
-    const weeksBefore = device.requests(MENU).length;
-    const facility = activated.facility_id as number;
-    const setting = activated.fareview_setting_id as number;
+  it(
+    'folds a storm of 300 pushes into a few requests and ends with the last push’s menu',
+    async () => {
+      const { page } = await openDevice();
+      const activated = await device.activate();
+      await device.menuDrawn();
+      const watched = await watchMenu(page);
+      const settingsBefore = device.requests(SETTINGS).length;
+      const weeksBefore = device.requests(MENU).length;
+      const facility = activated.facility_id as number;
+      const setting = activated.fareview_setting_id as number;
 
-    for (let i = 0; i < 299; i++) server.admin.pushMenuChange(facility);
-    await device.admin('PATCH', `settings/${setting}`, {
-      show_display_message: true,
-      display_message: '<p>Storm edition</p>',
-    });
-    server.admin.pushMenuChange(facility);
+      for (let i = 0; i < 299; i++) server.admin.pushMenuChange(facility);
+      await device.admin('PATCH', `settings/${setting}`, {
+        show_display_message: true,
+        display_message: '<p>Storm edition</p>',
+      });
+      server.admin.pushMenuChange(facility);
 
-    await main(page).locator('.display-message').getByText('Storm edition').waitFor({ timeout: 20_000 });
-    // Each reload asks for the settings, then the week: the last one has ended when both agree.
-    await expect
-      .poll(() => device.requests(MENU).length - weeksBefore, { timeout: 20_000 })
-      .toBe(device.requests(SETTINGS).length - settingsBefore);
-    expect(device.requests(SETTINGS).length - settingsBefore).toBeLessThanOrEqual(3);
-    expect(device.requests(MENU).length - weeksBefore).toBeLessThanOrEqual(3);
-    const { empty } = await watched();
-    expect(empty).toBe(0);
-    await page.screenshot({ path: 'test-results/display-fault-storm.png' });
-    expect(unexpected(device.errors)).toEqual([]);
-  });
+      await main(page).locator('.display-message').getByText('Storm edition').waitFor({ timeout: LOADED_MS });
+      // Each reload asks for the settings, then the week: the last one has ended when both agree.
+      await expect
+        .poll(() => device.requests(MENU).length - weeksBefore, POLL)
+        .toBe(device.requests(SETTINGS).length - settingsBefore);
+      expect(device.requests(SETTINGS).length - settingsBefore).toBeLessThanOrEqual(3);
+      expect(device.requests(MENU).length - weeksBefore).toBeLessThanOrEqual(3);
+      const { empty } = await watched();
+      expect(empty).toBe(0);
+      await page.screenshot({ path: 'test-results/display-fault-storm.png' });
+      expect(unexpected(device.errors)).toEqual([]);
+    },
+    testLimit(...OPEN_WAITS, LOADED_MS, LOADED_MS),
+  );
 });

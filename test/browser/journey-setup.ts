@@ -11,6 +11,12 @@ import { build } from 'vite';
 import { createDemoServer, type DemoServer, type DemoServerOptions } from '../../server/app';
 import { TEST_NOW, TEST_TODAY } from '../pinned-now';
 import { collectPageErrors } from './harness';
+import { LOADED_MS, pinPageRandom } from './waits';
+
+/** How long a page may take to hear a ping the backend sent it, before the clock moves on anyway. */
+const PING_HEARD_MS = 2_000;
+/** The machine's time one `passTimeUntil` may take, whatever page time it covers. */
+export const PASS_TIME_REAL_MS = 60_000;
 
 /**
  * Builds the application into a temporary folder, as it ships: a production build, whatever
@@ -56,6 +62,9 @@ export async function adminCall(
 /** One device: a browser context of its own (its own stored hardware id) on one origin. */
 export class JourneyDevice {
   readonly errors: string[];
+  /** The page's cable sockets that are open. */
+  private openSockets = 0;
+  private readonly pingHeard: (() => void)[] = [];
 
   private constructor(
     readonly server: DemoServer,
@@ -64,6 +73,20 @@ export class JourneyDevice {
     readonly origin: string,
   ) {
     this.errors = collectPageErrors(page);
+    page.on('websocket', (socket) => {
+      this.openSockets += 1;
+      socket.on('framereceived', ({ payload }) => {
+        if (typeof payload === 'string' && payload.includes('"type":"ping"')) this.heard();
+      });
+      socket.on('close', () => {
+        this.openSockets -= 1;
+        this.heard();
+      });
+    });
+  }
+
+  private heard(): void {
+    for (const resolve of this.pingHeard.splice(0)) resolve();
   }
 
   /**
@@ -79,9 +102,59 @@ export class JourneyDevice {
   ): Promise<JourneyDevice> {
     const { origin = server.url, time = TEST_NOW, ...contextOptions } = options;
     const context = await browser.newContext({ viewport: { width: 1920, height: 1080 }, ...contextOptions });
+    // The retry jitter, the spreads and the nightly moment come out the same on every run.
+    await pinPageRandom(context);
     const page = await context.newPage();
     if (time !== null) await page.clock.install({ time });
     return new JourneyDevice(server, context, page, origin);
+  }
+
+  /**
+   * The backend pings the page's cable, and the page has heard it, before the page's clock moves
+   * on: the cable client judges staleness by the page's clock, and a clock moved faster than the
+   * wall clock would otherwise find a healthy cable stale and reconnect.
+   */
+  private async pingCable(): Promise<void> {
+    if (this.openSockets === 0) return;
+    let cap: ReturnType<typeof setTimeout> | undefined;
+    const heard = new Promise<void>((resolve) => {
+      this.pingHeard.push(resolve);
+      cap = setTimeout(resolve, PING_HEARD_MS);
+    });
+    this.server.cable.ping();
+    await heard;
+    clearTimeout(cap);
+  }
+
+  /** Moves the page's clock on by `ms`, a second at a time, the cable kept fresh (see `passTimeUntil`). */
+  async passTime(ms: number, stepMs = 1_000): Promise<void> {
+    for (let left = ms; left > 0; left -= stepMs) await this.step(Math.min(stepMs, left), true);
+  }
+
+  /**
+   * Moves the page's clock on, `stepMs` at a time, until `done` holds, as the minutes would
+   * pass: every timer fires in its turn, and (unless `keepCable` is false, for tests of a lost
+   * cable) the cable is pinged before each step. Throws once `maxMs` of page time have passed,
+   * or `PASS_TIME_REAL_MS` of the machine's: a test's own limit counts that much for each call.
+   */
+  async passTimeUntil(
+    done: () => boolean | Promise<boolean>,
+    { stepMs = 1_000, maxMs = 5 * 60_000, keepCable = true } = {},
+  ): Promise<void> {
+    const deadline = Date.now() + PASS_TIME_REAL_MS;
+    for (let passed = 0; !(await done()); passed += stepMs) {
+      if (passed >= maxMs) throw new Error(`not done within ${maxMs} ms of page time`);
+      if (Date.now() > deadline)
+        throw new Error(`not done within ${PASS_TIME_REAL_MS} ms (${passed} ms of page time)`);
+      await this.step(stepMs, keepCable);
+    }
+  }
+
+  private async step(ms: number, keepCable: boolean): Promise<void> {
+    if (keepCable) await this.pingCable();
+    await this.page.clock.runFor(ms);
+    // Let the requests of this step leave the page before the next one.
+    await this.page.evaluate(() => new Promise((settled) => requestAnimationFrame(settled)));
   }
 
   admin(method: string, path: string, body?: unknown): Promise<unknown> {
@@ -91,7 +164,7 @@ export class JourneyDevice {
   /** The code the registration screen shows, as read from its boxes. */
   async shownCode(): Promise<string> {
     const boxes = this.page.locator('fv-registration-screen .code span');
-    await boxes.first().waitFor();
+    await boxes.first().waitFor({ timeout: LOADED_MS });
     return (await boxes.allTextContents()).join('');
   }
 
@@ -110,14 +183,14 @@ export class JourneyDevice {
       code: device.key,
       ...choice,
     })) as DeviceRecord;
-    await this.page.locator('fv-menu-screen lp-main').waitFor();
+    await this.page.locator('fv-menu-screen lp-main').waitFor({ timeout: LOADED_MS });
     return { ...device, ...activated, id: device.id };
   }
 
   /** Waits until the interactive display has drawn a day of menu items. */
   async menuDrawn(): Promise<void> {
-    await this.page.locator('fv-menu-screen lp-main .switch-text').first().waitFor({ timeout: 20_000 });
-    await this.page.locator('lp-daily-menu lp-menu-item').first().waitFor({ timeout: 20_000 });
+    await this.page.locator('fv-menu-screen lp-main .switch-text').first().waitFor({ timeout: LOADED_MS });
+    await this.page.locator('lp-daily-menu lp-menu-item').first().waitFor({ timeout: LOADED_MS });
   }
 
   /** Requests the server has logged for one path, oldest first. */
@@ -131,11 +204,25 @@ export class JourneyDevice {
 }
 
 /**
+ * Spreads a fleet needs and one device in a test does not: the wait before a lost cable is tried
+ * again and before the display starts over once it listens again. A journey about the spreads
+ * passes its own.
+ */
+export const NO_FLEET_SPREADS = { CABLE_LOSS_SPREAD_SECONDS: 0, RECONNECT_RESET_SPREAD_SECONDS: 0 };
+
+/**
  * The demo backend of the journeys: its today is the suite's pinned date and its clock runs on
- * from the pinned instant, so the generated menus are the same at any hour of any day.
+ * from the pinned instant, so the generated menus are the same at any hour of any day; its
+ * displays wait no fleet spreads unless `options.config` names them.
  */
 export async function startBackend(distDir: string, options: DemoServerOptions = {}): Promise<DemoServer> {
-  return createDemoServer({ port: 0, staticDir: distDir, ...pinnedServerTime(), ...options });
+  return createDemoServer({
+    port: 0,
+    staticDir: distDir,
+    ...pinnedServerTime(),
+    ...options,
+    config: { ...NO_FLEET_SPREADS, ...options.config },
+  });
 }
 
 /** `today` and `now` options that hold a demo backend to the suite's pinned instant. */

@@ -8,6 +8,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { DemoServer } from '../../server/app';
+import { DEFAULT_CONFIG } from '../../src/config';
 import { launchChromium } from './harness';
 import {
   buildApp,
@@ -16,8 +17,10 @@ import {
   JourneyDevice,
   type LoggedLines,
   leakedSecrets,
+  PASS_TIME_REAL_MS,
   startBackend,
 } from './journey-setup';
+import { LOADED_MS, POLL, testLimit } from './waits';
 
 const CREDENTIAL = 'fault-client:QWERTYUIOPASDFGHJ';
 const REGISTER_ERROR = 'Unable to register device. Click RETRY.';
@@ -45,7 +48,8 @@ beforeEach(async () => {
   serverLog = [];
   server = await startBackend(app.distDir, {
     credential: CREDENTIAL,
-    config: { RECONNECT_RESET_SPREAD_SECONDS: 0 },
+    // A fleet's wait before a lost cable is tried again: these journeys lose cables on purpose.
+    config: { CABLE_LOSS_SPREAD_SECONDS: DEFAULT_CONFIG.CABLE_LOSS_SPREAD_SECONDS },
     log: (line) => serverLog.push(line),
   });
   device = await JourneyDevice.open(browser, server);
@@ -198,23 +202,35 @@ async function windowListeners(target: Page): Promise<number> {
 }
 
 describe('menu host under faults', () => {
-  it('a flapping network: the display resets on returns, keeps its menu, piles up no listeners', async () => {
-    await page().goto(server.url);
-    await device.activate();
-    await device.menuDrawn();
-    const listenersBefore = await windowListeners(page());
-    const loadsBefore = settingsLoads();
+  it(
+    'a flapping network: after each burst a cable and a refresh within 40 s, the menu kept, no listeners piled up',
+    async () => {
+      await page().goto(server.url);
+      await device.activate();
+      await device.menuDrawn();
+      const listenersBefore = await windowListeners(page());
 
-    for (let i = 0; i < 10; i++) {
-      await device.context.setOffline(true);
-      await device.context.setOffline(false);
-    }
-    await expect.poll(settingsLoads).toBeGreaterThan(loadsBefore);
-    await device.menuDrawn();
-    expect(await windowListeners(page())).toBe(listenersBefore);
-    expect(await page().locator('fv-menu-screen').count()).toBe(1);
-    expect(uncaught()).toEqual([]);
-  });
+      // A second burst soon after the first must not wait out the fleet's loss spread (240 s).
+      for (let burst = 0; burst < 2; burst++) {
+        const loadsBefore = settingsLoads();
+        for (let i = 0; i < 10; i++) {
+          await device.context.setOffline(true);
+          await device.context.setOffline(false);
+        }
+        await device.passTimeUntil(
+          () => settingsLoads() > loadsBefore && server.cable.connectionCount === 1,
+          {
+            maxMs: 40_000,
+          },
+        );
+        await device.menuDrawn();
+      }
+      expect(await windowListeners(page())).toBe(listenersBefore);
+      expect(await page().locator('fv-menu-screen').count()).toBe(1);
+      expect(uncaught()).toEqual([]);
+    },
+    testLimit(LOADED_MS * 4, (PASS_TIME_REAL_MS + LOADED_MS * 2) * 2),
+  );
 
   /** Moves the page's clock on in steps until `done` holds, as the minutes would pass. */
   async function passTimeUntil(done: () => boolean | Promise<boolean>, stepMs = 15_000, maxMs = 6 * 60_000) {

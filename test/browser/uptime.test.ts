@@ -29,13 +29,18 @@ describe('three simulated days', () => {
     const device = result.devices.find((d) => d.name === name)!;
     const { day1, end } = device;
     expect(end.pageHeapBytes - day1.pageHeapBytes).toBeLessThan(1024 * 1024);
-    expect({
-      nodes: end.nodes,
-      domCounterNodes: end.domCounterNodes,
-      listeners: end.listeners,
-      jsListeners: end.jsListeners,
-      timers: end.timers,
-    }).toEqual({
+    // The delays of the live timers differ from day to day; what they are tells a difference.
+    const timers = `live timers after day 1: ${day1.timerKinds.join(', ')}; at the end: ${end.timerKinds.join(', ')}`;
+    expect(
+      {
+        nodes: end.nodes,
+        domCounterNodes: end.domCounterNodes,
+        listeners: end.listeners,
+        jsListeners: end.jsListeners,
+        timers: end.timers,
+      },
+      timers,
+    ).toEqual({
       nodes: day1.nodes,
       domCounterNodes: day1.domCounterNodes,
       listeners: day1.listeners,
