@@ -20,7 +20,7 @@ import {
   PASS_TIME_REAL_MS,
   startBackend,
 } from './journey-setup';
-import { LOADED_MS, POLL, testLimit } from './waits';
+import { LOADED_MS, POLL, testLimit, within } from './waits';
 
 const CREDENTIAL = 'fault-client:QWERTYUIOPASDFGHJ';
 const REGISTER_ERROR = 'Unable to register device. Click RETRY.';
@@ -86,8 +86,11 @@ async function shownText(): Promise<string> {
   return text;
 }
 
+/** A registration request's own 30 s limit, and the time to show what it ended with. */
+const REGISTRATION_ENDED_MS = 40_000;
+
 async function expectError(message: string): Promise<void> {
-  await registration().locator('p.error', { hasText: message }).waitFor({ timeout: 40_000 });
+  await registration().locator('p.error', { hasText: message }).waitFor({ timeout: REGISTRATION_ENDED_MS });
   expect(await registration().locator('.code').count()).toBe(0);
   await shownText();
   expect(await retryButton().count()).toBe(1);
@@ -126,9 +129,9 @@ describe('registration faults', () => {
         page().on('requestfailed', ended);
       });
       await page().clock.fastForward(3_000);
-      await expect.poll(registrationPosts).toBeGreaterThan(sent);
+      await expect.poll(registrationPosts, POLL).toBeGreaterThan(sent);
       // That try has ended (a tap during it would only join it), and it failed.
-      await retried;
+      await within(retried, REGISTRATION_ENDED_MS, 'the retried registration request');
       await expectError(REGISTER_ERROR);
       // Hold the page's clock so the next retry by the backoff cannot come before the tap.
       await page().clock.pauseAt((await page().evaluate(() => Date.now())) + 1);
@@ -140,56 +143,69 @@ describe('registration faults', () => {
       expect(await registration().locator('.error').count()).toBe(0);
       expect(uncaught()).toEqual([]);
     },
+    testLimit(REGISTRATION_ENDED_MS * 3, LOADED_MS * 2),
   );
 
-  it('sign-in page answering 500 for a while: the connectivity message, then the code with no tap', async () => {
-    server.admin.setFault({ endpoint: 'sign-in', mode: 'fail500' });
-    await page().goto(server.url);
-    await expectError(NO_INTERNET);
-    await page().screenshot({ path: 'test-results/shell-fault-sign-in-500.png' });
-    server.admin.clearFaults();
-    // The registration itself went through: once the check finds the server, the code shows.
-    await page().clock.fastForward(3_000);
-    expect(await device.shownCode()).toMatch(/^[A-Z0-9]+$/);
-    expect(await registration().locator('.error').count()).toBe(0);
-    expect(uncaught()).toEqual([]);
-  });
+  it(
+    'sign-in page answering 500 for a while: the connectivity message, then the code with no tap',
+    async () => {
+      server.admin.setFault({ endpoint: 'sign-in', mode: 'fail500' });
+      await page().goto(server.url);
+      await expectError(NO_INTERNET);
+      await page().screenshot({ path: 'test-results/shell-fault-sign-in-500.png' });
+      server.admin.clearFaults();
+      // The registration itself went through: once the check finds the server, the code shows.
+      await page().clock.fastForward(3_000);
+      expect(await device.shownCode()).toMatch(/^[A-Z0-9]+$/);
+      expect(await registration().locator('.error').count()).toBe(0);
+      expect(uncaught()).toEqual([]);
+    },
+    testLimit(REGISTRATION_ENDED_MS, LOADED_MS),
+  );
 
-  it('a registration request stalling for 30 s: the error, then Retry recovers', async () => {
-    server.admin.setFault({ endpoint: 'registration', mode: 'stall', ms: 120_000, times: 1 });
-    const sent = page().waitForRequest(/register_device/);
-    await page().goto(server.url);
-    await sent;
-    await page().clock.fastForward(29_000);
-    expect(await registration().locator('.error').count()).toBe(0);
-    await shownText();
-    expect(await retryButton().count()).toBe(0);
-    await page().clock.fastForward(1_500);
-    await expectError(REGISTER_ERROR);
-    expect(await retry()).toMatch(/^[A-Z0-9]+$/);
-    expect(uncaught()).toEqual([]);
-  });
+  it(
+    'a registration request stalling for 30 s: the error, then Retry recovers',
+    async () => {
+      server.admin.setFault({ endpoint: 'registration', mode: 'stall', ms: 120_000, times: 1 });
+      const sent = page().waitForRequest(/register_device/, { timeout: LOADED_MS });
+      await page().goto(server.url);
+      await sent;
+      await device.passTime(29_000);
+      expect(await registration().locator('.error').count()).toBe(0);
+      await shownText();
+      expect(await retryButton().count()).toBe(0);
+      await page().clock.fastForward(1_500);
+      await expectError(REGISTER_ERROR);
+      expect(await retry()).toMatch(/^[A-Z0-9]+$/);
+      expect(uncaught()).toEqual([]);
+    },
+    testLimit(LOADED_MS, PASS_TIME_REAL_MS, REGISTRATION_ENDED_MS, LOADED_MS),
+  );
 
-  it('a flapping network on the registration screen: checked 5 s after, and it ends on the code', async () => {
-    await page().goto(server.url);
-    const code = await device.shownCode();
-    const checks = () => device.requests('/admin/sign-in').length;
-    const checksBefore = checks();
-    for (let i = 0; i < 6; i++) {
-      await device.context.setOffline(true);
-      await device.context.setOffline(false);
-    }
-    // Nothing is evaluated before 5 s have passed since the changes.
-    expect(await registration().locator('.error').count()).toBe(0);
-    await page().clock.fastForward(5_000);
-    // The returns that come while a check is in flight join it; the last finds the server and
-    // leaves no message behind.
-    await expect.poll(checks, { timeout: 20_000 }).toBeGreaterThan(checksBefore);
-    expect(checks() - checksBefore).toBeLessThanOrEqual(6);
-    await expect.poll(() => registration().locator('.error').count()).toBe(0);
-    expect(await device.shownCode()).toBe(code);
-    expect(uncaught()).toEqual([]);
-  });
+  it(
+    'a flapping network on the registration screen: checked 5 s after, and it ends on the code',
+    async () => {
+      await page().goto(server.url);
+      const code = await device.shownCode();
+      const checks = () => device.requests('/admin/sign-in').length;
+      const checksBefore = checks();
+      for (let i = 0; i < 6; i++) {
+        await device.context.setOffline(true);
+        await device.context.setOffline(false);
+      }
+      // Nothing is evaluated before 5 s have passed since the changes.
+      expect(await registration().locator('.error').count()).toBe(0);
+      await page().clock.fastForward(5_000);
+      // The returns that come while a check is in flight join it; the last finds the server and
+      // leaves no message behind.
+      await expect.poll(checks, POLL).toBeGreaterThan(checksBefore);
+      expect(checks() - checksBefore).toBeLessThanOrEqual(6);
+      await expect.poll(() => registration().locator('.error').count(), POLL).toBe(0);
+      expect(await device.shownCode()).toBe(code);
+      expect(uncaught()).toEqual([]);
+    },
+    testLimit(LOADED_MS * 4),
+  );
 });
 
 /** Listeners on the window, counted through the DevTools protocol. */
@@ -232,103 +248,112 @@ describe('menu host under faults', () => {
     testLimit(LOADED_MS * 4, (PASS_TIME_REAL_MS + LOADED_MS * 2) * 2),
   );
 
-  /** Moves the page's clock on in steps until `done` holds, as the minutes would pass. */
-  async function passTimeUntil(done: () => boolean | Promise<boolean>, stepMs = 15_000, maxMs = 6 * 60_000) {
-    for (let passed = 0; !(await done()); passed += stepMs) {
-      if (passed > maxMs) throw new Error(`not done within ${maxMs} ms of page time`);
-      await page().clock.fastForward(stepMs);
-      // Let the page's requests of this step reach the server before the next jump.
-      await page().evaluate(() => new Promise((settled) => requestAnimationFrame(settled)));
-    }
-  }
+  /**
+   * Moves the page's clock on in steps of 5 s, under the cable client's stale limit, until `done`
+   * holds: a cable is lost only where the test loses it. A silent cable sends no pings to keep.
+   */
+  const passTimeUntil = (done: () => boolean | Promise<boolean>, maxMs = 6 * 60_000, keepCable = true) =>
+    device.passTimeUntil(done, { stepMs: 5_000, maxMs, keepCable });
 
   const cableOpens = () => serverLog.filter((line) => line.startsWith('GET /cable')).length;
 
   it.each([
     ['dropped by the server', 'refuse'],
     ['left open but silent', 'silent'],
-  ])('cable %s and back: a registration check, a new cable, one reset with what changed', async (_, mode) => {
-    await page().goto(server.url);
-    const active = await device.activate();
-    await device.menuDrawn();
-    const settingId = active.fareview_setting_id ?? 374;
-    const opensBefore = cableOpens();
-    const postsBefore = registrationPosts();
-    const loadsBefore = settingsLoads();
+  ])(
+    'cable %s and back: a registration check, a new cable, one reset with what changed',
+    async (_, mode) => {
+      await page().goto(server.url);
+      const active = await device.activate();
+      await device.menuDrawn();
+      const settingId = active.fareview_setting_id ?? 374;
+      const opensBefore = cableOpens();
+      const postsBefore = registrationPosts();
+      const loadsBefore = settingsLoads();
 
-    server.admin.setFault({ endpoint: 'cable', mode });
-    // The push of this change is lost: the cable is away.
-    await device.admin('PATCH', `settings/${settingId}`, {
-      show_display_message: true,
-      display_message: 'Soup of the day is back',
-    });
-    expect(settingsLoads()).toBe(loadsBefore);
+      server.admin.setFault({ endpoint: 'cable', mode });
+      // The push of this change is lost: the cable is away.
+      await device.admin('PATCH', `settings/${settingId}`, {
+        show_display_message: true,
+        display_message: 'Soup of the day is back',
+      });
+      expect(settingsLoads()).toBe(loadsBefore);
 
-    // The loss is found (closed, or no ping past the stale limit); within the loss spread the
-    // device checks its registration and opens a new cable, which the fault still spoils.
-    await passTimeUntil(() => cableOpens() > opensBefore);
-    expect(registrationPosts()).toBeGreaterThan(postsBefore);
-    expect(settingsLoads()).toBe(loadsBefore);
+      // The loss is found (closed, or no ping past the stale limit); within the loss spread the
+      // device checks its registration and opens a new cable, which the fault still spoils.
+      await passTimeUntil(() => cableOpens() > opensBefore, 6 * 60_000, mode !== 'silent');
+      expect(registrationPosts()).toBeGreaterThan(postsBefore);
+      expect(settingsLoads()).toBe(loadsBefore);
 
-    server.admin.clearFaults();
-    // The next try by the backoff listens again, and the reset shows what changed meanwhile.
-    await passTimeUntil(() => page().getByText('Soup of the day is back').isVisible(), 5_000);
-    expect(settingsLoads()).toBe(loadsBefore + 1);
+      server.admin.clearFaults();
+      // The next try by the backoff listens again, and the reset shows what changed meanwhile.
+      await passTimeUntil(() => page().getByText('Soup of the day is back').isVisible());
+      expect(settingsLoads()).toBe(loadsBefore + 1);
 
-    // Pushes after the return arrive, and the return itself resets only once.
-    await device.admin('POST', `facilities/${active.facility_id}/menu-change`);
-    await expect.poll(settingsLoads).toBe(loadsBefore + 2);
-    await device.menuDrawn();
-    await page().screenshot({ path: `test-results/shell-fault-cable-${mode}.png` });
-    expect(uncaught()).toEqual([]);
-  });
+      // Pushes after the return arrive, and the return itself resets only once.
+      await device.admin('POST', `facilities/${active.facility_id}/menu-change`);
+      await expect.poll(settingsLoads, POLL).toBe(loadsBefore + 2);
+      await device.menuDrawn();
+      await page().screenshot({ path: `test-results/shell-fault-cable-${mode}.png` });
+      expect(uncaught()).toEqual([]);
+    },
+    testLimit(LOADED_MS * 4, PASS_TIME_REAL_MS * 2, LOADED_MS * 3),
+  );
 
-  it('a cable closed for good by the server: listening again, and a push after that reloads', async () => {
-    await page().goto(server.url);
-    const active = await device.activate();
-    await device.menuDrawn();
-    const opensBefore = cableOpens();
-    const loadsBefore = settingsLoads();
+  it(
+    'a cable closed for good by the server: listening again, and a push after that reloads',
+    async () => {
+      await page().goto(server.url);
+      const active = await device.activate();
+      await device.menuDrawn();
+      const opensBefore = cableOpens();
+      const loadsBefore = settingsLoads();
 
-    // The server says goodbye without reconnect, to every connection and to every new one.
-    server.admin.setFault({ endpoint: 'cable', mode: 'disconnect' });
-    await expect.poll(() => server.cable.connectionCount).toBe(0);
-    server.admin.clearFaults();
-    // The client would never come back on its own; the device does, within five minutes.
-    await passTimeUntil(() => server.cable.connectionCount > 0, 15_000, 5 * 60_000);
-    expect(cableOpens()).toBeGreaterThan(opensBefore);
-    await expect.poll(settingsLoads).toBe(loadsBefore + 1);
+      // The server says goodbye without reconnect, to every connection and to every new one.
+      server.admin.setFault({ endpoint: 'cable', mode: 'disconnect' });
+      await expect.poll(() => server.cable.connectionCount, POLL).toBe(0);
+      server.admin.clearFaults();
+      // The client would never come back on its own; the device does, within five minutes.
+      await passTimeUntil(() => server.cable.connectionCount > 0, 5 * 60_000);
+      expect(cableOpens()).toBeGreaterThan(opensBefore);
+      await expect.poll(settingsLoads, POLL).toBe(loadsBefore + 1);
 
-    await device.admin('POST', `facilities/${active.facility_id}/menu-change`);
-    await expect.poll(settingsLoads).toBe(loadsBefore + 2);
-    await device.menuDrawn();
-    expect(uncaught()).toEqual([]);
-  });
+      await device.admin('POST', `facilities/${active.facility_id}/menu-change`);
+      await expect.poll(settingsLoads, POLL).toBe(loadsBefore + 2);
+      await device.menuDrawn();
+      expect(uncaught()).toEqual([]);
+    },
+    testLimit(LOADED_MS * 5, PASS_TIME_REAL_MS, LOADED_MS * 4),
+  );
 
-  it('a start with every server call cut: the menu screen at once, then it heals with no tap', async () => {
-    await page().goto(server.url);
-    await device.activate();
-    await device.menuDrawn();
+  it(
+    'a start with every server call cut: the menu screen at once, then it heals with no tap',
+    async () => {
+      await page().goto(server.url);
+      await device.activate();
+      await device.menuDrawn();
 
-    for (const endpoint of ['registration', 'sign-in', 'settings', 'menu'] as const) {
-      server.admin.setFault({ endpoint, mode: 'refuse' });
-    }
-    server.admin.setFault({ endpoint: 'cable', mode: 'refuse' });
-    const postsBefore = registrationPosts();
-    await page().reload();
-    // The stored record opens the menu screen straight away; no registration screen, no Retry.
-    await page().locator('fv-menu-screen lp-main').waitFor({ timeout: 10_000 });
-    expect(await registration().count()).toBe(0);
-    // The display draws the menu it stored from the last good answers.
-    await device.menuDrawn();
-    await expect.poll(registrationPosts).toBeGreaterThan(postsBefore);
-    await page().screenshot({ path: 'test-results/shell-fault-start-cut.png' });
+      for (const endpoint of ['registration', 'sign-in', 'settings', 'menu'] as const) {
+        server.admin.setFault({ endpoint, mode: 'refuse' });
+      }
+      server.admin.setFault({ endpoint: 'cable', mode: 'refuse' });
+      const postsBefore = registrationPosts();
+      await page().reload();
+      // The stored record opens the menu screen straight away; no registration screen, no Retry.
+      await page().locator('fv-menu-screen lp-main').waitFor({ timeout: LOADED_MS });
+      expect(await registration().count()).toBe(0);
+      // The display draws the menu it stored from the last good answers.
+      await device.menuDrawn();
+      await expect.poll(registrationPosts, POLL).toBeGreaterThan(postsBefore);
+      await page().screenshot({ path: 'test-results/shell-fault-start-cut.png' });
 
-    server.admin.clearFaults();
-    const loadsBefore = settingsLoads();
-    await passTimeUntil(async () => settingsLoads() > loadsBefore && server.cable.connectionCount > 0, 5_000);
-    await device.menuDrawn();
-    expect(await registration().count()).toBe(0);
-    expect(uncaught()).toEqual([]);
-  });
+      server.admin.clearFaults();
+      const loadsBefore = settingsLoads();
+      await passTimeUntil(async () => settingsLoads() > loadsBefore && server.cable.connectionCount > 0);
+      await device.menuDrawn();
+      expect(await registration().count()).toBe(0);
+      expect(uncaught()).toEqual([]);
+    },
+    testLimit(LOADED_MS * 4, LOADED_MS * 3, PASS_TIME_REAL_MS, LOADED_MS * 2),
+  );
 });

@@ -42,3 +42,16 @@ export function seededRandomScript(seed: number = PAGE_RANDOM_SEED): string {
 export async function pinPageRandom(target: BrowserContext | Page, seed?: number): Promise<void> {
   await target.addInitScript(seededRandomScript(seed));
 }
+
+/** Waits for `promise`, but no longer than `ms`: a page event that never comes fails by name. */
+export async function within<T>(promise: Promise<T>, ms: number, what: string): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error(`${what}: not within ${ms} ms`)), ms);
+  });
+  try {
+    return await Promise.race([promise, late]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
