@@ -65,7 +65,7 @@ describe('DeviceProvider connectivity', () => {
   it('registers one network listener for the whole run', async () => {
     shell.http.on('GET', '/admin/sign-in', { status: 200 });
     for (let screen = 0; screen < 3; screen++) await shell.deviceProvider.checkConnectionNetwork();
-    expect(shell.fakePlatform.networkListeners.size).toBe(1);
+    expect(shell.addedNetworkListeners()).toBe(1);
   });
 
   it('evaluates a flapping network change by change, and leaves no timer behind', async () => {
@@ -87,7 +87,7 @@ describe('DeviceProvider connectivity', () => {
     // finds the server reachable takes it away.
     expect(shell.http.requests.length - checksBefore).toBe(1);
     expect(error()).toBeFalsy();
-    expect(shell.fakePlatform.networkListeners.size).toBe(1);
+    expect(shell.addedNetworkListeners()).toBe(1);
     expect(vi.getTimerCount()).toBe(0);
   });
 

@@ -152,22 +152,26 @@ describe('never deaf', () => {
   });
 
   it.each([
-    ['while the network is down', (s: TestShell) => s.session.networkLost(), 0],
-    ['just after the network came back (a late close)', (s: TestShell) => s.session.networkReturned(), 0],
+    ['while the network is down', (s: TestShell) => s.fakePlatform.changeNetwork(false), 0],
+    [
+      'just after the network came back (a late close)',
+      (s: TestShell) => s.fakePlatform.changeNetwork(true),
+      0,
+    ],
     [
       'long after the network came back',
       async (s: TestShell) => {
-        s.session.networkReturned();
+        s.fakePlatform.changeNetwork(true);
         await vi.advanceTimersByTimeAsync(61_000);
       },
       LOSS_SPREAD_MS / 2,
     ],
   ] as const)('a cable lost %s tries again after %i ms', async (_, before, wait) => {
     await listeningMenu();
-    // A burst of flips first: none of them may leave a spread behind for the next loss.
+    // A burst of flips first, whatever screen is shown: none may leave a spread behind.
     for (let flip = 0; flip < 10; flip++) {
-      shell.session.networkLost();
-      shell.session.networkReturned();
+      shell.fakePlatform.changeNetwork(false);
+      shell.fakePlatform.changeNetwork(true);
     }
     await before(shell);
     const posted = posts();

@@ -69,6 +69,10 @@ export class DeviceSession {
 
   constructor(private readonly deps: SessionDeps) {
     this.reconnector = this.newReconnector();
+    // For the whole run, whichever screen is shown: the way back after a loss depends on it.
+    deps.platform.onNetworkChange(({ connected }) =>
+      connected ? this.networkReturned() : this.networkLost(),
+    );
   }
 
   get link(): LinkState {

@@ -91,7 +91,7 @@ describe('menu host screen', () => {
     expect(shell.cable.live(ChannelNames.FAREVIEW_ACTIVITY).map((s) => s.params.facility_id)).toEqual([3]);
     el.remove();
     expect(shell.cable.live(ChannelNames.FAREVIEW_ACTIVITY)).toHaveLength(0);
-    expect(shell.fakePlatform.networkListeners.size).toBe(0);
+    expect(shell.addedNetworkListeners()).toBe(0);
   });
 
   it.each([
@@ -220,10 +220,10 @@ describe('menu host screen', () => {
       vi.advanceTimersByTime(50);
     }
     expect(resets).toHaveBeenCalledTimes(20);
-    expect(shell.fakePlatform.networkListeners.size).toBe(1);
+    expect(shell.addedNetworkListeners()).toBe(1);
     expect(vi.getTimerCount()).toBe(baseline);
     el.remove();
-    expect(shell.fakePlatform.networkListeners.size).toBe(0);
+    expect(shell.addedNetworkListeners()).toBe(0);
     shell.fakePlatform.changeNetwork(false);
     shell.fakePlatform.changeNetwork(true);
     expect(resets).toHaveBeenCalledTimes(20);

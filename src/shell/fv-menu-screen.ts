@@ -162,10 +162,7 @@ export class FvMenuScreen extends LitElement {
       const returned = connected && this.wasConnected === false;
       this.wasConnected = connected;
       this.updateConnectionLost();
-      if (!connected) this.shell.session.networkLost();
-      if (!returned) return;
-      this.shell.session.networkReturned();
-      this.resetApp();
+      if (returned) this.resetApp();
     });
     if (!this.connected) {
       stop();
@@ -179,7 +176,6 @@ export class FvMenuScreen extends LitElement {
     } catch {
       this.wasConnected ??= false;
     }
-    if (this.wasConnected === false) this.shell.session.networkLost();
     this.updateConnectionLost();
   }
 

@@ -125,7 +125,7 @@ describe('registration screen', () => {
     expect(first.isConnected).toBe(false);
     await flush(50);
     expect(shell.http.to(REGISTER, 'POST')).toHaveLength(2);
-    expect(shell.fakePlatform.networkListeners.size).toBe(1);
+    expect(shell.addedNetworkListeners()).toBe(1);
   });
 
   it('moves to the menu when the activation is pushed', async () => {

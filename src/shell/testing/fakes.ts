@@ -254,6 +254,8 @@ export interface TestShell extends Shell {
   fakePlatform: FakePlatform;
   http: FakeHttp;
   cable: FakeCable;
+  /** Network listeners beyond the ones the shell itself holds for the whole run. */
+  addedNetworkListeners(): number;
 }
 
 /** A shell on fakes; the screens' loaders resolve at once unless given. */
@@ -280,7 +282,14 @@ export function makeTestShell(
       support: async () => undefined,
     },
   });
-  return { ...shell, fakePlatform, http, cable };
+  const ownListeners = fakePlatform.networkListeners.size;
+  return {
+    ...shell,
+    fakePlatform,
+    http,
+    cable,
+    addedNetworkListeners: () => fakePlatform.networkListeners.size - ownListeners,
+  };
 }
 
 /** Lets pending promise callbacks run (several rounds, for chains of awaits). */
