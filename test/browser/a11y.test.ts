@@ -10,6 +10,17 @@ import { TEST_NOW } from '../pinned-now';
 import { useBuiltApp } from './chromium-suite';
 import { JourneyDevice, startBackend } from './journey-setup';
 import { serveSparseWeeks } from './sparse-week';
+import { LOADED_MS, SHOWN_MS, testLimit, within } from './waits';
+
+/** Waits of opening an activated display: the page, the code and the menu screen. */
+const SCREEN_WAITS = [LOADED_MS, LOADED_MS, LOADED_MS];
+/** And of a touch screen's first menu, in its two parts. */
+const MENU_WAITS = [...SCREEN_WAITS, LOADED_MS, LOADED_MS];
+/**
+ * The machine's time the checks of one screen may take: axe walks every node of every shadow
+ * root, a second or two on an idle machine and several times that beside another full run.
+ */
+const CHECKED_MS = LOADED_MS;
 
 const suite = useBuiltApp();
 let server: DemoServer;
@@ -74,7 +85,6 @@ async function unnamedControls(page: Page): Promise<string[]> {
     );
 }
 
-/** Activates the device for one display setting; an interactive one waits for its menu. */
 /**
  * Controls smaller than a fingertip (44 × 44 px), across the shadow roots. The hidden
  * technician gestures (logo, date text) are not controls and are left out.
@@ -101,84 +111,121 @@ async function smallTargets(page: Page): Promise<string[]> {
 
 /** All three checks of a screen as it stands. */
 async function checkScreen(page: Page): Promise<void> {
-  expect(await seriousFindings(page)).toEqual([]);
-  expect(await unnamedControls(page)).toEqual([]);
-  expect(await smallTargets(page)).toEqual([]);
+  const found = await within(
+    (async () => ({
+      serious: await seriousFindings(page),
+      unnamed: await unnamedControls(page),
+      small: await smallTargets(page),
+    }))(),
+    CHECKED_MS,
+    'the checks of the screen',
+  );
+  expect(found.serious).toEqual([]);
+  expect(found.unnamed).toEqual([]);
+  expect(found.small).toEqual([]);
 }
 
+/** Activates the device for one display setting; an interactive one waits for its menu. */
 async function openMenu(settingId = 374, interactive = true): Promise<Page> {
   const { page } = device;
-  await page.goto(server.url);
+  await page.goto(server.url, { timeout: LOADED_MS });
   await device.activate({ fareview_setting_id: settingId });
   if (interactive) await device.menuDrawn();
   return page;
 }
 
 describe('each screen: no serious or critical axe finding, every control named and fingertip-sized', () => {
-  it('registration screen, with and without the technician details', async () => {
-    const { page } = device;
-    await page.goto(server.url);
-    await device.shownCode();
-    await checkScreen(page);
-    for (let i = 0; i < 5; i++) await page.locator('fv-registration-screen .logo').click();
-    await page.locator('fv-registration-screen .tech').waitFor();
-    await checkScreen(page);
-  });
+  it(
+    'registration screen, with and without the technician details',
+    async () => {
+      const { page } = device;
+      await page.goto(server.url, { timeout: LOADED_MS });
+      await device.shownCode();
+      await checkScreen(page);
+      for (let i = 0; i < 5; i++) await page.locator('fv-registration-screen .logo').click();
+      await page.locator('fv-registration-screen .tech').waitFor({ timeout: SHOWN_MS });
+      await checkScreen(page);
+    },
+    testLimit(LOADED_MS, LOADED_MS, CHECKED_MS, SHOWN_MS, CHECKED_MS),
+  );
 
-  it('day and week views', async () => {
-    const page = await openMenu();
-    await checkScreen(page);
-    await page.getByRole('button', { name: 'Menu for the Week' }).click();
-    await page.locator('lp-weekly-menu lp-menu-item').first().waitFor();
-    await checkScreen(page);
-  });
+  it(
+    'day and week views',
+    async () => {
+      const page = await openMenu();
+      await checkScreen(page);
+      await page.getByRole('button', { name: 'Menu for the Week' }).click();
+      await page.locator('lp-weekly-menu lp-menu-item').first().waitFor({ timeout: LOADED_MS });
+      await checkScreen(page);
+    },
+    testLimit(...MENU_WAITS, CHECKED_MS, LOADED_MS, CHECKED_MS),
+  );
 
   it.each([
     ['landscape', 374],
     ['portrait', 375],
-  ])('nutrition panel and diet and texture dialog (%s)', async (_orientation, settingId) => {
-    if (settingId === 375) await device.page.setViewportSize({ width: 1080, height: 1920 });
-    const page = await openMenu(settingId);
-    await page.locator('lp-daily-menu lp-menu-item button.nutrition').first().click();
-    const panel = page.locator('lp-menu-nutrition [role="dialog"]');
-    await panel.waitFor();
-    await checkScreen(page);
-    await panel.getByRole('button', { name: 'Close' }).click();
+  ])(
+    'nutrition panel and diet and texture dialog (%s)',
+    async (_orientation, settingId) => {
+      if (settingId === 375) await device.page.setViewportSize({ width: 1080, height: 1920 });
+      const page = await openMenu(settingId);
+      await page.locator('lp-daily-menu lp-menu-item button.nutrition').first().click();
+      const panel = page.locator('lp-menu-nutrition [role="dialog"]');
+      // The panel opens once the item's facts have come from the server.
+      await panel.waitFor({ timeout: LOADED_MS });
+      await checkScreen(page);
+      await panel.getByRole('button', { name: 'Close' }).click();
 
-    await page.getByRole('button', { name: 'Change' }).click();
-    await page.locator('lp-diet-texture-modal [role="dialog"]').waitFor();
-    await checkScreen(page);
-  });
+      await page.getByRole('button', { name: 'Change' }).click();
+      await page.locator('lp-diet-texture-modal [role="dialog"]').waitFor({ timeout: SHOWN_MS });
+      await checkScreen(page);
+    },
+    testLimit(...MENU_WAITS, LOADED_MS, CHECKED_MS, SHOWN_MS, CHECKED_MS),
+  );
 
-  it('feedback form with its embedded page', async () => {
-    const page = await openMenu();
-    await page.getByRole('button', { name: 'Share Feedback' }).click();
-    const form = page.getByRole('dialog', { name: 'Share Feedback' });
-    await form.waitFor();
-    await expect(form.getAttribute('aria-modal')).resolves.toBe('true');
-    await page
-      .frameLocator('lp-main iframe.feedback-page')
-      .getByRole('button', { name: 'Good', exact: true })
-      .waitFor();
-    await checkScreen(page);
-  });
+  it(
+    'feedback form with its embedded page',
+    async () => {
+      const page = await openMenu();
+      await page.getByRole('button', { name: 'Share Feedback' }).click();
+      const form = page.getByRole('dialog', { name: 'Share Feedback' });
+      await form.waitFor({ timeout: SHOWN_MS });
+      await expect(form.getAttribute('aria-modal')).resolves.toBe('true');
+      // The embedded page comes from the feedback host.
+      await page
+        .frameLocator('lp-main iframe.feedback-page')
+        .getByRole('button', { name: 'Good', exact: true })
+        .waitFor({ timeout: LOADED_MS });
+      await checkScreen(page);
+    },
+    testLimit(...MENU_WAITS, SHOWN_MS, LOADED_MS, CHECKED_MS),
+  );
 
-  it('support screen', async () => {
-    const page = await openMenu();
-    const header = page.locator('lp-main .switch-text').first();
-    for (let i = 0; i < 5; i++) await header.click();
-    await page.locator('fv-support-screen .details').waitFor();
-    await checkScreen(page);
-  });
+  it(
+    'support screen',
+    async () => {
+      const page = await openMenu();
+      const header = page.locator('lp-main .switch-text').first();
+      for (let i = 0; i < 5; i++) await header.click();
+      // The support screen is a part of the application loaded the first time it is asked for.
+      await page.locator('fv-support-screen .details').waitFor({ timeout: LOADED_MS });
+      await checkScreen(page);
+    },
+    testLimit(...MENU_WAITS, LOADED_MS, CHECKED_MS),
+  );
 
-  it('signage screen', async () => {
-    const page = await openMenu(376, false);
-    await page
-      .locator('lp-non-interactive-menu .page:visible .item-name')
-      .first()
-      .waitFor({ timeout: 20_000 });
-    await checkScreen(page);
-  });
+  it(
+    'signage screen',
+    async () => {
+      const page = await openMenu(376, false);
+      await page
+        .locator('lp-non-interactive-menu .page:visible .item-name')
+        .first()
+        .waitFor({ timeout: LOADED_MS });
+      await checkScreen(page);
+    },
+    testLimit(...SCREEN_WAITS, LOADED_MS, CHECKED_MS),
+  );
 });
 
 describe('a week with a nameless row, a product and a plate alone, an empty meal and no pictures', () => {
@@ -193,45 +240,59 @@ describe('a week with a nameless row, a product and a plate alone, an empty meal
   }
   const shownNames = (page: Page, selector: string) => page.locator(selector).allInnerTexts();
 
-  it('breakfast, with the odd rows: every row named, the checks pass in the day and week views', async () => {
-    const page = await sparseAt('08:15');
-    await page.goto(server.url);
-    await device.activate({ fareview_setting_id: 374 });
-    await device.menuDrawn();
-    const names = await shownNames(page, 'lp-daily-menu lp-menu-item .label');
-    expect(names.join('|')).toContain('Bottled Water');
-    expect(names.filter((text) => text.trim() === '')).toEqual([]);
-    await page.screenshot({ path: 'test-results/a11y-sparse-breakfast.png' });
-    await checkScreen(page);
-    await page.getByRole('button', { name: 'Menu for the Week' }).click();
-    await page.locator('lp-weekly-menu lp-menu-item').first().waitFor();
-    await checkScreen(page);
-  });
+  it(
+    'breakfast, with the odd rows: every row named, the checks pass in the day and week views',
+    async () => {
+      const page = await sparseAt('08:15');
+      await page.goto(server.url, { timeout: LOADED_MS });
+      await device.activate({ fareview_setting_id: 374 });
+      await device.menuDrawn();
+      const names = await shownNames(page, 'lp-daily-menu lp-menu-item .label');
+      expect(names.join('|')).toContain('Bottled Water');
+      expect(names.filter((text) => text.trim() === '')).toEqual([]);
+      await page.screenshot({ path: 'test-results/a11y-sparse-breakfast.png' });
+      await checkScreen(page);
+      await page.getByRole('button', { name: 'Menu for the Week' }).click();
+      await page.locator('lp-weekly-menu lp-menu-item').first().waitFor({ timeout: LOADED_MS });
+      await checkScreen(page);
+    },
+    testLimit(...MENU_WAITS, CHECKED_MS, LOADED_MS, CHECKED_MS),
+  );
 
-  it('lunch left empty: the day view says so and passes the checks', async () => {
-    const page = await sparseAt('12:15');
-    await page.goto(server.url);
-    await device.activate({ fareview_setting_id: 374 });
-    await page.locator('lp-daily-menu .empty', { hasText: 'No menu available for this meal.' }).waitFor();
-    await page.screenshot({ path: 'test-results/a11y-sparse-empty-lunch.png' });
-    await checkScreen(page);
-  });
+  it(
+    'lunch left empty: the day view says so and passes the checks',
+    async () => {
+      const page = await sparseAt('12:15');
+      await page.goto(server.url, { timeout: LOADED_MS });
+      await device.activate({ fareview_setting_id: 374 });
+      await page
+        .locator('lp-daily-menu .empty', { hasText: 'No menu available for this meal.' })
+        .waitFor({ timeout: LOADED_MS });
+      await page.screenshot({ path: 'test-results/a11y-sparse-empty-lunch.png' });
+      await checkScreen(page);
+    },
+    testLimit(...SCREEN_WAITS, LOADED_MS, CHECKED_MS),
+  );
 
-  it('signage names the product alone, shows no empty row and passes the checks', async () => {
-    const page = await sparseAt('08:15');
-    await page.goto(server.url);
-    await device.activate({ fareview_setting_id: 376 });
-    const names = page.locator('lp-non-interactive-menu .item-name');
-    await page
-      .locator('lp-non-interactive-menu .page:visible .item-name')
-      .first()
-      .waitFor({ timeout: 20_000 });
-    await page.screenshot({ path: 'test-results/a11y-sparse-signage.png' });
-    const texts = await names.allTextContents();
-    expect(texts.filter((text) => text.trim() === '')).toEqual([]);
-    expect(texts.join('|')).toContain('Bottled Water');
-    await checkScreen(page);
-  });
+  it(
+    'signage names the product alone, shows no empty row and passes the checks',
+    async () => {
+      const page = await sparseAt('08:15');
+      await page.goto(server.url, { timeout: LOADED_MS });
+      await device.activate({ fareview_setting_id: 376 });
+      const names = page.locator('lp-non-interactive-menu .item-name');
+      await page
+        .locator('lp-non-interactive-menu .page:visible .item-name')
+        .first()
+        .waitFor({ timeout: LOADED_MS });
+      await page.screenshot({ path: 'test-results/a11y-sparse-signage.png' });
+      const texts = await names.allTextContents();
+      expect(texts.filter((text) => text.trim() === '')).toEqual([]);
+      expect(texts.join('|')).toContain('Bottled Water');
+      await checkScreen(page);
+    },
+    testLimit(...SCREEN_WAITS, LOADED_MS, CHECKED_MS),
+  );
 });
 
 describe('web app manifest', () => {
@@ -240,7 +301,7 @@ describe('web app manifest', () => {
 
   it('is linked from the page and holds what an install needs, with icons of their stated sizes', async () => {
     const { page } = device;
-    await page.goto(server.url);
+    await page.goto(server.url, { timeout: LOADED_MS });
     const href = await page.locator('link[rel="manifest"]').getAttribute('href');
     expect(href).toBeTruthy();
     const manifestUrl = new URL(href!, server.url);

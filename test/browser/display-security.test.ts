@@ -7,6 +7,7 @@ import { describe, expect, it } from 'vitest';
 import { richWeekAnswer, settingsResponse } from '../../src/display/testing/fixtures';
 import { useChromiumWithVite } from './chromium-suite';
 import { collectPageErrors, type DevServer } from './harness';
+import { LOADED_MS, POLL, pinPageRandom, SHOWN_MS, testLimit, within } from './waits';
 
 const FIXTURE_PATH = '/__security-fixture.html';
 const API_PATH = '/__fake-api';
@@ -124,6 +125,14 @@ const PAYLOADS: ((run: string, id: number) => string)[] = [
   () => `<form id="__pwn"><input name="x"></form><img name="__ran">`,
 ];
 
+/** Waits of opening the fixture: the page and its build. */
+const OPEN_WAITS = [LOADED_MS, LOADED_MS];
+/**
+ * The machine's time to mount every payload and try what it holds: about half a second each on
+ * an idle machine, a few times that beside another full run.
+ */
+const ALL_MESSAGES_MS = PAYLOADS.length * 2_500;
+
 const HARMLESS =
   '<p><b>Bold</b> and <i>italic</i> and <strong>strong</strong></p>' +
   '<p><a href="https://example.com/menu">a link</a></p><ul><li>first</li><li>second</li></ul>';
@@ -147,6 +156,8 @@ describe('display security in Chromium', () => {
       dialogs.push(dialog.message());
       void dialog.dismiss();
     });
+    // The retry jitter and the spreads the display draws come out the same on every run.
+    await pinPageRandom(page);
     await page.clock.setFixedTime(new Date('2024-07-17T12:30:00'));
     await page.route(`${server.url}${FIXTURE_PATH}`, (route) =>
       route.fulfill({ body: FIXTURE_HTML, contentType: 'text/html' }),
@@ -180,8 +191,13 @@ describe('display security in Chromium', () => {
         contentType: 'text/html',
       }),
     );
-    await page.goto(`${server.url}${FIXTURE_PATH}`);
-    await page.waitForFunction(() => (window as unknown as { fixtureReady?: boolean }).fixtureReady === true);
+    await page.goto(`${server.url}${FIXTURE_PATH}`, { timeout: LOADED_MS });
+    // The dev server builds the display's modules the first time they are asked for.
+    await page.waitForFunction(
+      () => (window as unknown as { fixtureReady?: boolean }).fixtureReady === true,
+      undefined,
+      { timeout: LOADED_MS },
+    );
     return { page, errors, evilRequests, dialogs };
   }
 
@@ -190,7 +206,7 @@ describe('display security in Chromium', () => {
       (domain) => (window as unknown as { mountMain(d: string): void }).mountMain(domain),
       `${server.url}${API_PATH}/${index}`,
     );
-    await page.locator('lp-main .display-message').waitFor();
+    await page.locator('lp-main .display-message').waitFor({ timeout: LOADED_MS });
   }
 
   /** Every picture of the page (shadow roots included) loaded or failed, and two frames drawn. */
@@ -215,99 +231,121 @@ describe('display security in Chromium', () => {
 
   const ran = (page: Page) => page.evaluate(() => (window as unknown as { __ran(): number[] }).__ran());
 
-  it('runs none of the script-injection payloads, and nothing leaves the message band', async () => {
-    const messages = PAYLOADS.map((payload, id) => payload(`top.__pwn(${id})`, id));
-    const { page, errors, evilRequests, dialogs } = await openFixture(messages);
-    const startUrl = page.url();
-    const escaped: string[] = [];
+  it(
+    'runs none of the script-injection payloads, and nothing leaves the message band',
+    async () => {
+      const messages = PAYLOADS.map((payload, id) => payload(`top.__pwn(${id})`, id));
+      const { page, errors, evilRequests, dialogs } = await openFixture(messages);
+      const startUrl = page.url();
+      const escaped: string[] = [];
 
-    for (let id = 0; id < messages.length; id++) {
-      await mount(page, id);
-      const band = page.locator('lp-main .display-message');
-      // Tap, hover and focus whatever the message holds, as a curious resident would.
-      for (const element of await band.locator('*').all()) {
-        await element.hover({ force: true, timeout: 500 }).catch(() => undefined);
-        await element.click({ force: true, noWaitAfter: true, timeout: 500 }).catch(() => undefined);
-      }
-      await page.keyboard.press('Tab');
-      const outside = await band.evaluate((root) => {
-        const box = root.getBoundingClientRect();
-        return [...root.querySelectorAll('*')].some((el) => {
-          const r = el.getBoundingClientRect();
-          if (r.width === 0 && r.height === 0) return false;
-          const visible = {
-            left: Math.max(r.left, box.left),
-            right: Math.min(r.right, box.right),
-            top: Math.max(r.top, box.top),
-            bottom: Math.min(r.bottom, box.bottom),
-          };
-          // What shows of it lies inside the band: either it is inside, or the band clips it.
-          const clipped =
-            getComputedStyle(root).overflow !== 'visible' && getComputedStyle(el).position !== 'fixed';
-          const inside =
-            r.left >= box.left - 1 &&
-            r.right <= box.right + 1 &&
-            r.top >= box.top - 1 &&
-            r.bottom <= box.bottom + 1;
-          return !inside && !(clipped && visible.left <= visible.right);
-        });
-      });
-      if (outside) escaped.push(messages[id]);
-      const dangerous = await band.evaluate((root) =>
-        [...root.querySelectorAll('*')].flatMap((el) => {
-          const found: string[] = [];
-          if (/^(script|iframe|object|embed|base|meta|link|form|frame|frameset)$/i.test(el.localName))
-            found.push(el.localName);
-          for (const attr of el.attributes) {
-            if (/^on/i.test(attr.name)) found.push(`${el.localName}[${attr.name}]`);
-            if (
-              /^\s*(javascript|vbscript|data):/i.test([...attr.value].filter((c) => c > ' ').join('')) &&
-              attr.name !== 'src'
-            )
-              found.push(`${el.localName}[${attr.name}=${attr.value}]`);
-          }
-          return found;
-        }),
+      const everyMessage = async () => {
+        for (let id = 0; id < messages.length; id++) {
+          await mount(page, id);
+          const band = page.locator('lp-main .display-message');
+          // Tap, hover and focus whatever the message holds, as a curious resident would. A forced try
+          // at what has no box fails at once; one at what has a box gets the time a slow machine
+          // needs, so no tap is skipped for want of it. The tries at one message share that limit.
+          await within(
+            (async () => {
+              for (const element of await band.locator('*').all()) {
+                await element.hover({ force: true, timeout: SHOWN_MS }).catch(() => undefined);
+                await element
+                  .click({ force: true, noWaitAfter: true, timeout: SHOWN_MS })
+                  .catch(() => undefined);
+              }
+            })(),
+            SHOWN_MS,
+            `the tries at ${messages[id]}`,
+          );
+          await page.keyboard.press('Tab');
+          const outside = await band.evaluate((root) => {
+            const box = root.getBoundingClientRect();
+            return [...root.querySelectorAll('*')].some((el) => {
+              const r = el.getBoundingClientRect();
+              if (r.width === 0 && r.height === 0) return false;
+              const visible = {
+                left: Math.max(r.left, box.left),
+                right: Math.min(r.right, box.right),
+                top: Math.max(r.top, box.top),
+                bottom: Math.min(r.bottom, box.bottom),
+              };
+              // What shows of it lies inside the band: either it is inside, or the band clips it.
+              const clipped =
+                getComputedStyle(root).overflow !== 'visible' && getComputedStyle(el).position !== 'fixed';
+              const inside =
+                r.left >= box.left - 1 &&
+                r.right <= box.right + 1 &&
+                r.top >= box.top - 1 &&
+                r.bottom <= box.bottom + 1;
+              return !inside && !(clipped && visible.left <= visible.right);
+            });
+          });
+          if (outside) escaped.push(messages[id]);
+          const dangerous = await band.evaluate((root) =>
+            [...root.querySelectorAll('*')].flatMap((el) => {
+              const found: string[] = [];
+              if (/^(script|iframe|object|embed|base|meta|link|form|frame|frameset)$/i.test(el.localName))
+                found.push(el.localName);
+              for (const attr of el.attributes) {
+                if (/^on/i.test(attr.name)) found.push(`${el.localName}[${attr.name}]`);
+                if (
+                  /^\s*(javascript|vbscript|data):/i.test([...attr.value].filter((c) => c > ' ').join('')) &&
+                  attr.name !== 'src'
+                )
+                  found.push(`${el.localName}[${attr.name}=${attr.value}]`);
+              }
+              return found;
+            }),
+          );
+          expect(dangerous, messages[id]).toEqual([]);
+        }
+      };
+      // Each message has its own limits; all of them together get one that a loaded machine meets.
+      await within(everyMessage(), ALL_MESSAGES_MS, 'every message mounted and tried');
+      // Late handlers (image loads and errors, animation ends) get their chance too.
+      await within(settled(page), LOADED_MS, 'the pictures of the last message');
+
+      expect(await ran(page)).toEqual([]);
+      expect(dialogs).toEqual([]);
+      expect(page.url()).toBe(startUrl);
+      expect(page.frames()).toHaveLength(1);
+      expect(evilRequests).toEqual([]);
+      const followed = await page.evaluate(() =>
+        (window as unknown as { __followed(): string[] }).__followed(),
       );
-      expect(dangerous, messages[id]).toEqual([]);
-    }
-    // Late handlers (image loads and errors, animation ends) get their chance too.
-    await settled(page);
+      expect(followed.filter((url) => !url.startsWith(server.url))).toEqual([]);
+      expect(await page.evaluate(() => typeof (window as unknown as { __pwn: unknown }).__pwn)).toBe(
+        'function',
+      );
+      expect(await page.evaluate(() => document.querySelectorAll('base, meta[http-equiv]').length)).toBe(0);
+      expect(escaped).toEqual([]);
+      expect(
+        errors.filter((line) => !/\[vite\]|WebSocket|Request cancelled|Failed to load resource/.test(line)),
+      ).toEqual([]);
+      await page.close();
+    },
+    testLimit(...OPEN_WAITS, ALL_MESSAGES_MS, LOADED_MS),
+  );
 
-    expect(await ran(page)).toEqual([]);
-    expect(dialogs).toEqual([]);
-    expect(page.url()).toBe(startUrl);
-    expect(page.frames()).toHaveLength(1);
-    expect(evilRequests).toEqual([]);
-    const followed = await page.evaluate(() =>
-      (window as unknown as { __followed(): string[] }).__followed(),
-    );
-    expect(followed.filter((url) => !url.startsWith(server.url))).toEqual([]);
-    expect(await page.evaluate(() => typeof (window as unknown as { __pwn: unknown }).__pwn)).toBe(
-      'function',
-    );
-    expect(await page.evaluate(() => document.querySelectorAll('base, meta[http-equiv]').length)).toBe(0);
-    expect(escaped).toEqual([]);
-    expect(
-      errors.filter((line) => !/\[vite\]|WebSocket|Request cancelled|Failed to load resource/.test(line)),
-    ).toEqual([]);
-    await page.close();
-  });
-
-  it('still shows harmless markup: bold, italic, lists and paragraphs, and a link as its text', async () => {
-    const { page } = await openFixture([HARMLESS]);
-    await mount(page, 0);
-    const band = page.locator('lp-main .display-message');
-    await expect(band.locator('b').textContent()).resolves.toBe('Bold');
-    await expect(band.locator('i').textContent()).resolves.toBe('italic');
-    await expect(band.locator('strong').textContent()).resolves.toBe('strong');
-    // A kiosk that followed a link would not come back: the link keeps its words, not its address.
-    await expect(band.locator('a').getAttribute('href')).resolves.toBeNull();
-    await expect(band.locator('a').textContent()).resolves.toBe('a link');
-    await expect(band.locator('ul > li').allTextContents()).resolves.toEqual(['first', 'second']);
-    await expect(band.locator('p').count()).resolves.toBe(2);
-    await page.close();
-  });
+  it(
+    'still shows harmless markup: bold, italic, lists and paragraphs, and a link as its text',
+    async () => {
+      const { page } = await openFixture([HARMLESS]);
+      await mount(page, 0);
+      const band = page.locator('lp-main .display-message');
+      await expect(band.locator('b').textContent()).resolves.toBe('Bold');
+      await expect(band.locator('i').textContent()).resolves.toBe('italic');
+      await expect(band.locator('strong').textContent()).resolves.toBe('strong');
+      // A kiosk that followed a link would not come back: the link keeps its words, not its address.
+      await expect(band.locator('a').getAttribute('href')).resolves.toBeNull();
+      await expect(band.locator('a').textContent()).resolves.toBe('a link');
+      await expect(band.locator('ul > li').allTextContents()).resolves.toEqual(['first', 'second']);
+      await expect(band.locator('p').count()).resolves.toBe(2);
+      await page.close();
+    },
+    testLimit(...OPEN_WAITS, LOADED_MS),
+  );
 
   describe('feedback form messages', () => {
     async function openForm() {
@@ -315,9 +353,17 @@ describe('display security in Chromium', () => {
       const { page } = fixture;
       await mount(page, 0);
       await page.getByRole('button', { name: 'Share Feedback' }).click();
-      await page.frameLocator('iframe.feedback-page').locator('h1').waitFor();
+      // The embedded page comes from the feedback host.
+      await page.frameLocator('iframe.feedback-page').locator('h1').waitFor({ timeout: LOADED_MS });
       return fixture;
     }
+
+    /** Waits of opening the form: the fixture, the message and the embedded page. */
+    const FORM_WAITS = [...OPEN_WAITS, LOADED_MS, LOADED_MS];
+    /** Waits of adding a frame: its address, then its load. */
+    const ADD_FRAME_WAITS = [LOADED_MS, LOADED_MS];
+    /** A marker delivered after each of the four other senders, and after the form's own page. */
+    const DELIVERIES = [SHOWN_MS, SHOWN_MS, SHOWN_MS, SHOWN_MS, SHOWN_MS];
 
     const formOpen = (page: Page) =>
       page
@@ -347,7 +393,11 @@ describe('display security in Chromium', () => {
         });
       }, marker);
       await post(frame, marker);
-      await page.evaluate(() => (window as Waiting).deliveryMarker);
+      await within(
+        page.evaluate(() => (window as Waiting).deliveryMarker),
+        SHOWN_MS,
+        `the marker posted after the messages of ${frame.url()}`,
+      );
     }
 
     async function addFrame(page: Page, url: string): Promise<Frame> {
@@ -356,38 +406,43 @@ describe('display security in Chromium', () => {
         frame.src = src;
         document.body.append(frame);
       }, url);
-      await expect.poll(() => page.frames().some((f) => f.url() === url)).toBe(true);
+      // A frame takes its address once its page has been answered.
+      await expect.poll(() => page.frames().some((f) => f.url() === url), POLL).toBe(true);
       const frame = page.frames().find((f) => f.url() === url)!;
-      await frame.waitForLoadState();
+      await frame.waitForLoadState('load', { timeout: LOADED_MS });
       return frame;
     }
 
-    it('ignores close messages from another origin, another window or another frame of its origin', async () => {
-      const { page } = await openForm();
-      const feedback = page.frames().find((f) => f.url().startsWith(`${FEEDBACK_ORIGIN}/?`))!;
-      const inner = page.frames().find((f) => f.url() === `${FEEDBACK_ORIGIN}/inner`)!;
-      const foreign = await addFrame(page, `${EVIL_ORIGIN}/`);
-      const sameOriginOther = await addFrame(page, `${FEEDBACK_ORIGIN}/other`);
+    it(
+      'ignores close messages from another origin, another window or another frame of its origin',
+      async () => {
+        const { page } = await openForm();
+        const feedback = page.frames().find((f) => f.url().startsWith(`${FEEDBACK_ORIGIN}/?`))!;
+        const inner = page.frames().find((f) => f.url() === `${FEEDBACK_ORIGIN}/inner`)!;
+        const foreign = await addFrame(page, `${EVIL_ORIGIN}/`);
+        const sameOriginOther = await addFrame(page, `${FEEDBACK_ORIGIN}/other`);
 
-      const senders: [string, Frame][] = [
-        ['the display page itself', page.mainFrame()],
-        ['a frame of another origin', foreign],
-        ['another frame of the feedback origin', sameOriginOther],
-        ['a frame inside the feedback page', inner],
-      ];
-      for (const [label, frame] of senders) {
-        await post(frame, 'FEEDBACK_APP_DONE');
-        await post(frame, 'FEEDBACK_APP_TIMEOUT');
-        await delivered(page, frame);
-        expect(await formOpen(page), label).toBe(true);
-      }
-      // The page itself: another text leaves the form open, its close message closes it.
-      await post(feedback, 'FEEDBACK_APP_DONE ');
-      await delivered(page, feedback);
-      expect(await formOpen(page)).toBe(true);
-      await post(feedback, 'FEEDBACK_APP_TIMEOUT');
-      await page.locator('iframe.feedback-page').waitFor({ state: 'detached' });
-      await page.close();
-    });
+        const senders: [string, Frame][] = [
+          ['the display page itself', page.mainFrame()],
+          ['a frame of another origin', foreign],
+          ['another frame of the feedback origin', sameOriginOther],
+          ['a frame inside the feedback page', inner],
+        ];
+        for (const [label, frame] of senders) {
+          await post(frame, 'FEEDBACK_APP_DONE');
+          await post(frame, 'FEEDBACK_APP_TIMEOUT');
+          await delivered(page, frame);
+          expect(await formOpen(page), label).toBe(true);
+        }
+        // The page itself: another text leaves the form open, its close message closes it.
+        await post(feedback, 'FEEDBACK_APP_DONE ');
+        await delivered(page, feedback);
+        expect(await formOpen(page)).toBe(true);
+        await post(feedback, 'FEEDBACK_APP_TIMEOUT');
+        await page.locator('iframe.feedback-page').waitFor({ state: 'detached', timeout: SHOWN_MS });
+        await page.close();
+      },
+      testLimit(...FORM_WAITS, ...ADD_FRAME_WAITS, ...ADD_FRAME_WAITS, ...DELIVERIES, SHOWN_MS),
+    );
   });
 });

@@ -11,6 +11,7 @@ import type { DemoServer } from '../../server/app';
 import { TEST_NOW, TEST_TODAY } from '../pinned-now';
 import { useBuiltApp } from './chromium-suite';
 import { JourneyDevice, startBackend } from './journey-setup';
+import { LOADED_MS, POLL, SHOWN_MS, testLimit, within } from './waits';
 
 const NUTRITION_PATH_PREFIX = '/api/fareview/v4/nutritionals/';
 const LANDSCAPE = { width: 1920, height: 1080 };
@@ -18,6 +19,10 @@ const PORTRAIT = { width: 1080, height: 1920 };
 /** Settings of the demo care home: 374 touch landscape, 375 touch portrait. */
 const SETTING_FOR = (viewport: { width: number; height: number }) =>
   viewport.width > viewport.height ? 374 : 375;
+/** Waits of opening a kiosk: the page, the code, the menu screen and the first menu's two parts. */
+const OPEN_WAITS = [LOADED_MS, LOADED_MS, LOADED_MS, LOADED_MS, LOADED_MS];
+/** `expect.poll` options of a check the page answers with no server. */
+const SHOWN_POLL = { timeout: SHOWN_MS, interval: 50 } as const;
 
 const suite = useBuiltApp();
 let server: DemoServer;
@@ -58,7 +63,7 @@ async function openKiosk({
     ...settings,
   });
   await device.page.clock.install({ time: TEST_NOW });
-  await device.page.goto(device.origin);
+  await device.page.goto(device.origin, { timeout: LOADED_MS });
   await device.activate({ fareview_setting_id: setting });
   await device.menuDrawn();
   return device;
@@ -116,221 +121,265 @@ async function minTargetSize(targets: Locator): Promise<number> {
 }
 
 describe('taps that mean what they say', () => {
-  it('shows the token line only for taps on its zone, and hides it 3 s after the last', async () => {
-    const device = await openKiosk();
-    const { page } = device;
-    const token = page.locator('fv-menu-screen .token');
+  it(
+    'shows the token line only for taps on its zone, and hides it 3 s after the last',
+    async () => {
+      const device = await openKiosk();
+      const { page } = device;
+      const token = page.locator('fv-menu-screen .token');
 
-    // Five quick taps on ordinary controls, on an item, on the dialog that opens and on empty menu.
-    for (const label of ['Menu for the Week', "Today's Menu", 'Menu for the Week', "Today's Menu"]) {
-      await page.locator('lp-main').getByRole('button', { name: label, exact: true }).click();
-    }
-    await page.locator('lp-main main.frame > div.content').click({ position: { x: 4, y: 4 } });
-    expect(await token.count()).toBe(0);
-    await page.locator('lp-main .footer').getByRole('button', { name: 'Change' }).click();
-    const dialog = page.locator('lp-diet-texture-modal [role="dialog"]');
-    for (let i = 0; i < 5; i++) await dialog.locator('h2').click();
-    expect(await token.count()).toBe(0);
-    await dialog.getByRole('button', { name: 'Cancel' }).click();
+      // Five quick taps on ordinary controls, on an item, on the dialog that opens and on empty menu.
+      for (const label of ['Menu for the Week', "Today's Menu", 'Menu for the Week', "Today's Menu"]) {
+        await page.locator('lp-main').getByRole('button', { name: label, exact: true }).click();
+      }
+      await page.locator('lp-main main.frame > div.content').click({ position: { x: 4, y: 4 } });
+      expect(await token.count()).toBe(0);
+      await page.locator('lp-main .footer').getByRole('button', { name: 'Change' }).click();
+      const dialog = page.locator('lp-diet-texture-modal [role="dialog"]');
+      for (let i = 0; i < 5; i++) await dialog.locator('h2').click();
+      expect(await token.count()).toBe(0);
+      await dialog.getByRole('button', { name: 'Cancel' }).click();
 
-    // Five taps on the zone itself, on a clock that moves only when told.
-    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1_000);
-    const zone = page.locator('fv-menu-screen .tap-zone');
-    for (let i = 0; i < 5; i++) await zone.click();
-    await token.waitFor();
-    expect(await token.textContent()).toMatch(/^Token: \S+:\S+$/);
-    await shot(page, 'token-line');
-    await page.clock.runFor(2_900);
-    expect(await token.count()).toBe(1);
-    await page.clock.runFor(200);
-    await token.waitFor({ state: 'detached' });
-  });
+      // Five taps on the zone itself, on a clock that moves only when told.
+      await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1_000);
+      const zone = page.locator('fv-menu-screen .tap-zone');
+      for (let i = 0; i < 5; i++) await zone.click();
+      await token.waitFor({ timeout: SHOWN_MS });
+      expect(await token.textContent()).toMatch(/^Token: \S+:\S+$/);
+      await shot(page, 'token-line');
+      // Moved by hand rather than by the device's steps, which wait for a frame: a paused clock
+      // draws none. Neither move is long enough for the cable to be judged stale.
+      await page.clock.runFor(2_900);
+      expect(await token.count()).toBe(1);
+      await page.clock.runFor(200);
+      await token.waitFor({ state: 'detached', timeout: SHOWN_MS });
+    },
+    testLimit(...OPEN_WAITS, SHOWN_MS, SHOWN_MS),
+  );
 });
 
 describe('a week that fits', () => {
   it.each([
     [1920, 1080],
     [1280, 800],
-  ])('at %i×%i shows all seven days whole', async (width, height) => {
-    const device = await openKiosk({ viewport: { width, height } });
-    const { page } = device;
-    await page.getByRole('button', { name: 'Menu for the Week', exact: true }).click();
-    const days = page.locator('lp-weekly-menu .day');
-    await expect.poll(() => days.count(), { timeout: 20_000 }).toBe(7);
-    const boxes = await Promise.all((await days.all()).map((day) => day.boundingBox()));
-    for (const box of boxes) {
-      expect(box!.x).toBeGreaterThanOrEqual(0);
-      expect(box!.x + box!.width).toBeLessThanOrEqual(width);
-    }
-    expect(await page.locator('lp-weekly-menu lp-scroll-area.table').getAttribute('more-after')).toBeNull();
-    await shot(page, `week-${viewportName({ width, height })}`);
-  });
+  ])(
+    'at %i×%i shows all seven days whole',
+    async (width, height) => {
+      const device = await openKiosk({ viewport: { width, height } });
+      const { page } = device;
+      await page.getByRole('button', { name: 'Menu for the Week', exact: true }).click();
+      const days = page.locator('lp-weekly-menu .day');
+      await expect.poll(() => days.count(), POLL).toBe(7);
+      const boxes = await Promise.all((await days.all()).map((day) => day.boundingBox()));
+      for (const box of boxes) {
+        expect(box!.x).toBeGreaterThanOrEqual(0);
+        expect(box!.x + box!.width).toBeLessThanOrEqual(width);
+      }
+      expect(await page.locator('lp-weekly-menu lp-scroll-area.table').getAttribute('more-after')).toBeNull();
+      await shot(page, `week-${viewportName({ width, height })}`);
+    },
+    testLimit(...OPEN_WAITS, LOADED_MS),
+  );
 
-  it('in portrait scrolls sideways, says so, and opens with today in view', async () => {
-    const device = await openKiosk({ viewport: PORTRAIT });
-    const { page } = device;
-    await page.getByRole('button', { name: 'Menu for the Week', exact: true }).click();
-    const today = page.locator('lp-weekly-menu .day.selected-day');
-    await today.waitFor({ timeout: 20_000 });
-    await expect
-      .poll(async () => {
-        const box = await today.boundingBox();
-        return box !== null && box.x >= 0 && box.x + box.width <= PORTRAIT.width;
-      })
-      .toBe(true);
-    const table = page.locator('lp-weekly-menu lp-scroll-area.table');
-    const moreSomewhere = await table.evaluate((area) => {
-      const scroller = area.shadowRoot!.querySelector('.scroller')!;
-      return scroller.scrollWidth > scroller.clientWidth;
-    });
-    expect(moreSomewhere).toBe(true);
-    await shot(page, `week-${viewportName(PORTRAIT)}`);
-  });
+  it(
+    'in portrait scrolls sideways, says so, and opens with today in view',
+    async () => {
+      const device = await openKiosk({ viewport: PORTRAIT });
+      const { page } = device;
+      await page.getByRole('button', { name: 'Menu for the Week', exact: true }).click();
+      const today = page.locator('lp-weekly-menu .day.selected-day');
+      await today.waitFor({ timeout: LOADED_MS });
+      await expect
+        .poll(async () => {
+          const box = await today.boundingBox();
+          return box !== null && box.x >= 0 && box.x + box.width <= PORTRAIT.width;
+        }, SHOWN_POLL)
+        .toBe(true);
+      const table = page.locator('lp-weekly-menu lp-scroll-area.table');
+      const moreSomewhere = await table.evaluate((area) => {
+        const scroller = area.shadowRoot!.querySelector('.scroller')!;
+        return scroller.scrollWidth > scroller.clientWidth;
+      });
+      expect(moreSomewhere).toBe(true);
+      await shot(page, `week-${viewportName(PORTRAIT)}`);
+    },
+    testLimit(...OPEN_WAITS, LOADED_MS, SHOWN_MS),
+  );
 });
 
 describe('visible "more"', () => {
-  it('fades the clipped edge of the nutrition panel, shows "More" until the end, and scrolls by a finger drag', async () => {
-    const device = await openKiosk({ viewport: { width: 1280, height: 800 } });
-    const { page } = device;
-    await page.locator('lp-daily-menu lp-menu-item button.nutrition').first().click();
-    const area = page.locator('lp-menu-nutrition lp-scroll-area.body');
-    await area.waitFor();
-    await expect.poll(() => area.getAttribute('more-after')).toBe('');
-    const hint = area.locator('.more');
-    expect(await hint.textContent()).toContain('More');
-    const opacity = (element: Locator) => element.evaluate((shown) => getComputedStyle(shown).opacity);
-    await expect.poll(() => opacity(hint)).toBe('1');
-    await expect.poll(() => opacity(area.locator('.fade.end'))).toBe('1');
+  it(
+    'fades the clipped edge of the nutrition panel, shows "More" until the end, and scrolls by a finger drag',
+    async () => {
+      const device = await openKiosk({ viewport: { width: 1280, height: 800 } });
+      const { page } = device;
+      await page.locator('lp-daily-menu lp-menu-item button.nutrition').first().click();
+      const area = page.locator('lp-menu-nutrition lp-scroll-area.body');
+      // The panel opens once the item's facts have come from the server.
+      await area.waitFor({ timeout: LOADED_MS });
+      await expect.poll(() => area.getAttribute('more-after'), SHOWN_POLL).toBe('');
+      const hint = area.locator('.more');
+      expect(await hint.textContent()).toContain('More');
+      const opacity = (element: Locator) => element.evaluate((shown) => getComputedStyle(shown).opacity);
+      await expect.poll(() => opacity(hint), SHOWN_POLL).toBe('1');
+      await expect.poll(() => opacity(area.locator('.fade.end')), SHOWN_POLL).toBe('1');
 
-    // A finger drag upwards in the middle of the panel, as a person scrolls a page.
-    const box = (await area.boundingBox())!;
-    const session = await page.context().newCDPSession(page);
-    const scrollTop = () =>
-      area.evaluate((element) => element.shadowRoot!.querySelector('.scroller')!.scrollTop);
-    const x = Math.round(box.x + box.width / 2);
-    const fromY = Math.round(box.y + box.height * 0.8);
-    await session.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: fromY }] });
-    for (let step = 1; step <= 10; step++) {
-      const y = fromY - step * Math.round(box.height * 0.05);
-      await session.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
-    }
-    await session.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-    await expect.poll(scrollTop).toBeGreaterThan(0);
+      // A finger drag upwards in the middle of the panel, as a person scrolls a page.
+      const box = (await area.boundingBox())!;
+      const session = await page.context().newCDPSession(page);
+      const scrollTop = () =>
+        area.evaluate((element) => element.shadowRoot!.querySelector('.scroller')!.scrollTop);
+      const x = Math.round(box.x + box.width / 2);
+      const fromY = Math.round(box.y + box.height * 0.8);
+      await session.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: fromY }] });
+      for (let step = 1; step <= 10; step++) {
+        const y = fromY - step * Math.round(box.height * 0.05);
+        await session.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
+      }
+      await session.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+      await expect.poll(scrollTop, SHOWN_POLL).toBeGreaterThan(0);
 
-    // At the end the hint and the fade are gone.
-    await area.evaluate((element) => {
-      const scroller = element.shadowRoot!.querySelector('.scroller')!;
-      scroller.scrollTop = scroller.scrollHeight;
-    });
-    await expect.poll(() => area.getAttribute('more-after')).toBeNull();
-    await expect.poll(() => opacity(hint)).toBe('0');
-    await expect.poll(() => opacity(area.locator('.fade.end'))).toBe('0');
-  });
+      // At the end the hint and the fade are gone.
+      await area.evaluate((element) => {
+        const scroller = element.shadowRoot!.querySelector('.scroller')!;
+        scroller.scrollTop = scroller.scrollHeight;
+      });
+      await expect.poll(() => area.getAttribute('more-after'), SHOWN_POLL).toBeNull();
+      await expect.poll(() => opacity(hint), SHOWN_POLL).toBe('0');
+      await expect.poll(() => opacity(area.locator('.fade.end')), SHOWN_POLL).toBe('0');
+    },
+    testLimit(...OPEN_WAITS, LOADED_MS, SHOWN_MS, SHOWN_MS, SHOWN_MS, SHOWN_MS, SHOWN_MS, SHOWN_MS, SHOWN_MS),
+  );
 });
 
 describe('nutrition you can find', () => {
-  it('marks every item that has facts with a 48 px button, and only those', async () => {
-    const device = await openKiosk();
-    const { page } = device;
-    const rows = page.locator('lp-daily-menu lp-menu-item .row');
-    const marks = page.locator('lp-daily-menu lp-menu-item .row button.nutrition');
-    expect(await marks.count()).toBe(await page.locator('lp-daily-menu lp-menu-item .row.tappable').count());
-    expect(await marks.count()).toBe(await rows.count());
-    expect(await minTargetSize(marks)).toBeGreaterThanOrEqual(48);
-    expect(await marks.first().getAttribute('aria-label')).toMatch(/^Nutrition facts: \S/);
-  });
+  it(
+    'marks every item that has facts with a 48 px button, and only those',
+    async () => {
+      const device = await openKiosk();
+      const { page } = device;
+      const rows = page.locator('lp-daily-menu lp-menu-item .row');
+      const marks = page.locator('lp-daily-menu lp-menu-item .row button.nutrition');
+      expect(await marks.count()).toBe(
+        await page.locator('lp-daily-menu lp-menu-item .row.tappable').count(),
+      );
+      expect(await marks.count()).toBe(await rows.count());
+      expect(await minTargetSize(marks)).toBeGreaterThanOrEqual(48);
+      expect(await marks.first().getAttribute('aria-label')).toMatch(/^Nutrition facts: \S/);
+    },
+    testLimit(...OPEN_WAITS),
+  );
 
-  it('with nutrition hidden: no mark, and a tap on an item asks for nothing', async () => {
-    const device = await openKiosk({ settings: { hide_nutritionals: true } });
-    const { page } = device;
-    expect(await page.locator('lp-daily-menu lp-menu-item button.nutrition').count()).toBe(0);
-    await page.locator('lp-daily-menu lp-menu-item .row').first().click();
-    await page.locator('lp-daily-menu lp-menu-item .row').nth(1).click();
-    expect(await page.locator('lp-main .spinner, lp-menu-nutrition').count()).toBe(0);
-    expect(server.requests.filter((r) => r.path.startsWith(NUTRITION_PATH_PREFIX))).toEqual([]);
-  });
+  it(
+    'with nutrition hidden: no mark, and a tap on an item asks for nothing',
+    async () => {
+      const device = await openKiosk({ settings: { hide_nutritionals: true } });
+      const { page } = device;
+      expect(await page.locator('lp-daily-menu lp-menu-item button.nutrition').count()).toBe(0);
+      await page.locator('lp-daily-menu lp-menu-item .row').first().click();
+      await page.locator('lp-daily-menu lp-menu-item .row').nth(1).click();
+      expect(await page.locator('lp-main .spinner, lp-menu-nutrition').count()).toBe(0);
+      expect(server.requests.filter((r) => r.path.startsWith(NUTRITION_PATH_PREFIX))).toEqual([]);
+    },
+    testLimit(...OPEN_WAITS),
+  );
 });
 
 describe('dialogs for everyone', () => {
-  it('nutrition panel: labelled modal dialog, focus kept inside, Escape closes and focus returns to the mark', async () => {
-    const device = await openKiosk();
-    const { page } = device;
-    const mark = page.locator('lp-daily-menu lp-menu-item button.nutrition').first();
-    const markLabel = (await mark.getAttribute('aria-label'))!;
-    await mark.click();
-    const dialog = page.locator('lp-menu-nutrition [role="dialog"]');
-    await dialog.waitFor();
-    expect(await dialog.getAttribute('aria-modal')).toBe('true');
-    expect(await dialog.getAttribute('aria-labelledby')).toBeTruthy();
-    expect(await focusInside(dialog)).toBe(true);
-    expect(await tabStaysInside(page, dialog, 4)).toBe(true);
-    expect(await tabStaysInside(page, dialog, 3, true)).toBe(true);
-    expect(await minTargetSize(dialog.getByRole('button', { name: 'Close' }))).toBeGreaterThanOrEqual(48);
-    await page.keyboard.press('Escape');
-    await expect.poll(() => page.locator('lp-menu-nutrition').count()).toBe(0);
-    expect(await focused(page)).toContain(markLabel);
+  it(
+    'nutrition panel: labelled modal dialog, focus kept inside, Escape closes and focus returns to the mark',
+    async () => {
+      const device = await openKiosk();
+      const { page } = device;
+      const mark = page.locator('lp-daily-menu lp-menu-item button.nutrition').first();
+      const markLabel = (await mark.getAttribute('aria-label'))!;
+      await mark.click();
+      const dialog = page.locator('lp-menu-nutrition [role="dialog"]');
+      // The panel opens once the item's facts have come from the server.
+      await dialog.waitFor({ timeout: LOADED_MS });
+      expect(await dialog.getAttribute('aria-modal')).toBe('true');
+      expect(await dialog.getAttribute('aria-labelledby')).toBeTruthy();
+      expect(await focusInside(dialog)).toBe(true);
+      expect(await tabStaysInside(page, dialog, 4)).toBe(true);
+      expect(await tabStaysInside(page, dialog, 3, true)).toBe(true);
+      expect(await minTargetSize(dialog.getByRole('button', { name: 'Close' }))).toBeGreaterThanOrEqual(48);
+      await page.keyboard.press('Escape');
+      await expect.poll(() => page.locator('lp-menu-nutrition').count(), SHOWN_POLL).toBe(0);
+      expect(await focused(page)).toContain(markLabel);
 
-    // The close button closes it too, and gives focus back the same way.
-    await mark.click();
-    await dialog.waitFor();
-    await dialog.getByRole('button', { name: 'Close' }).click();
-    await expect.poll(() => page.locator('lp-menu-nutrition').count()).toBe(0);
-    expect(await focused(page)).toContain(markLabel);
-  });
+      // The close button closes it too, and gives focus back the same way.
+      await mark.click();
+      await dialog.waitFor({ timeout: LOADED_MS });
+      await dialog.getByRole('button', { name: 'Close' }).click();
+      await expect.poll(() => page.locator('lp-menu-nutrition').count(), SHOWN_POLL).toBe(0);
+      expect(await focused(page)).toContain(markLabel);
+    },
+    testLimit(...OPEN_WAITS, LOADED_MS, SHOWN_MS, LOADED_MS, SHOWN_MS),
+  );
 
-  it('diet and texture dialog: modal, focus kept inside, Escape and Close cancel, focus back on "Change"', async () => {
-    const device = await openKiosk();
-    const { page } = device;
-    const change = page.locator('lp-main .footer').getByRole('button', { name: 'Change' });
-    const dialog = page.locator('lp-diet-texture-modal [role="dialog"]');
-    await change.click();
-    await dialog.waitFor();
-    expect(await dialog.getAttribute('aria-modal')).toBe('true');
-    expect(await dialog.getAttribute('aria-labelledby')).toBeTruthy();
-    expect(await focusInside(dialog)).toBe(true);
-    expect(await tabStaysInside(page, dialog, 7)).toBe(true);
-    expect(await tabStaysInside(page, dialog, 7, true)).toBe(true);
-    expect(await minTargetSize(dialog.locator('button, select'))).toBeGreaterThanOrEqual(48);
-    await dialog.getByLabel('Diet').selectOption({ label: 'Diabetic' });
-    await page.keyboard.press('Escape');
-    await dialog.waitFor({ state: 'hidden' });
-    expect(await focused(page)).toContain('Change');
-    expect(await page.locator('lp-main .footer-panel.diet-texture p').textContent()).toMatch(/Regular Diet/);
+  it(
+    'diet and texture dialog: modal, focus kept inside, Escape and Close cancel, focus back on "Change"',
+    async () => {
+      const device = await openKiosk();
+      const { page } = device;
+      const change = page.locator('lp-main .footer').getByRole('button', { name: 'Change' });
+      const dialog = page.locator('lp-diet-texture-modal [role="dialog"]');
+      await change.click();
+      await dialog.waitFor({ timeout: SHOWN_MS });
+      expect(await dialog.getAttribute('aria-modal')).toBe('true');
+      expect(await dialog.getAttribute('aria-labelledby')).toBeTruthy();
+      expect(await focusInside(dialog)).toBe(true);
+      expect(await tabStaysInside(page, dialog, 7)).toBe(true);
+      expect(await tabStaysInside(page, dialog, 7, true)).toBe(true);
+      expect(await minTargetSize(dialog.locator('button, select'))).toBeGreaterThanOrEqual(48);
+      await dialog.getByLabel('Diet').selectOption({ label: 'Diabetic' });
+      await page.keyboard.press('Escape');
+      await dialog.waitFor({ state: 'hidden', timeout: SHOWN_MS });
+      expect(await focused(page)).toContain('Change');
+      expect(await page.locator('lp-main .footer-panel.diet-texture p').textContent()).toMatch(
+        /Regular Diet/,
+      );
 
-    await change.click();
-    await dialog.waitFor();
-    await dialog.getByRole('button', { name: 'Close' }).click();
-    await dialog.waitFor({ state: 'hidden' });
-    expect(await focused(page)).toContain('Change');
-  });
+      await change.click();
+      await dialog.waitFor({ timeout: SHOWN_MS });
+      await dialog.getByRole('button', { name: 'Close' }).click();
+      await dialog.waitFor({ state: 'hidden', timeout: SHOWN_MS });
+      expect(await focused(page)).toContain('Change');
+    },
+    testLimit(...OPEN_WAITS, SHOWN_MS, SHOWN_MS, SHOWN_MS, SHOWN_MS),
+  );
 
-  it('feedback form: modal, focus kept inside, Escape and Close close it, focus back on "Share Feedback"', async () => {
-    const device = await openKiosk();
-    const { page } = device;
-    const share = page.getByRole('button', { name: 'Share Feedback' });
-    const dialog = page.locator('lp-feedback-modal [role="dialog"]');
-    await share.click();
-    await dialog.waitFor();
-    expect(await dialog.getAttribute('aria-modal')).toBe('true');
-    expect(await dialog.getAttribute('aria-labelledby')).toBeTruthy();
-    expect(await focusInside(dialog)).toBe(true);
-    expect(await tabStaysInside(page, dialog, 1, true)).toBe(true);
-    expect(await minTargetSize(dialog.getByRole('button', { name: 'Close' }))).toBeGreaterThanOrEqual(48);
-    expect(await page.locator('lp-feedback-modal iframe').getAttribute('sandbox')).not.toContain(
-      'allow-top-navigation',
-    );
-    // Keys pressed inside the embedded page stay with that page; Escape works from the form's own controls.
-    await dialog.getByRole('button', { name: 'Close' }).focus();
-    await page.keyboard.press('Escape');
-    await dialog.waitFor({ state: 'hidden' });
-    expect(await focused(page)).toContain('Share Feedback');
+  it(
+    'feedback form: modal, focus kept inside, Escape and Close close it, focus back on "Share Feedback"',
+    async () => {
+      const device = await openKiosk();
+      const { page } = device;
+      const share = page.getByRole('button', { name: 'Share Feedback' });
+      const dialog = page.locator('lp-feedback-modal [role="dialog"]');
+      await share.click();
+      await dialog.waitFor({ timeout: SHOWN_MS });
+      expect(await dialog.getAttribute('aria-modal')).toBe('true');
+      expect(await dialog.getAttribute('aria-labelledby')).toBeTruthy();
+      expect(await focusInside(dialog)).toBe(true);
+      expect(await tabStaysInside(page, dialog, 1, true)).toBe(true);
+      expect(await minTargetSize(dialog.getByRole('button', { name: 'Close' }))).toBeGreaterThanOrEqual(48);
+      expect(await page.locator('lp-feedback-modal iframe').getAttribute('sandbox')).not.toContain(
+        'allow-top-navigation',
+      );
+      // Keys pressed inside the embedded page stay with that page; Escape works from the form's own controls.
+      await dialog.getByRole('button', { name: 'Close' }).focus();
+      await page.keyboard.press('Escape');
+      await dialog.waitFor({ state: 'hidden', timeout: SHOWN_MS });
+      expect(await focused(page)).toContain('Share Feedback');
 
-    await share.click();
-    await dialog.waitFor();
-    await dialog.getByRole('button', { name: 'Close' }).click();
-    await dialog.waitFor({ state: 'hidden' });
-    expect(await focused(page)).toContain('Share Feedback');
-  });
+      await share.click();
+      await dialog.waitFor({ timeout: SHOWN_MS });
+      await dialog.getByRole('button', { name: 'Close' }).click();
+      await dialog.waitFor({ state: 'hidden', timeout: SHOWN_MS });
+      expect(await focused(page)).toContain('Share Feedback');
+    },
+    testLimit(...OPEN_WAITS, SHOWN_MS, SHOWN_MS, SHOWN_MS, SHOWN_MS),
+  );
 });
 
 describe('a kiosk that cannot be led away', () => {
@@ -338,94 +387,120 @@ describe('a kiosk that cannot be led away', () => {
     '<p>Lunch is served in the garden room. <a href="https://example.com/away" target="_blank">Our website</a> ' +
     '<a href="https://example.com/same-window">News</a></p>';
 
-  it('shows message links as text, opens no window and refuses every way off its origin', async () => {
-    const device = await openKiosk({ settings: { display_message: MESSAGE } });
-    const { page, context } = device;
-    const start = page.url();
-    const opened: string[] = [];
-    context.on('page', (other) => opened.push(other.url()));
-    const band = page.locator('lp-main .display-message');
-    await band.getByText('Our website').waitFor();
-    expect(await band.locator('a[href], a[target]').count()).toBe(0);
-    await band.getByText('Our website').click();
-    await band.getByText('News').click();
+  it(
+    'shows message links as text, opens no window and refuses every way off its origin',
+    async () => {
+      const device = await openKiosk({ settings: { display_message: MESSAGE } });
+      const { page, context } = device;
+      const start = page.url();
+      const opened: string[] = [];
+      context.on('page', (other) => opened.push(other.url()));
+      const band = page.locator('lp-main .display-message');
+      await band.getByText('Our website').waitFor({ timeout: SHOWN_MS });
+      expect(await band.locator('a[href], a[target]').count()).toBe(0);
+      await band.getByText('Our website').click();
+      await band.getByText('News').click();
 
-    // Script and the page's own links can't do it either.
-    const outcomes = await page.evaluate(() => {
-      const popup = window.open('https://example.com/popup', '_blank');
-      const link = document.createElement('a');
-      link.href = 'https://example.com/link';
-      link.target = '_blank';
-      link.textContent = 'away';
-      document.body.append(link);
-      link.click();
-      link.removeAttribute('target');
-      link.click();
-      link.remove();
-      let assigned = 'stayed';
-      try {
-        location.assign('https://example.com/assign');
-      } catch (error) {
-        assigned = String(error);
-      }
-      return { popup: popup === null, assigned };
-    });
-    expect(outcomes.popup).toBe(true);
-    await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0))));
-    expect(page.url()).toBe(start);
-    expect(opened).toEqual([]);
-    expect(await page.locator('lp-daily-menu lp-menu-item').count()).toBeGreaterThan(0);
-    // The refusals are the display's own diagnostics, warnings rather than errors.
-    device.errors.splice(0);
-  });
-
-  it('runs no inline or foreign script and reaches no foreign host under its Content-Security-Policy', async () => {
-    const device = await openKiosk();
-    const { page } = device;
-    const outcome = await page.evaluate(async () => {
-      const violations: string[] = [];
-      document.addEventListener('securitypolicyviolation', (event) =>
-        violations.push(event.effectiveDirective),
+      // Script and the page's own links can't do it either.
+      const outcomes = await page.evaluate(() => {
+        const popup = window.open('https://example.com/popup', '_blank');
+        const link = document.createElement('a');
+        link.href = 'https://example.com/link';
+        link.target = '_blank';
+        link.textContent = 'away';
+        document.body.append(link);
+        link.click();
+        link.removeAttribute('target');
+        link.click();
+        link.remove();
+        let assigned = 'stayed';
+        try {
+          location.assign('https://example.com/assign');
+        } catch (error) {
+          assigned = String(error);
+        }
+        return { popup: popup === null, assigned };
+      });
+      expect(outcomes.popup).toBe(true);
+      await within(
+        page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)))),
+        SHOWN_MS,
+        'a frame drawn after the attempts',
       );
-      const inline = document.createElement('script');
-      inline.textContent = 'window.__inlineRan = true';
-      document.head.append(inline);
-      const foreign = document.createElement('script');
-      foreign.src = 'https://example.com/x.js';
-      const failed = new Promise((resolve) => foreign.addEventListener('error', () => resolve(true)));
-      document.head.append(foreign);
-      await failed;
-      const objects = document.createElement('object');
-      objects.data = '/assets/images/default.jpg';
-      document.body.append(objects);
-      await new Promise((resolve) => setTimeout(resolve, 50));
-      objects.remove();
-      // The page's own policy lets any HTTPS host be reached; the deployment's narrower one does not.
-      const connectRefused = new Promise<void>((resolve) =>
-        document.addEventListener('securitypolicyviolation', (event) => {
-          if (event.effectiveDirective === 'connect-src') resolve();
+      expect(page.url()).toBe(start);
+      expect(opened).toEqual([]);
+      expect(await page.locator('lp-daily-menu lp-menu-item').count()).toBeGreaterThan(0);
+      // The refusals are the display's own diagnostics, warnings rather than errors.
+      device.errors.splice(0);
+    },
+    testLimit(...OPEN_WAITS, SHOWN_MS, SHOWN_MS),
+  );
+
+  it(
+    'runs no inline or foreign script and reaches no foreign host under its Content-Security-Policy',
+    async () => {
+      const device = await openKiosk();
+      const { page } = device;
+      const outcome = await within(
+        page.evaluate(async () => {
+          const violations: string[] = [];
+          document.addEventListener('securitypolicyviolation', (event) =>
+            violations.push(event.effectiveDirective),
+          );
+          const refusal = (directive: string) =>
+            new Promise<void>((resolve) =>
+              document.addEventListener('securitypolicyviolation', (event) => {
+                if (event.effectiveDirective === directive) resolve();
+              }),
+            );
+          const inline = document.createElement('script');
+          inline.textContent = 'window.__inlineRan = true';
+          document.head.append(inline);
+          const foreign = document.createElement('script');
+          foreign.src = 'https://example.com/x.js';
+          const failed = new Promise((resolve) => foreign.addEventListener('error', () => resolve(true)));
+          document.head.append(foreign);
+          await failed;
+          const objects = document.createElement('object');
+          objects.data = '/assets/images/default.jpg';
+          const objectRefused = refusal('object-src');
+          document.body.append(objects);
+          await objectRefused;
+          objects.remove();
+          // The page's own policy lets any HTTPS host be reached; the deployment's narrower one does not.
+          const connectRefused = refusal('connect-src');
+          const away = await fetch('https://example.com/collect').then(
+            () => 'sent',
+            () => 'refused',
+          );
+          // The report of a refusal is queued after the refusal itself.
+          await connectRefused;
+          return {
+            ran: (window as unknown as { __inlineRan?: boolean }).__inlineRan === true,
+            violations,
+            away,
+          };
         }),
+        SHOWN_MS,
+        'the refusals of the policy',
       );
-      const away = await fetch('https://example.com/collect').then(
-        () => 'sent',
-        () => 'refused',
+      expect(outcome.ran).toBe(false);
+      expect(outcome.violations).toEqual(
+        expect.arrayContaining(['script-src-elem', 'object-src', 'connect-src']),
       );
-      // The report of a refusal is queued after the refusal itself.
-      await connectRefused;
-      return { ran: (window as unknown as { __inlineRan?: boolean }).__inlineRan === true, violations, away };
-    });
-    expect(outcome.ran).toBe(false);
-    expect(outcome.violations).toEqual(expect.arrayContaining(['script-src-elem', 'connect-src']));
-    expect(outcome.away).toBe('refused');
-    // The refusals above are the browser's own console errors; nothing before them was refused.
-    device.errors.splice(0);
-  });
+      expect(outcome.away).toBe('refused');
+      // The refusals above are the browser's own console errors; nothing before them was refused.
+      device.errors.splice(0);
+    },
+    testLimit(...OPEN_WAITS, SHOWN_MS),
+  );
 });
 
 describe('the touch screens, to look at', () => {
   async function openNutrition(page: Page): Promise<void> {
     await page.locator('lp-daily-menu lp-menu-item button.nutrition').first().click();
-    await page.locator('lp-menu-nutrition [role="dialog"]').waitFor();
+    // The panel opens once the item's facts have come from the server.
+    await page.locator('lp-menu-nutrition [role="dialog"]').waitFor({ timeout: LOADED_MS });
   }
 
   it.each([LANDSCAPE, PORTRAIT])(
@@ -439,27 +514,37 @@ describe('the touch screens, to look at', () => {
       await openNutrition(page);
       await shot(page, `nutrition-ca-${name}`);
       await page.keyboard.press('Escape');
-      await expect.poll(() => page.locator('lp-menu-nutrition').count()).toBe(0);
+      await expect.poll(() => page.locator('lp-menu-nutrition').count(), SHOWN_POLL).toBe(0);
 
       await page.locator('lp-main .footer').getByRole('button', { name: 'Change' }).click();
       const diet = page.locator('lp-diet-texture-modal [role="dialog"]');
-      await diet.waitFor();
+      await diet.waitFor({ timeout: SHOWN_MS });
       await shot(page, `diet-${name}`);
       await page.keyboard.press('Escape');
-      await diet.waitFor({ state: 'hidden' });
+      await diet.waitFor({ state: 'hidden', timeout: SHOWN_MS });
 
       await page.getByRole('button', { name: 'Share Feedback' }).click();
-      await page.frameLocator('lp-feedback-modal iframe').getByRole('button').first().waitFor();
+      // The embedded page comes from the feedback host.
+      await page
+        .frameLocator('lp-feedback-modal iframe')
+        .getByRole('button')
+        .first()
+        .waitFor({ timeout: LOADED_MS });
       await shot(page, `feedback-${name}`);
     },
+    testLimit(...OPEN_WAITS, LOADED_MS, SHOWN_MS, SHOWN_MS, SHOWN_MS, LOADED_MS),
   );
 
-  it.each([LANDSCAPE, PORTRAIT])('at $width×$height: United States nutrition', async (viewport) => {
-    const device = await openKiosk({ viewport, host: 'larkpot.localhost' });
-    await openNutrition(device.page);
-    expect(await device.page.locator('lp-menu-nutrition .facts').textContent()).not.toContain(
-      'Valeur nutritive',
-    );
-    await shot(device.page, `nutrition-us-${viewportName(viewport)}`);
-  });
+  it.each([LANDSCAPE, PORTRAIT])(
+    'at $width×$height: United States nutrition',
+    async (viewport) => {
+      const device = await openKiosk({ viewport, host: 'larkpot.localhost' });
+      await openNutrition(device.page);
+      expect(await device.page.locator('lp-menu-nutrition .facts').textContent()).not.toContain(
+        'Valeur nutritive',
+      );
+      await shot(device.page, `nutrition-us-${viewportName(viewport)}`);
+    },
+    testLimit(...OPEN_WAITS, LOADED_MS),
+  );
 });
