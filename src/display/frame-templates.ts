@@ -229,8 +229,8 @@ export function renderFooter(view: FooterView): TemplateResult {
         dietPanel
           ? html`<div class="panel footer-panel diet-texture">
             <p>
-              ${DIET_SENTENCE.start}<b>${dietTexture.diet.name} Diet</b>${DIET_SENTENCE.middle}<b
-                >${dietTexture.texture.name} Texture</b
+              ${DIET_SENTENCE.start}<b><bdi>${dietTexture.diet.name}</bdi> Diet</b>${DIET_SENTENCE.middle}<b
+                ><bdi>${dietTexture.texture.name}</bdi> Texture</b
               >.
             </p>
             <button class="lp-button" type="button" @click=${view.openModal}>${faIcon('edit')} Change</button>

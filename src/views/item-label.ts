@@ -11,8 +11,9 @@ export function renderItemLabel(parts: readonly ItemLabelPart[]): TemplateResult
       case 'aa':
         return html`<span class="aa-icon">${part.text}</span>`;
       default:
+        // The name is the server's text: isolated, so no character in it reorders the calories.
         return html`<span class="item-name"
-          ><b>${part.text}</b>${
+          ><b><bdi>${part.text}</bdi></b>${
             part.calories === undefined
               ? nothing
               : html`<b>\u00a0</b> <span class="calories">${part.calories}</span>`

@@ -95,6 +95,12 @@ export const signageBlockStyles = css`
     padding-top: 8px;
     line-height: 1.5;
   }
+  /* Server text keeps its direction to itself: a right-to-left override in a name must not
+     reorder the calories, marks or price drawn after it. */
+  .item-name,
+  .nutrient {
+    unicode-bidi: isolate;
+  }
   .nutrient {
     white-space: nowrap;
     padding: 0 8px;

@@ -14,7 +14,9 @@ describe('nutritionStringArray', () => {
     { nutrients: { fat: 12, protein: 30 }, expected: ['30 Protein', '12 FAT'] },
     { nutrients: { fat: 12.5, carbo_hydrate: '7.0' }, expected: ['12.5 FAT', '7.0 Carbs'] },
     { nutrients: { sodium: 100 }, expected: [] },
-    { nutrients: { fat: null }, expected: [] },
+    { nutrients: { fat: null, protein: '' }, expected: [] },
+    { nutrients: { fat: { value: 12, unit: 'g' }, protein: 'lots' }, expected: ['— Protein', '— FAT'] },
+    { nutrients: { fat: -3, protein: ' 30 ' }, expected: ['30 Protein', '— FAT'] },
     { nutrients: null, expected: [] },
   ] as { nutrients: MenuItem['nutrients']; expected: string[] }[])(
     'gives $expected for $nutrients',

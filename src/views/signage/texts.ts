@@ -1,5 +1,6 @@
 /** Texts of a signage item block: nutrient row, price and calories. */
 import { formatDecimal, type MenuItem, type NutrientSetting } from '../../menu/index';
+import { DASH, readAmount } from '../nutrition-rows';
 import { nutrientLabel } from './constants';
 
 /**
@@ -18,10 +19,12 @@ export function nutritionStringArray(
   const texts: string[] = [];
   for (const { entry } of sorted) {
     const name = entry.nutrient_name;
-    // A key with no amount (null) is treated like a missing key rather than printed as "null".
-    if (!Object.hasOwn(nutrients, name) || nutrients[name] === null || nutrients[name] === undefined)
-      continue;
-    texts.push(`${String(nutrients[name])} ${nutrientLabel(name)}`);
+    if (!Object.hasOwn(nutrients, name)) continue;
+    // The panel's reading of an amount: none (null, "") is left out, an unreadable one (an object,
+    // a word, a negative number) shows a dash, never "[object Object]".
+    const reading = readAmount(nutrients[name]);
+    if (reading.kind === 'absent') continue;
+    texts.push(`${reading.kind === 'amount' ? reading.text : DASH} ${nutrientLabel(name)}`);
   }
   return texts;
 }
