@@ -25,6 +25,7 @@ import { isToday, isVertical } from './navigation';
 export const TEXTS = {
   noInput: 'No menu available',
   loading: 'Loading...',
+  nutritionUnavailable: 'Nutrition facts are not available right now.',
   signageLoading: "'Loading ...'",
   emptyWeek: 'No menu available for this week.',
   emptyDay: 'No menu available for this day.',

@@ -372,23 +372,35 @@ describe('nutrition failures', () => {
     ['refuse', 0],
     ['malformed', 0],
     ['stall', 10_000],
-  ])('(%s) hide the spinner and open no panel; the next tap opens it', async (fault, limit) => {
-    const { el } = await mount();
-    api.modes.nutritionals = fault;
-    tapItem(el);
-    await settle(el);
-    if (limit) expect(find(el, '[role="status"][aria-label]')).not.toBeNull();
-    await settle(el, limit);
-    expect(find(el, '.spinner')).toBeNull();
-    expect(find(el, 'lp-menu-nutrition')).toBeNull();
-    expectTodaysMenu(el);
-    expectNoInternals(el);
+  ])(
+    '(%s) hide the spinner, open no panel and say so for 5 s; the next tap opens it',
+    async (fault, limit) => {
+      const { el } = await mount();
+      const toast = () => find(el, '.toast')?.textContent?.trim();
+      api.modes.nutritionals = fault;
+      tapItem(el);
+      await settle(el);
+      if (limit) expect(find(el, '[role="status"][aria-label]')).not.toBeNull();
+      await settle(el, limit);
+      expect(find(el, '.spinner')).toBeNull();
+      expect(find(el, 'lp-menu-nutrition')).toBeNull();
+      expect(toast()).toBe('Nutrition facts are not available right now.');
+      expectTodaysMenu(el);
+      expectNoInternals(el);
+      await settle(el, 5_000);
+      expect(toast()).toBeUndefined();
 
-    api.modes.nutritionals = 'ok';
-    tapItem(el);
-    await settle(el);
-    expect(find(el, '.spinner')).toBeNull();
-    expect(find(el, 'lp-menu-nutrition')).not.toBeNull();
-    expect(el.modalInfo?.nutritional_data).toEqual(NUTRITION_FACTS);
-  });
+      // Said again on a tap that fails again, and gone at once on a tap that asks anew.
+      tapItem(el);
+      await settle(el, limit);
+      expect(toast()).toBeDefined();
+      api.modes.nutritionals = 'ok';
+      tapItem(el);
+      await settle(el);
+      expect(toast()).toBeUndefined();
+      expect(find(el, '.spinner')).toBeNull();
+      expect(find(el, 'lp-menu-nutrition')).not.toBeNull();
+      expect(el.modalInfo?.nutritional_data).toEqual(NUTRITION_FACTS);
+    },
+  );
 });

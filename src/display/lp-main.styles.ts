@@ -274,6 +274,23 @@ export const lpMainStyles = css`
       border-radius: 50%;
       animation: spin 0.9s linear infinite;
     }
+    /* Said where the tapped list is, above the footer, and gone by itself. */
+    .toast {
+      position: fixed;
+      left: 50%;
+      bottom: 120px;
+      z-index: 1000;
+      transform: translateX(-50%);
+      max-width: 80%;
+      padding: 16px 32px;
+      border-radius: 8px;
+      background: #333;
+      color: #fff;
+      font-size: 24px;
+      line-height: 1.35;
+      text-align: center;
+      box-shadow: 0 4px 16px rgba(0, 0, 0, 0.25);
+    }
     @keyframes spin {
       to {
         transform: rotate(360deg);

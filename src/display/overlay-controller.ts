@@ -24,6 +24,9 @@ import { TimerController } from './timer-controller';
 /** How long the nutrition spinner shows at most. */
 const NUTRITION_SPINNER_MS = 10_000;
 const SPINNER = 'nutritionSpinner';
+/** How long the word that nutrition facts could not be loaded stays up. */
+export const NUTRITION_TOAST_MS = 5_000;
+const TOAST = 'nutritionToast';
 
 /** What the overlays read and set on the display controller. */
 export interface OverlayHost extends ReactiveControllerHost {
@@ -45,6 +48,10 @@ export class OverlayController implements ReactiveController {
   private feedbackPageUrl?: string;
   private feedbackMessageListener?: (event: MessageEvent) => void;
   private readonly timers: TimerController;
+  /** The last tap's nutrition request failed: a resident who tapped is told so, for a while. */
+  private nutritionFailed = false;
+  /** Taps on items so far; only the latest tap's request decides what shows. */
+  private nutritionTaps = 0;
 
   constructor(private readonly host: OverlayHost) {
     this.timers = new TimerController(host);
@@ -61,6 +68,8 @@ export class OverlayController implements ReactiveController {
     const item = event.detail;
     const input = host.fareviewInput;
     if (!item || !input) return;
+    const tap = ++this.nutritionTaps;
+    this.hideNutritionFailed();
     host.showLoadingDialogIcon = true;
     this.timers.set(SPINNER, NUTRITION_SPINNER_MS, () => {
       host.showLoadingDialogIcon = false;
@@ -72,15 +81,28 @@ export class OverlayController implements ReactiveController {
         String(item.item_menu_item_id),
         format(host.selectedDay, 'yyyy/MM/dd'),
       );
+      if (tap !== this.nutritionTaps) return;
       host.showDialog = true;
       host.showLoadingDialogIcon = false;
       this.timers.clear(SPINNER);
       host.modalInfo = { ...item, nutritional_data: nutrition };
     } catch {
+      if (tap !== this.nutritionTaps) return;
       this.timers.clear(SPINNER);
       host.showLoadingDialogIcon = false;
+      // A tap that brings nothing must not look ignored; a later tap asks again.
+      this.nutritionFailed = true;
+      host.requestUpdate();
+      this.timers.set(TOAST, NUTRITION_TOAST_MS, () => this.hideNutritionFailed());
     }
   };
+
+  private hideNutritionFailed(): void {
+    this.timers.clear(TOAST);
+    if (!this.nutritionFailed) return;
+    this.nutritionFailed = false;
+    this.host.requestUpdate();
+  }
 
   /** The nutrition panel's `close`. */
   readonly onModalClose = (): void => {
@@ -96,8 +118,10 @@ export class OverlayController implements ReactiveController {
   /** A reset closes the nutrition panel, its spinner and the diet and texture dialog; the feedback form stays. */
   closeForReset(): void {
     this.onModalClose();
+    this.nutritionTaps += 1;
     this.host.showLoadingDialogIcon = false;
     this.timers.clear(SPINNER);
+    this.hideNutritionFailed();
     this.dietTextureModal?.hideModal();
   }
 
@@ -129,6 +153,10 @@ export class OverlayController implements ReactiveController {
     return html`${
       host.showLoadingDialogIcon
         ? html`<div class="spinner" role="status" aria-label=${TEXTS.loading}><span></span></div>`
+        : nothing
+    }${
+      this.nutritionFailed
+        ? html`<div class="toast" role="status">${TEXTS.nutritionUnavailable}</div>`
         : nothing
     }${
       host.showDialog
