@@ -132,15 +132,16 @@ export const nutritionStyles = css`
   }
   .contents h4 {
     margin: 16px 0 4px;
-    font-size: 19px;
+    font-size: 24px;
     font-weight: 700;
   }
   .contents h4:first-child {
     margin-top: 0;
   }
+  /* What a resident must not miss ("Contains: wheat, milk") is no smaller than the label's rows. */
   .contents p {
     margin: 0;
-    font-size: 16px;
+    font-size: 22px;
     line-height: 1.45;
   }
 
