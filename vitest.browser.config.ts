@@ -1,4 +1,5 @@
 import { defineConfig } from 'vitest/config';
+import { LOADED_MS } from './test/browser/waits';
 
 // What these tests judge (layout, timing, accessibility) is the production build of the app and
 // of its packages: Vite and Vitest pick both from NODE_ENV.
@@ -12,6 +13,9 @@ export default defineConfig({
     testTimeout: 60_000,
     hookTimeout: 120_000,
     fileParallelism: false,
+    // Every poll names its limit; one that does not still gets one sized for a loaded machine,
+    // not Vitest's second.
+    expect: { poll: { timeout: LOADED_MS, interval: 50 } },
     passWithNoTests: true,
   },
 });

@@ -6,13 +6,14 @@
 import { appendFileSync, cpSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Page } from 'playwright-core';
+import type { Page, WebSocket } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { DemoServer } from '../../server/app';
 import { NIGHTLY_SPREAD_SECONDS, nightlyReloadDelay } from '../../src/display/meal-timers';
 import { REGISTER_DELAY_MS, UPDATE_CHECK_INTERVAL_MS } from '../../src/shell/service-worker';
 import { useBuiltApp } from './chromium-suite';
-import { captureConsole, JourneyDevice, startBackend } from './journey-setup';
+import { captureConsole, JourneyDevice, PASS_TIME_REAL_MS, startBackend } from './journey-setup';
+import { LOADED_MS, POLL, testLimit, within } from './waits';
 
 const suite = useBuiltApp();
 const servers: DemoServer[] = [];
@@ -31,25 +32,70 @@ afterEach(async () => {
   for (const folder of folders.splice(0)) rmSync(folder, { recursive: true, force: true });
 });
 
+/**
+ * Page time a leap stops short of the moment a test watches (an hourly check, midnight), so the
+ * moment itself is passed in steps: a leap leaves the cable stale, and the reconnect that follows
+ * must be over before that moment, not race it.
+ */
+const LEAP_SHORT_MS = 30_000;
+/**
+ * Steps through the night's window (up to ten minutes after midnight): a ping before each keeps
+ * the cable fresh, and two seconds a step keep the window within one `passTimeUntil`.
+ */
+const NIGHT_STEP_MS = 2_000;
+
+/** Waits of opening a device: the page and its code. */
+const OPEN_WAITS = [LOADED_MS, LOADED_MS];
+
 /** A device opening the application from a backend over `distDir`, at the suite's instant. */
 async function openDevice(distDir: string): Promise<{ device: JourneyDevice; server: DemoServer }> {
   const server = await startBackend(distDir);
   servers.push(server);
   const device = await JourneyDevice.open(suite.browser, server);
   devices.push(device);
-  await device.page.goto(server.url);
+  await device.page.goto(server.url, { timeout: LOADED_MS });
   return { device, server };
 }
 
-/** Resolves once a service worker controls the page. */
+/** Resolves once a service worker controls the page; the first one downloads the whole application. */
 const controlled = (page: Page) =>
-  page.evaluate(async () => {
-    await navigator.serviceWorker.ready;
-    if (navigator.serviceWorker.controller) return;
-    await new Promise((done) =>
-      navigator.serviceWorker.addEventListener('controllerchange', done, { once: true }),
-    );
-  });
+  within(
+    page.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+      if (navigator.serviceWorker.controller) return;
+      await new Promise((done) =>
+        navigator.serviceWorker.addEventListener('controllerchange', done, { once: true }),
+      );
+    }),
+    LOADED_MS,
+    'a service worker controlling the page',
+  );
+
+/**
+ * Moves the page's clock `ms` on in one leap, for the hours of a day that no pass in steps could
+ * cover. The cable is found stale at the end and opened anew: the leap returns once the new one
+ * is open and alone, so what the test watches next meets a fresh cable.
+ */
+async function leap(device: JourneyDevice, ms: number): Promise<void> {
+  let open = 0;
+  let opened = false;
+  const count = (socket: WebSocket) => {
+    open += 1;
+    opened = true;
+    socket.on('close', () => {
+      open -= 1;
+    });
+  };
+  device.page.on('websocket', count);
+  try {
+    await device.page.clock.fastForward(ms);
+    await device.passTimeUntil(() => opened && open === 1 && device.server.cable.connectionCount === 1, {
+      maxMs: LEAP_SHORT_MS,
+    });
+  } finally {
+    device.page.off('websocket', count);
+  }
+}
 
 /** Every URL in the page's Cache Storage, whatever the cache. */
 const cachedUrls = (page: Page) =>
@@ -65,79 +111,121 @@ const hasWaitingWorker = (page: Page) =>
   page.evaluate(async () => Boolean((await navigator.serviceWorker.getRegistration())?.waiting));
 
 describe('a browser-hosted kiosk', () => {
-  it('starts from its cache with the network cut and never keeps an API answer', async () => {
-    const { device, server } = await openDevice(suite.distDir);
-    const { page } = device;
-    await device.shownCode();
-    await page.clock.fastForward(REGISTER_DELAY_MS);
-    await controlled(page);
-    // The start's configuration is kept for a start offline (it is not part of the build).
-    await expect
-      .poll(async () => (await cachedUrls(page)).map((url) => new URL(url).pathname))
-      .toContain('/config.json');
+  it(
+    'starts from its cache with the network cut and never keeps an API answer',
+    async () => {
+      const { device, server } = await openDevice(suite.distDir);
+      const { page } = device;
+      await device.shownCode();
+      await device.passTime(REGISTER_DELAY_MS);
+      await controlled(page);
+      // The start's configuration is kept for a start offline (it is not part of the build).
+      await expect
+        .poll(async () => (await cachedUrls(page)).map((url) => new URL(url).pathname), POLL)
+        .toContain('/config.json');
 
-    const cached = (await cachedUrls(page)).map((url) => new URL(url));
-    const paths = cached.map((url) => url.pathname);
-    expect(cached.every((url) => url.origin === server.url)).toBe(true);
-    expect(paths.filter((path) => /^\/(api|admin|cable)\b/.test(path))).toEqual([]);
-    expect(paths).toEqual(expect.arrayContaining(['/index.html', '/manifest.webmanifest', '/icon-192.png']));
-    for (const kind of ['.js', '.css', '.woff2', '.jpg']) {
-      expect(paths.some((path) => path.endsWith(kind))).toBe(true);
-    }
-    // The registration requests went to the server while online, and none of them was kept.
-    expect(device.requests('/api/devices/v1/register_device').length).toBeGreaterThan(0);
+      const cached = (await cachedUrls(page)).map((url) => new URL(url));
+      const paths = cached.map((url) => url.pathname);
+      expect(cached.every((url) => url.origin === server.url)).toBe(true);
+      expect(paths.filter((path) => /^\/(api|admin|cable)\b/.test(path))).toEqual([]);
+      expect(paths).toEqual(
+        expect.arrayContaining(['/index.html', '/manifest.webmanifest', '/icon-192.png']),
+      );
+      for (const kind of ['.js', '.css', '.woff2', '.jpg']) {
+        expect(paths.some((path) => path.endsWith(kind))).toBe(true);
+      }
+      // The registration requests went to the server while online, and none of them was kept.
+      expect(device.requests('/api/devices/v1/register_device').length).toBeGreaterThan(0);
 
-    await device.context.setOffline(true);
-    await server.close();
-    const logged = captureConsole(page);
-    await page.reload();
-    await page.locator('fv-registration-screen').waitFor();
-    await page.screenshot({ path: 'test-results/offline-start.png' });
-    // The configuration came from the kept copy, not the defaults.
-    expect(logged.app.filter((line) => line.includes('config.json:'))).toEqual([]);
-    // An API request still goes to the network, which is not there.
-    const answer = await page.evaluate(() =>
-      fetch('/api/fareview/v4/settings').then(
-        (response) => response.status,
-        () => 'no answer',
-      ),
-    );
-    expect(answer).toBe('no answer');
-  });
+      await device.context.setOffline(true);
+      await server.close();
+      const logged = captureConsole(page);
+      await page.reload({ timeout: LOADED_MS });
+      await page.locator('fv-registration-screen').waitFor({ timeout: LOADED_MS });
+      await page.screenshot({ path: 'test-results/offline-start.png' });
+      // The configuration came from the kept copy, not the defaults.
+      expect(logged.app.filter((line) => line.includes('config.json:'))).toEqual([]);
+      // An API request still goes to the network, which is not there.
+      const answer = await page.evaluate(() =>
+        fetch('/api/fareview/v4/settings').then(
+          (response) => response.status,
+          () => 'no answer',
+        ),
+      );
+      expect(answer).toBe('no answer');
+    },
+    testLimit(...OPEN_WAITS, PASS_TIME_REAL_MS, LOADED_MS, LOADED_MS, LOADED_MS, LOADED_MS),
+  );
 
-  // A night's jump (hourly update checks, a worker install, a reload) can outlast the suite's
-  // default limit on a loaded machine.
-  it('lets a new version wait through the day and take over at the nightly reload', async () => {
-    const distDir = mkdtempSync(join(tmpdir(), 'fv-offline-dist-'));
-    folders.push(distDir);
-    cpSync(suite.distDir, distDir, { recursive: true });
-    const { device } = await openDevice(distDir);
-    const { page } = device;
-    await device.shownCode();
-    await page.clock.fastForward(REGISTER_DELAY_MS);
-    await controlled(page);
-    await page.evaluate(() => {
-      (window as { startedOnce?: boolean }).startedOnce = true;
-    });
+  it(
+    'lets a new version wait through the day and take over at the nightly reload',
+    async () => {
+      const distDir = mkdtempSync(join(tmpdir(), 'fv-offline-dist-'));
+      folders.push(distDir);
+      cpSync(suite.distDir, distDir, { recursive: true });
+      const { device } = await openDevice(distDir);
+      const { page } = device;
+      const pageNow = () => page.evaluate(() => Date.now());
+      await device.shownCode();
+      await device.passTime(REGISTER_DELAY_MS);
+      await controlled(page);
+      // The hourly checks count from here on, or a little before.
+      const registeredBy = await pageNow();
+      await page.evaluate(() => {
+        (window as { startedOnce?: boolean }).startedOnce = true;
+      });
 
-    // A new build is deployed; the hourly check finds it and it installs beside the running one.
-    appendFileSync(join(distDir, 'sw.js'), '\n// the next build\n');
-    await page.clock.fastForward(UPDATE_CHECK_INTERVAL_MS + 1_000);
-    await expect.poll(() => hasWaitingWorker(page), { timeout: 60_000 }).toBe(true);
-    // An hour on, in the middle of the day, the page still runs the version it started with.
-    await page.clock.fastForward(UPDATE_CHECK_INTERVAL_MS);
-    expect(await hasWaitingWorker(page)).toBe(true);
-    expect(await page.evaluate(() => (window as { startedOnce?: boolean }).startedOnce)).toBe(true);
+      // A new build is deployed; the hourly check finds it and it installs beside the running one.
+      appendFileSync(join(distDir, 'sw.js'), '\n// the next build\n');
+      await leap(device, registeredBy + UPDATE_CHECK_INTERVAL_MS - LEAP_SHORT_MS - (await pageNow()));
+      await device.passTimeUntil(() => hasWaitingWorker(page));
+      // An hour on, in the middle of the day, the page still runs the version it started with.
+      await leap(device, UPDATE_CHECK_INTERVAL_MS);
+      expect(await hasWaitingWorker(page)).toBe(true);
+      expect(await page.evaluate(() => (window as { startedOnce?: boolean }).startedOnce)).toBe(true);
 
-    // Past the latest nightly reload the new version controls a freshly loaded page.
-    const now = new Date(await page.evaluate(() => Date.now()));
-    // Generous: the jump fires a night of hourly update checks at once, slow on a loaded machine.
-    const reloaded = page.waitForEvent('load', { timeout: 90_000 });
-    await page.clock.fastForward(nightlyReloadDelay(now, NIGHTLY_SPREAD_SECONDS) + 1_000);
-    await reloaded;
-    await page.locator('fv-registration-screen').waitFor();
-    await controlled(page);
-    expect(await page.evaluate(() => (window as { startedOnce?: boolean }).startedOnce)).toBeUndefined();
-    expect(await hasWaitingWorker(page)).toBe(false);
-  }, 180_000);
+      // Past the latest nightly reload the new version controls a freshly loaded page. The night
+      // is crossed in a leap to just before midnight and in steps through its window, so the
+      // take-over meets a quiet page: the requests of a reconnect reaching the old worker in that
+      // very second start it again, and Chromium then leaves the new one waiting.
+      const now = new Date(await pageNow());
+      const latest = nightlyReloadDelay(now, NIGHTLY_SPREAD_SECONDS);
+      await leap(device, latest - NIGHTLY_SPREAD_SECONDS * 1000 - LEAP_SHORT_MS);
+      let reloading = false;
+      page.on('request', (request) => {
+        if (request.isNavigationRequest() && request.frame() === page.mainFrame()) reloading = true;
+      });
+      const reloaded = page.waitForEvent('load', { timeout: PASS_TIME_REAL_MS + LOADED_MS });
+      await device
+        .passTimeUntil(() => reloading, {
+          stepMs: NIGHT_STEP_MS,
+          maxMs: NIGHTLY_SPREAD_SECONDS * 1000 + LEAP_SHORT_MS + NIGHT_STEP_MS,
+        })
+        // A step the reload cut short ends with the page it was evaluating in.
+        .catch((error: unknown) => {
+          if (!reloading) throw error;
+        });
+      await reloaded;
+      await page.locator('fv-registration-screen').waitFor({ timeout: LOADED_MS });
+      await controlled(page);
+      expect(await page.evaluate(() => (window as { startedOnce?: boolean }).startedOnce)).toBeUndefined();
+      expect(await hasWaitingWorker(page)).toBe(false);
+    },
+    testLimit(
+      ...OPEN_WAITS,
+      // The worker registered and in control.
+      PASS_TIME_REAL_MS,
+      LOADED_MS,
+      // Each leap ends with a pass in steps: the first hour's, the install, the second hour's,
+      // the leap to midnight.
+      PASS_TIME_REAL_MS,
+      PASS_TIME_REAL_MS,
+      PASS_TIME_REAL_MS,
+      PASS_TIME_REAL_MS,
+      // The night's steps and the reload share one limit; then the screen and the new worker.
+      PASS_TIME_REAL_MS + LOADED_MS,
+      LOADED_MS,
+      LOADED_MS,
+    ),
+  );
 });

@@ -7,14 +7,19 @@ import type { Browser, Page } from 'playwright-core';
 import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
 import type { DisplaySettings } from '../../src/menu/index';
+import { PAGE_FADE_DURATION } from '../../src/views/signage/constants';
 import { SIGNAGE_FIXTURE_HTML, SIGNAGE_FIXTURE_PATH } from '../../src/views/testing/signage-page';
 import { TEST_NOW } from '../pinned-now';
 import { useChromiumWithVite } from './chromium-suite';
 import type { DevServer } from './harness';
+import { LOADED_MS, pinPageRandom, SHOWN_MS, testLimit } from './waits';
 
 const LANDSCAPE = { width: 1920, height: 1080 };
 const PORTRAIT = { width: 1080, height: 1920 };
 type Screen = typeof LANDSCAPE;
+
+/** Waits of `openSign`: the page, its module, then the pictures. */
+const OPEN_WAITS = [LOADED_MS, SHOWN_MS, LOADED_MS];
 
 /** Lunch all day, so the pinned instant always shows the meal under test. */
 const ALL_DAY = [{ meal_type: 'lunch', start_time: '00:00', end_time: '23:59', enabled: true }];
@@ -27,12 +32,15 @@ async function openSign(
   meal: 'labels' | 'long' | 'mixed' = 'mixed',
 ): Promise<Page> {
   const page = await browser.newPage({ viewport: screen });
+  // Whatever the views draw from `Math.random` comes out the same on every run.
+  await pinPageRandom(page);
   await page.route(`${server.url}${SIGNAGE_FIXTURE_PATH}`, (route) =>
     route.fulfill({ body: SIGNAGE_FIXTURE_HTML, contentType: 'text/html' }),
   );
   await page.clock.install({ time: TEST_NOW });
-  await page.goto(`${server.url}${SIGNAGE_FIXTURE_PATH}`);
-  await page.waitForFunction(() => window.signageDemo !== undefined);
+  await page.goto(`${server.url}${SIGNAGE_FIXTURE_PATH}`, { timeout: LOADED_MS });
+  // The fixture's module script has run by the page's load.
+  await page.waitForFunction(() => window.signageDemo !== undefined, undefined, { timeout: SHOWN_MS });
   await page.evaluate(
     async ({ overrides, meal, allDay }) => {
       const demo = window.signageDemo!;
@@ -49,7 +57,7 @@ async function openSign(
     },
     { overrides, meal, allDay: ALL_DAY },
   );
-  await page.waitForLoadState('networkidle');
+  await page.waitForLoadState('networkidle', { timeout: LOADED_MS });
   return page;
 }
 
@@ -192,55 +200,71 @@ describe('signage legibility in Chromium', () => {
     },
   );
 
-  it('cross-fades a page turn: the leaving page stays beneath until the new one is opaque', async () => {
-    const page = await openSign(browser, server, LANDSCAPE, {});
-    await page.clock.runFor(15_000);
-    const during = await page.evaluate(() => {
-      const root = document.querySelector('lp-non-interactive-menu')!.renderRoot;
-      const shown = Array.from(root.querySelectorAll('.page'), (p) => [
-        p.className,
-        getComputedStyle(p).display,
-      ]);
-      return shown.filter(([, display]) => display !== 'none').map(([name]) => name.trim());
-    });
-    expect(during.sort()).toEqual(['page active', 'page leaving']);
-    await page.waitForFunction(
-      () => !document.querySelector('lp-non-interactive-menu')!.renderRoot.querySelector('.page.leaving'),
-    );
-    await page.close();
-  });
+  it(
+    'cross-fades a page turn: the leaving page stays beneath until the new one is opaque',
+    async () => {
+      const page = await openSign(browser, server, LANDSCAPE, {});
+      await page.clock.runFor(15_000);
+      const during = await page.evaluate(() => {
+        const root = document.querySelector('lp-non-interactive-menu')!.renderRoot;
+        const shown = Array.from(root.querySelectorAll('.page'), (p) => [
+          p.className,
+          getComputedStyle(p).display,
+        ]);
+        return shown.filter(([, display]) => display !== 'none').map(([name]) => name.trim());
+      });
+      expect(during.sort()).toEqual(['page active', 'page leaving']);
+      // The page beneath goes when the fade's timer fires, on the page's clock.
+      await page.clock.runFor(PAGE_FADE_DURATION);
+      await page.waitForFunction(
+        () => !document.querySelector('lp-non-interactive-menu')!.renderRoot.querySelector('.page.leaving'),
+        undefined,
+        { timeout: SHOWN_MS },
+      );
+      await page.close();
+    },
+    testLimit(...OPEN_WAITS, SHOWN_MS),
+  );
 
-  it('a view that replaces another (a push, a reload) shows the old page until its own is drawn', async () => {
-    const page = await openSign(browser, server, LANDSCAPE, {});
-    const seen = await page.evaluate(async () => {
-      const demo = window.signageDemo!;
-      const old = document.querySelector('lp-non-interactive-menu')!;
-      const replacement = document.createElement('lp-non-interactive-menu');
-      replacement.settings = old.settings;
-      replacement.data = demo.demoDay([], demo.demoMeal(30, 3), []);
-      old.replaceWith(replacement);
-      await replacement.updateComplete;
-      const root = replacement.renderRoot;
-      const first = {
-        held: root.querySelectorAll('.page.held .item-name').length,
-        active: root.querySelectorAll('.page.active').length,
-      };
-      await demo.waitForPages(replacement);
-      const then = {
-        handover: root.querySelectorAll('.page.handover').length,
-        active: root.querySelectorAll('.page.active .item-name').length,
-      };
-      return { first, then };
-    });
-    expect(seen.first.held).toBeGreaterThan(3);
-    expect(seen.first.active).toBe(0);
-    expect(seen.then.handover).toBe(1);
-    expect(seen.then.active).toBeGreaterThan(3);
-    await page.waitForFunction(
-      () => !document.querySelector('lp-non-interactive-menu')!.renderRoot.querySelector('.page.handover'),
-    );
-    await page.close();
-  });
+  it(
+    'a view that replaces another (a push, a reload) shows the old page until its own is drawn',
+    async () => {
+      const page = await openSign(browser, server, LANDSCAPE, {});
+      const seen = await page.evaluate(async () => {
+        const demo = window.signageDemo!;
+        const old = document.querySelector('lp-non-interactive-menu')!;
+        const replacement = document.createElement('lp-non-interactive-menu');
+        replacement.settings = old.settings;
+        replacement.data = demo.demoDay([], demo.demoMeal(30, 3), []);
+        old.replaceWith(replacement);
+        await replacement.updateComplete;
+        const root = replacement.renderRoot;
+        const first = {
+          held: root.querySelectorAll('.page.held .item-name').length,
+          active: root.querySelectorAll('.page.active').length,
+        };
+        await demo.waitForPages(replacement);
+        const then = {
+          handover: root.querySelectorAll('.page.handover').length,
+          active: root.querySelectorAll('.page.active .item-name').length,
+        };
+        return { first, then };
+      });
+      expect(seen.first.held).toBeGreaterThan(3);
+      expect(seen.first.active).toBe(0);
+      expect(seen.then.handover).toBe(1);
+      expect(seen.then.active).toBeGreaterThan(3);
+      // The old page goes when the fade's timer fires, on the page's clock.
+      await page.clock.runFor(PAGE_FADE_DURATION);
+      await page.waitForFunction(
+        () => !document.querySelector('lp-non-interactive-menu')!.renderRoot.querySelector('.page.handover'),
+        undefined,
+        { timeout: SHOWN_MS },
+      );
+      await page.close();
+    },
+    testLimit(...OPEN_WAITS, SHOWN_MS),
+  );
 });
 
 interface TextContrast {

@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { SIGNAGE_FIXTURE_HTML, SIGNAGE_FIXTURE_PATH } from '../../src/views/testing/signage-page';
 import { useChromiumWithVite } from './chromium-suite';
 import { collectPageErrors, type DevServer } from './harness';
+import { LOADED_MS, pinPageRandom, SHOWN_MS } from './waits';
 
 describe('signage screens', () => {
   let browser: Browser;
@@ -23,13 +24,16 @@ describe('signage screens', () => {
     ['template_2', 'white', 1080, 1920],
   ])('draws %s on %s at %ix%i', async (template, color, width, height) => {
     const page = await browser.newPage({ viewport: { width, height } });
+    // Whatever the views draw from `Math.random` comes out the same on every run.
+    await pinPageRandom(page);
     const errors = collectPageErrors(page);
     await page.route(`${server.url}${SIGNAGE_FIXTURE_PATH}`, (route) =>
       route.fulfill({ body: SIGNAGE_FIXTURE_HTML, contentType: 'text/html' }),
     );
     await page.clock.install({ time: new Date('2025-03-12T12:00:00') });
-    await page.goto(`${server.url}${SIGNAGE_FIXTURE_PATH}`);
-    await page.waitForFunction(() => window.signageDemo !== undefined);
+    await page.goto(`${server.url}${SIGNAGE_FIXTURE_PATH}`, { timeout: LOADED_MS });
+    // The fixture's module script has run by the page's load.
+    await page.waitForFunction(() => window.signageDemo !== undefined, undefined, { timeout: SHOWN_MS });
     const summary = await page.evaluate(
       async ({ template, color, vertical }) => {
         const demo = window.signageDemo!;
@@ -49,7 +53,7 @@ describe('signage screens', () => {
     );
     // Let pictures arrive and the 2 s fade finish before the picture is taken.
     await page.clock.runFor(2500);
-    await page.waitForLoadState('networkidle');
+    await page.waitForLoadState('networkidle', { timeout: LOADED_MS });
     await page.screenshot({
       animations: 'disabled',
       path: `test-results/signage-${template}-${color}-${width}x${height}.png`,

@@ -7,6 +7,7 @@ import type { Browser, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { useChromiumWithVite } from './chromium-suite';
 import { collectPageErrors, type DevServer } from './harness';
+import { LOADED_MS, pinPageRandom, SHOWN_MS, testLimit, within } from './waits';
 
 const FIXTURE_PATH = '/__views-fixture.html';
 
@@ -123,6 +124,9 @@ const SCENARIOS: Record<string, Scenario> = {
 const isDevServerNoise = (message: string) =>
   message.includes('[vite]') || message.includes('WebSocket connection');
 
+/** Waits of `openFixture`: the page, then its module's imports. */
+const OPEN_WAITS = [LOADED_MS, LOADED_MS];
+
 const VIEWPORTS = [
   { name: 'landscape', width: 1920, height: 1080 },
   { name: 'portrait', width: 1080, height: 1920 },
@@ -142,14 +146,21 @@ describe('menu views in Chromium', () => {
     height: number;
   }): Promise<{ page: Page; errors: string[] }> {
     const page = await browser.newPage({ viewport });
+    // Whatever the views draw from `Math.random` comes out the same on every run.
+    await pinPageRandom(page);
     const errors = collectPageErrors(page);
     // Wednesday lunch time: lunch is the current meal.
     await page.clock.setFixedTime(new Date('2026-01-07T12:30:00'));
     await page.route(`${server.url}${FIXTURE_PATH}`, (route) =>
       route.fulfill({ body: FIXTURE_HTML, contentType: 'text/html' }),
     );
-    await page.goto(`${server.url}${FIXTURE_PATH}`);
-    await page.waitForFunction(() => (window as unknown as { fixtureReady?: boolean }).fixtureReady === true);
+    await page.goto(`${server.url}${FIXTURE_PATH}`, { timeout: LOADED_MS });
+    // The fixture's module imports the views itself, after the page's load.
+    await page.waitForFunction(
+      () => (window as unknown as { fixtureReady?: boolean }).fixtureReady === true,
+      undefined,
+      { timeout: LOADED_MS },
+    );
     return { page, errors };
   }
 
@@ -282,25 +293,33 @@ describe('menu views in Chromium', () => {
       },
     );
 
-    it('hides the dialog at once when Close is tapped, keeping the dimmed backdrop', async () => {
-      const { page } = await openFixture({ width: 1080, height: 1920 });
-      await mount(page, 'nutrition-ca');
-      const closed = page.evaluate(
-        () =>
-          new Promise<number>((resolve) =>
-            document.addEventListener('close', (e) => resolve((e as CustomEvent).detail)),
-          ),
-      );
-      await page.evaluate(() => (window as unknown as { tapDeep(s: string): void }).tapDeep('button.close'));
-      await expect(closed).resolves.toBe(0);
-      await page.waitForFunction(
-        () =>
-          (window as unknown as { boxes(s: string): Box[] }).boxes('#nutrition-modal-dialog')[0].display ===
-          'none',
-      );
-      const [backdrop] = await boxes(page, '.backdrop');
-      expect(backdrop.width).toBe(1080);
-      await page.close();
-    });
+    it(
+      'hides the dialog at once when Close is tapped, keeping the dimmed backdrop',
+      async () => {
+        const { page } = await openFixture({ width: 1080, height: 1920 });
+        await mount(page, 'nutrition-ca');
+        const closed = page.evaluate(
+          () =>
+            new Promise<number>((resolve) =>
+              document.addEventListener('close', (e) => resolve((e as CustomEvent).detail)),
+            ),
+        );
+        await page.evaluate(() =>
+          (window as unknown as { tapDeep(s: string): void }).tapDeep('button.close'),
+        );
+        await expect(within(closed, SHOWN_MS, 'the close event')).resolves.toBe(0);
+        await page.waitForFunction(
+          () =>
+            (window as unknown as { boxes(s: string): Box[] }).boxes('#nutrition-modal-dialog')[0].display ===
+            'none',
+          undefined,
+          { timeout: SHOWN_MS },
+        );
+        const [backdrop] = await boxes(page, '.backdrop');
+        expect(backdrop.width).toBe(1080);
+        await page.close();
+      },
+      testLimit(...OPEN_WAITS, SHOWN_MS, SHOWN_MS),
+    );
   });
 });
