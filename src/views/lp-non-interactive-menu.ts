@@ -24,7 +24,12 @@ import {
   renderMenuPage,
   signageBlockStyles,
 } from './signage/blocks';
-import { MENU_CONTENT_ELEMENT_ID, PAGE_FADE_DURATION, PAGE_ROTATION_INTERVAL } from './signage/constants';
+import {
+  MENU_CONTENT_ELEMENT_ID,
+  PAGE_FADE_DURATION,
+  PAGE_ROTATION_INTERVAL,
+  RESIZE_SETTLE_MS,
+} from './signage/constants';
 import { signagePalette } from './signage/contrast';
 import {
   backdropPicture,
@@ -137,6 +142,9 @@ export class LpNonInteractiveMenu extends LitElement {
   /** Shrink factors the pages were measured with, so they are drawn the same. */
   private pageFit: BlockFit = NO_FIT;
   private paletteSettings?: DisplaySettings;
+  /** Tells of a new size: a rotated tablet, a resized window, a screen that changed mode. */
+  private resizeObserver?: ResizeObserver;
+  private resizeTimeout?: ReturnType<typeof setTimeout>;
 
   /** Measures inside the shadow root, which exists only once the view is connected. */
   private get measurer(): DomBlockMeasurer {
@@ -152,6 +160,22 @@ export class LpNonInteractiveMenu extends LitElement {
     // On a reconnect this re-arms the meal timer and, through the pages, the rotation.
     this.initData(this.initialized);
     this.initialized = true;
+    if (typeof ResizeObserver !== 'undefined') {
+      this.resizeObserver ??= new ResizeObserver(() => this.sizeChanged());
+      this.resizeObserver.observe(this);
+    }
+  }
+
+  /**
+   * The view's size changed: its pages are laid out again once the size has settled, cross-faded
+   * from what is shown, so a page measured for the old size does not stay on screen.
+   */
+  private sizeChanged(): void {
+    if (this.resizeTimeout !== undefined) clearTimeout(this.resizeTimeout);
+    this.resizeTimeout = setTimeout(() => {
+      this.resizeTimeout = undefined;
+      if (this.isConnected) this.updateUiData();
+    }, RESIZE_SETTLE_MS);
   }
 
   override disconnectedCallback(): void {
@@ -447,6 +471,9 @@ export class LpNonInteractiveMenu extends LitElement {
   }
 
   private stopTimers(): void {
+    this.resizeObserver?.disconnect();
+    if (this.resizeTimeout !== undefined) clearTimeout(this.resizeTimeout);
+    this.resizeTimeout = undefined;
     this.stopMealTimer();
     this.stopRotation();
     if (this.fadeTimeout !== undefined) clearTimeout(this.fadeTimeout);

@@ -90,3 +90,6 @@ export function nutrientLabel(name: string): string {
   const spaced = name.replace(/_/g, ' ');
   return spaced.charAt(0).toUpperCase() + spaced.slice(1);
 }
+
+/** How long a sign's size must hold still before its pages are laid out again (a rotation, a drag). */
+export const RESIZE_SETTLE_MS = 250;
