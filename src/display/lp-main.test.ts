@@ -171,6 +171,8 @@ describe('first load', () => {
     expect(el.switchMealTimeout).toEqual({});
     const signage = shadow(el).querySelector('lp-non-interactive-menu')!;
     expect(signage).not.toBeNull();
+    // The host lays a sign out over the whole screen by this mark.
+    expect(el.hasAttribute('signage')).toBe(true);
     const support = vi.fn();
     el.addEventListener('handleSupportClick', support);
     signage.dispatchEvent(new Event('mealClicked', { bubbles: true, composed: true }));
@@ -185,11 +187,13 @@ describe('first load', () => {
   it('switched to signage, drops the interactive settings and their meal timers', async () => {
     const { el } = await loaded();
     expect(el.settings?.display_type).toBe('interactive');
+    expect(el.hasAttribute('signage')).toBe(false);
     expect(el.switchMealTimeout).not.toEqual({});
     el.fareviewSettings = settingsResponse({ display_type: 'non_interactive' });
     await settle(el);
     expect(el.settings).toBeUndefined();
     expect(el.switchMealTimeout).toEqual({});
+    expect(el.hasAttribute('signage')).toBe(true);
   });
 
   it('with only snacks enabled has no current meal, shows all meals and arms no meal timer', async () => {

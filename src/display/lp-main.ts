@@ -1,5 +1,5 @@
 import { addDays } from 'date-fns';
-import { html, LitElement, nothing, type TemplateResult } from 'lit';
+import { html, LitElement, nothing, type PropertyValues, type TemplateResult } from 'lit';
 import { customElement, property, state } from 'lit/decorators.js';
 import { unsafeHTML } from 'lit/directives/unsafe-html.js';
 import {
@@ -279,6 +279,15 @@ export class LpMain
     this.creationDone = true;
     this.nightly.start();
     this.requestUpdate();
+  }
+
+  protected override willUpdate(changed: PropertyValues<this>): void {
+    super.willUpdate(changed);
+    // A sign takes the whole screen; the host lays it out so, and reads this to know.
+    this.toggleAttribute(
+      'signage',
+      this.fareviewSettings?.settings?.display_type === DisplayType.NonInteractive,
+    );
   }
 
   /** Starts over from the settings: today's day view, the default diet and texture. */

@@ -41,13 +41,16 @@ export function buildFareviewInput(shell: Shell): FareviewInput {
 export class FvMenuScreen extends LitElement {
   static override styles = css`
     :host {
+      position: relative;
       display: flex;
       flex-direction: column;
       background: #444444;
       overflow: hidden;
     }
-    /* Thin enough to pass for the screen's bezel, tall enough for a fingertip. */
+    /* Thin enough to pass for the screen's bezel, tall enough for a fingertip. Drawn after the
+       display so a sign can lay it over its own top edge; on a touch screen it comes first. */
     .tap-zone {
+      order: -1;
       flex: none;
       box-sizing: border-box;
       min-height: 24px;
@@ -68,6 +71,22 @@ export class FvMenuScreen extends LitElement {
       flex: 1 1 auto;
       min-width: 0;
       min-height: 0;
+    }
+    /* A sign fills the whole screen with its own background: nothing cut off at the bottom, no
+       band along the top. The zone lies over its top edge, drawing nothing but the token line. */
+    lp-main[signage] {
+      position: absolute;
+      inset: 0;
+    }
+    lp-main[signage] ~ .tap-zone {
+      position: absolute;
+      top: 0;
+      left: 0;
+      z-index: 1;
+      background: transparent;
+    }
+    lp-main[signage] ~ .tap-zone .token {
+      background: #333333;
     }
   `;
 
@@ -230,15 +249,15 @@ export class FvMenuScreen extends LitElement {
     // The zone and the display are siblings, so only a tap on the zone itself (or on the token
     // line it holds) counts.
     return html`
-      <div class="tap-zone" aria-hidden="true" @click=${() => this.checkClick()}>
-        ${this.showTechInfo ? html`<span class="token">Token: ${this.token}</span>` : nothing}
-      </div>
       <lp-main
         .fareviewInput=${this.fareviewInput}
         authen-token=${this.token ?? ''}
         .menuStore=${this.shell.deviceStore.menuStore}
         .connectionLost=${this.connectionLost}
       ></lp-main>
+      <div class="tap-zone" aria-hidden="true" @click=${() => this.checkClick()}>
+        ${this.showTechInfo ? html`<span class="token">Token: ${this.token}</span>` : nothing}
+      </div>
     `;
   }
 }
