@@ -19,17 +19,29 @@ export const signageViewStyles = css`
     font-size: 16px;
     color: var(--signage-plain-color, #ffffff);
     background: #373737;
-    padding: 164px 270px 30px 50px;
   }
   :host([background-color='white']) {
     background: #ffffff;
   }
   :host([template='template_2']) {
-    padding: 50px 190px 50px 0;
     background: #373737;
   }
   :host([template='template_2'][background-color='white']) {
     background: #ffffff;
+  }
+  /* Everything the sign draws, at the reference screen's sizes times the view's one scale: a
+     4K screen shows the pages of 1920×1080 at twice the size. Sized by percentages, which the
+     zoom leaves filling the view. */
+  .canvas {
+    zoom: var(--fv-scale, 1);
+    position: relative;
+    box-sizing: border-box;
+    width: 100%;
+    height: 100%;
+    padding: 164px 270px 30px 50px;
+  }
+  :host([template='template_2']) .canvas {
+    padding: 50px 190px 50px 0;
   }
   .content {
     box-sizing: border-box;
@@ -101,7 +113,7 @@ export const signageViewStyles = css`
     border-radius: 8px;
     background: var(--signage-banner-fill, #ffac06);
   }
-  /* Placed against the view itself, not the content panel. On template 2 they stand over the
+  /* Placed against the view's canvas, not the content panel. On template 2 they stand over the
      picture, so they sit on a small panel of the content's own colour. */
   .dots {
     position: absolute;
@@ -172,7 +184,7 @@ export const signageViewStyles = css`
   }
 
   @media (orientation: portrait) {
-    :host {
+    .canvas {
       padding: 236px 50px 300px 50px;
     }
     /* Clear of the page dots, which keep their place at the top right. */
@@ -196,7 +208,7 @@ export const signageViewStyles = css`
       transform: none;
       object-fit: cover;
     }
-    :host([template='template_2']) {
+    :host([template='template_2']) .canvas {
       padding: 110px 40px 110px 0;
     }
     :host([template='template_2']) .content {

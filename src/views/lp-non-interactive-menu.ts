@@ -16,6 +16,7 @@ import {
 import { MealClickedEvent } from './events';
 import { iconStyles } from './icon-styles';
 import { signageViewStyles } from './lp-non-interactive-menu.styles';
+import { SCALE_PROPERTY, signScale } from './screen-scale';
 import {
   type BlockFit,
   blockSizeProperties,
@@ -25,6 +26,8 @@ import {
   signageBlockStyles,
 } from './signage/blocks';
 import {
+  fontSizeOf,
+  ItemNameFontSize,
   MENU_CONTENT_ELEMENT_ID,
   PAGE_FADE_DURATION,
   PAGE_ROTATION_INTERVAL,
@@ -260,11 +263,16 @@ export class LpNonInteractiveMenu extends LitElement {
     return calculateColumnNo(displayOrientation, menuItemNameSize);
   }
 
-  /** Measures the pages area; a new size (or a forced one) recomputes the pages. */
+  /**
+   * Sets the view's scale for its size, then measures the pages area at the reference screen's
+   * sizes; a new size (or a forced one) recomputes the pages.
+   */
   updateUiData(force = false): void {
     const area = this.renderRoot.querySelector<HTMLElement>(`#${MENU_CONTENT_ELEMENT_ID}`);
     if (!area) return;
-    const { width, height } = area.getBoundingClientRect();
+    const namePx = fontSizeOf(ItemNameFontSize, this.settings?.menu_item_name_size);
+    this.style.setProperty(SCALE_PROPERTY, String(signScale(this.getBoundingClientRect(), namePx)));
+    const { width, height } = unzoomedSize(area);
     const stored = this.componentPixelRatio;
     if (!force && stored && stored.width === width && stored.height === height) return;
     this.componentPixelRatio = { width, height };
@@ -319,7 +327,7 @@ export class LpNonInteractiveMenu extends LitElement {
       ? this.renderNonInteractiveBackdrop(isTemplate1, this.backgroundUrl)
       : nothing;
     const meal = this._currentMealSettings;
-    return html`
+    return html`<div class="canvas">
       ${isTemplate1 ? nothing : backdrop}
       <div class="content">
         ${
@@ -330,7 +338,7 @@ export class LpNonInteractiveMenu extends LitElement {
       </div>
       ${meal && this.fareviewPages?.length ? this.renderPaginationDots(this.fareviewPages.length) : nothing}
       ${isTemplate1 ? backdrop : nothing}
-    `;
+    </div>`;
   }
 
   renderNonInteractiveBackdrop(isTemplate1: boolean, url: string): TemplateResult {
@@ -479,6 +487,17 @@ export class LpNonInteractiveMenu extends LitElement {
     if (this.fadeTimeout !== undefined) clearTimeout(this.fadeTimeout);
     this.fadeTimeout = undefined;
   }
+}
+
+/**
+ * An element's size in its own CSS pixels, which the blocks are measured in. Engines that
+ * report boxes after the zoom (and those that report them before it) agree on `offsetWidth`;
+ * the ratio of the two undoes the zoom and keeps the fractions.
+ */
+function unzoomedSize(element: HTMLElement): { width: number; height: number } {
+  const box = element.getBoundingClientRect();
+  const zoom = element.offsetWidth > 0 && box.width > 0 ? box.width / element.offsetWidth : 1;
+  return { width: box.width / zoom, height: box.height / zoom };
 }
 
 /** Resolves when the faces the signage blocks use are loaded (or cannot be). */

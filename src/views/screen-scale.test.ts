@@ -1,0 +1,39 @@
+import { describe, expect, it } from 'vitest';
+import { screenRatio, signScale, touchScale } from './screen-scale';
+
+describe('one scale per screen', () => {
+  it.each([
+    ['1920×1080, the landscape reference', { width: 1920, height: 1080 }, 1, 1, 1],
+    ['1080×1920, the portrait reference', { width: 1080, height: 1920 }, 1, 1, 1],
+    ['3840×2160, a 4K television', { width: 3840, height: 2160 }, 2, 2, 2],
+    ['2160×3840, a 4K television on its side', { width: 2160, height: 3840 }, 2, 2, 2],
+    // A wider or taller shape than the reference: the tighter side decides.
+    ['1920×1200', { width: 1920, height: 1200 }, 1, 1, 1],
+    ['2560×1080', { width: 2560, height: 1080 }, 1, 1, 1],
+    // Below the reference a sign stops where a 26 px name would fall under 24 px.
+    ['1366×768', { width: 1366, height: 768 }, 0.711, 0.923, 1],
+    ['1280×800, a 10-inch tablet', { width: 1280, height: 800 }, 0.667, 0.923, 1],
+    ['800×1280, an 8-inch tablet', { width: 800, height: 1280 }, 0.667, 0.923, 1],
+  ])('%s: ratio %d, sign %d, touch %d', (_, size, ratio, sign, touch) => {
+    expect(screenRatio(size)).toBeCloseTo(ratio, 3);
+    expect(signScale(size, 26)).toBe(sign);
+    expect(touchScale(size)).toBe(touch);
+  });
+
+  it.each([
+    ['medium names (36 px) may shrink further', 36, 0.667],
+    ['large names (50 px) to the screen itself', 50, 0.667],
+    ['names already under 24 px are not scaled up on a small screen', 20, 1],
+  ])('a 1280×800 sign with %s', (_, namePx, scale) => {
+    expect(signScale({ width: 1280, height: 800 }, namePx)).toBe(scale);
+  });
+
+  it.each([
+    { width: 0, height: 1080 },
+    { width: Number.NaN, height: 1080 },
+    { width: 1920, height: Number.POSITIVE_INFINITY },
+  ])('an unreadable size %o gives the reference scale', (size) => {
+    expect(screenRatio(size)).toBe(1);
+    expect(touchScale(size)).toBe(1);
+  });
+});

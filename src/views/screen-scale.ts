@@ -1,0 +1,48 @@
+/**
+ * One scale for the whole display. Every length the display draws (type, spacing, icons, bars,
+ * the page dots' places) is specified for a reference screen: 1920×1080 landscape, 1080×1920
+ * portrait. A view draws at that size times one factor, set in one place (`SCALE_PROPERTY`,
+ * which the view's stylesheet applies as `zoom`), so no view repeats per-size rules of its own.
+ */
+
+export interface ScreenSize {
+  width: number;
+  height: number;
+}
+
+export const REFERENCE_LANDSCAPE: ScreenSize = { width: 1920, height: 1080 };
+export const REFERENCE_PORTRAIT: ScreenSize = { width: 1080, height: 1920 };
+
+/** The custom property that holds a view's scale. */
+export const SCALE_PROPERTY = '--fv-scale';
+
+/** The smallest a dish name may be drawn on a sign, in screen pixels. */
+export const MIN_SIGN_NAME_PX = 24;
+
+/** Scales are kept to three decimals: a size that moved by a fraction of a pixel changes nothing. */
+const round = (scale: number): number => Math.round(scale * 1000) / 1000;
+
+/**
+ * The screen against the reference screen of its own orientation: the smaller of the two
+ * ratios, so what fits the reference fits the screen. 1 for a size that cannot be read.
+ */
+export function screenRatio({ width, height }: ScreenSize): number {
+  if (!(width > 0) || !(height > 0) || !Number.isFinite(width) || !Number.isFinite(height)) return 1;
+  const reference = width >= height ? REFERENCE_LANDSCAPE : REFERENCE_PORTRAIT;
+  return Math.min(width / reference.width, height / reference.height);
+}
+
+/**
+ * A sign scales like a canvas: the same pages at any resolution of the same shape. Below the
+ * reference it stops where a dish name of `namePx` (its reference size) would fall under
+ * `MIN_SIGN_NAME_PX`; the sign then shows fewer dishes per page, each whole.
+ */
+export function signScale(size: ScreenSize, namePx: number): number {
+  const floor = namePx > 0 ? Math.min(1, MIN_SIGN_NAME_PX / namePx) : 1;
+  return round(Math.max(screenRatio(size), floor));
+}
+
+/** A touch screen scales up with the screen, never down: a tablet keeps the specified sizes and targets. */
+export function touchScale(size: ScreenSize): number {
+  return round(Math.max(1, screenRatio(size)));
+}
