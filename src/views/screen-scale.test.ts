@@ -11,9 +11,9 @@ describe('one scale per screen', () => {
     ['1920×1200', { width: 1920, height: 1200 }, 1, 1, 1],
     ['2560×1080', { width: 2560, height: 1080 }, 1, 1, 1],
     // Below the reference a sign stops where a 26 px name would fall under 24 px.
-    ['1366×768', { width: 1366, height: 768 }, 0.711, 0.923, 1],
-    ['1280×800, a 10-inch tablet', { width: 1280, height: 800 }, 0.667, 0.923, 1],
-    ['800×1280, an 8-inch tablet', { width: 800, height: 1280 }, 0.667, 0.923, 1],
+    ['1366×768', { width: 1366, height: 768 }, 0.711, 0.924, 1],
+    ['1280×800, a 10-inch tablet', { width: 1280, height: 800 }, 0.667, 0.924, 1],
+    ['800×1280, an 8-inch tablet', { width: 800, height: 1280 }, 0.667, 0.924, 1],
   ])('%s: ratio %d, sign %d, touch %d', (_, size, ratio, sign, touch) => {
     expect(screenRatio(size)).toBeCloseTo(ratio, 3);
     expect(signScale(size, 26)).toBe(sign);

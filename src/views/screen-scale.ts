@@ -38,7 +38,8 @@ export function screenRatio({ width, height }: ScreenSize): number {
  * `MIN_SIGN_NAME_PX`; the sign then shows fewer dishes per page, each whole.
  */
 export function signScale(size: ScreenSize, namePx: number): number {
-  const floor = namePx > 0 ? Math.min(1, MIN_SIGN_NAME_PX / namePx) : 1;
+  // Rounded up, so the smallest name stays at the limit, not a hair under it.
+  const floor = namePx > 0 ? Math.min(1, Math.ceil((MIN_SIGN_NAME_PX / namePx) * 1000) / 1000) : 1;
   return round(Math.max(screenRatio(size), floor));
 }
 
