@@ -67,7 +67,7 @@ export class LpDietTextureModal extends LitElement {
       }
       .dialog {
         pointer-events: auto;
-        width: min(560px, calc(100vw - 32px));
+        width: min(560px, calc(100vw / var(--fv-scale, 1) - 32px));
         padding: 32px;
         background: #fff;
         color: #222;

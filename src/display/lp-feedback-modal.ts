@@ -35,8 +35,8 @@ export class LpFeedbackModal extends LitElement {
         background: rgba(0, 0, 0, 0.55);
       }
       .feedback-box {
-        width: 70vw;
-        height: 50vh;
+        width: calc(70vw / var(--fv-scale, 1));
+        height: calc(50vh / var(--fv-scale, 1));
         display: flex;
         flex-direction: column;
         background: #fff;

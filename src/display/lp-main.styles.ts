@@ -2,12 +2,15 @@ import { css } from 'lit';
 
 /** The frame of `lp-main`: backdrop, content box, header, footer, overlays and waiting states. */
 export const lpMainStyles = css`
+    /* Every length at the reference screen's size times the display's scale. The zoom also
+       scales viewport units, so those are divided by it wherever the display uses them. */
     :host {
+      zoom: var(--fv-scale, 1);
       display: block;
       position: relative;
       width: 100%;
       height: 100%;
-      min-height: 100vh;
+      min-height: calc(100vh / var(--fv-scale, 1));
       box-sizing: border-box;
     }
     *,

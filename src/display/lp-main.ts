@@ -62,6 +62,7 @@ import { MenuStatusController } from './menu-status-controller';
 import { dayString, isToday, isUSLayout, MAX_DAYS_AHEAD } from './navigation';
 import { NightlyReloadController } from './nightly-reload-controller';
 import { OverlayController, type OverlayHost } from './overlay-controller';
+import { ScreenScaleController } from './screen-scale-controller';
 import { WaitingClockController } from './waiting-clock-controller';
 import { WeekReload } from './week-reload';
 
@@ -197,6 +198,11 @@ export class LpMain
   private readonly freshness = new MenuStatusController(this);
   private readonly weeks = new WeekReload(this, this.loader, this.freshness);
   private readonly clock = new WaitingClockController(this);
+  /** A touch display draws at the screen's scale; a sign scales its own canvas. */
+  private readonly screenScale = new ScreenScaleController(
+    this,
+    () => this.fareviewSettings?.settings?.display_type !== DisplayType.NonInteractive,
+  );
   private readonly nightly = new NightlyReloadController(this, () => {
     this.showHeldToday();
     this.resetApp();

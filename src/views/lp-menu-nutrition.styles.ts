@@ -32,15 +32,15 @@ export const nutritionStyles = css`
     display: flex;
     flex-direction: column;
     box-sizing: border-box;
-    width: min(90vw, 720px);
-    max-height: calc(100vh - 3.5rem);
+    width: min(calc(90vw / var(--fv-scale, 1)), 720px);
+    max-height: calc(100vh / var(--fv-scale, 1) - 3.5rem);
     background: #fff;
     border-radius: var(--lp-radius);
     box-shadow: 0 8px 32px rgba(0, 0, 0, 0.35);
     overflow: hidden;
   }
   .dialog.wide {
-    width: 90vw;
+    width: calc(90vw / var(--fv-scale, 1));
   }
   @media (min-width: 992px) {
     .dialog.wide {
