@@ -30,7 +30,7 @@ describe('a sign at every size', () => {
     server = s;
   });
 
-  async function openSign(width: number, height: number): Promise<Page> {
+  async function openSign(width: number, height: number, firstName?: string): Promise<Page> {
     const page = await browser.newPage({ viewport: { width, height } });
     await pinPageRandom(page);
     await page.route(`${server.url}${SIGNAGE_FIXTURE_PATH}`, (route) =>
@@ -40,8 +40,10 @@ describe('a sign at every size', () => {
     await page.goto(`${server.url}${SIGNAGE_FIXTURE_PATH}`, { timeout: LOADED_MS });
     await page.waitForFunction(() => window.signageDemo !== undefined, undefined, { timeout: SHOWN_MS });
     await page.evaluate(
-      async ({ vertical, dishes }) => {
+      async ({ vertical, dishes, firstName }) => {
         const demo = window.signageDemo!;
+        const lunch = demo.demoMeal(dishes);
+        if (firstName !== undefined) lunch[0].menu_items[0].item_name = firstName;
         const settings = demo.demoSignageSettings({
           template: 'template_1',
           display_orientation: vertical ? 'vertical' : 'horizontal',
@@ -50,9 +52,9 @@ describe('a sign at every size', () => {
             { meal_type: 'lunch', start_time: '00:00', end_time: '23:59', enabled: true },
           ],
         });
-        await demo.mountSignage(settings, demo.demoDay([], demo.demoMeal(dishes), []));
+        await demo.mountSignage(settings, demo.demoDay([], lunch, []));
       },
-      { vertical: height > width, dishes: DISHES },
+      { vertical: height > width, dishes: DISHES, firstName },
     );
     return page;
   }
@@ -131,5 +133,23 @@ describe('a sign at every size', () => {
       await page.close();
     },
     testLimit(LOADED_MS, SHOWN_MS, LOADED_MS, SHOWN_MS, LOADED_MS),
+  );
+
+  it(
+    'keeps a right-to-left override in a dish name to the name: its calories and price stay in order after it',
+    async () => {
+      const page = await openSign(1920, 1080, 'Chicken \u202e(lac 09) soup');
+      const row = await page.evaluate(() => {
+        const view = document.querySelector('lp-non-interactive-menu')!;
+        const block = view.shadowRoot!.querySelector('.page.active .menu-item')!;
+        const box = (selector: string) => block.querySelector(selector)!.getBoundingClientRect();
+        return { name: box('.item-name'), calories: box('.calories'), price: box('.price-part') };
+      });
+      // Drawn left to right as written: the name, then its calories, then the price.
+      expect(row.calories.left).toBeGreaterThanOrEqual(row.name.right - 1);
+      expect(row.price.left).toBeGreaterThanOrEqual(row.calories.right - 1);
+      await page.close();
+    },
+    testLimit(LOADED_MS, SHOWN_MS),
   );
 });

@@ -548,3 +548,35 @@ describe('the touch screens, to look at', () => {
     testLimit(...OPEN_WAITS, LOADED_MS),
   );
 });
+
+describe('a screen larger than the reference', () => {
+  /** Screen heights of the first header switch and the first dish name, and the frame's box. */
+  const measure = (page: Page) =>
+    page.locator('fv-menu-screen lp-main').evaluate((main) => {
+      const root = main.shadowRoot!;
+      const button = root.querySelector('.lp-button, button')!.getBoundingClientRect();
+      const item = root
+        .querySelector('lp-daily-menu')!
+        .shadowRoot!.querySelector('lp-menu-item-group')!
+        .shadowRoot!.querySelector('lp-menu-item')!
+        .shadowRoot!.querySelector('.item-name')!
+        .getBoundingClientRect();
+      const frame = main.getBoundingClientRect();
+      return { button: button.height, name: item.height, right: frame.right, bottom: frame.bottom };
+    });
+
+  it(
+    'at 3840×2160 draws the whole frame, header and names included, at twice the size',
+    async () => {
+      const reference = await measure((await openKiosk()).page);
+      const large = await openKiosk({ viewport: { width: 3840, height: 2160 } });
+      const drawn = await measure(large.page);
+      expect(drawn.button / reference.button).toBeGreaterThanOrEqual(1.9);
+      expect(drawn.name / reference.name).toBeGreaterThanOrEqual(1.9);
+      // Filled to the screen's edges, nothing beyond them.
+      expect({ right: drawn.right, bottom: drawn.bottom }).toEqual({ right: 3840, bottom: 2160 });
+      await shot(large.page, 'day-3840x2160');
+    },
+    testLimit(...OPEN_WAITS, ...OPEN_WAITS),
+  );
+});
