@@ -300,6 +300,21 @@ describe('a signage device', () => {
       const shownItems = () => view.locator('.page:visible .item-name').count();
       await expect.poll(shownItems, SHOWN_POLL).toBeGreaterThan(0);
       await shot(page, '10-signage');
+      // The sign fills the screen: nothing cut off below, no band of the host's along the top,
+      // whose strip of taps lies over the sign drawing nothing of its own.
+      const viewport = page.viewportSize()!;
+      const box = await view.evaluate((el) => el.getBoundingClientRect().toJSON());
+      expect(box).toMatchObject({ left: 0, top: 0, right: viewport.width, bottom: viewport.height });
+      const zone = await page
+        .locator('fv-menu-screen .tap-zone')
+        .evaluate((el) => ({
+          height: el.getBoundingClientRect().height,
+          fill: getComputedStyle(el).backgroundColor,
+        }));
+      expect(zone).toEqual({ height: 24, fill: 'rgba(0, 0, 0, 0)' });
+      // The technician's five taps still find it.
+      for (let i = 0; i < 5; i++) await page.locator('fv-menu-screen .tap-zone').click();
+      await page.locator('fv-menu-screen .token').waitFor({ timeout: SHOWN_MS });
 
       // The demo breakfast fills two pages at this size.
       expect(await view.locator('.dots .dot').count()).toBeGreaterThan(1);
@@ -317,6 +332,7 @@ describe('a signage device', () => {
       LOADED_MS,
       ...ACTIVATED,
       LOADED_MS,
+      SHOWN_MS,
       SHOWN_MS,
       PASS_TIME_REAL_MS,
       SHOWN_MS,
