@@ -260,6 +260,45 @@ export const lpMainStyles = css`
     .footer-panel .lp-button {
       flex: none;
     }
+    /* A tablet (under 1366 px wide) gives its height to the dishes: tighter margins, rows and
+       meal titles, the same type and 48 px targets. The day view reads the title sizes. */
+    @media (max-width: 1365px) {
+      :host {
+        --lp-meal-title-height: 56px;
+        --lp-meal-title-size: 28px;
+        --lp-day-padding: 8px;
+      }
+      .content {
+        margin: 8px 12px;
+        padding: 8px 12px;
+        gap: 8px;
+      }
+      .content.with-message {
+        margin-bottom: 78px;
+      }
+      .header,
+      .header.horizontal .group,
+      .header.vertical .row {
+        gap: 8px;
+      }
+      .panel.buttons {
+        padding: 4px;
+      }
+      .switch-text {
+        font-size: 28px;
+      }
+      .arrow {
+        width: 48px;
+        height: 48px;
+      }
+      .footer {
+        gap: 8px;
+      }
+      .footer-panel {
+        padding: 4px 8px 4px 16px;
+        font-size: 18px;
+      }
+    }
     .spinner {
       position: fixed;
       inset: 0;

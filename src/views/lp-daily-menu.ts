@@ -48,8 +48,8 @@ export class LpDailyMenu extends LitElement {
       .meals {
         display: flex;
         flex-direction: column;
-        gap: 16px;
-        padding: 16px;
+        gap: var(--lp-day-padding, 16px);
+        padding: var(--lp-day-padding, 16px);
         box-sizing: border-box;
       }
       .meal {
@@ -65,7 +65,7 @@ export class LpDailyMenu extends LitElement {
         flex: none;
         display: flex;
         align-items: center;
-        min-height: 95px;
+        min-height: var(--lp-meal-title-height, 95px);
         box-sizing: border-box;
         padding: 0 24px;
         background-color: #3d4a47;
@@ -85,7 +85,7 @@ export class LpDailyMenu extends LitElement {
         position: relative;
         margin: 0;
         font-family: var(--lp-font-title);
-        font-size: 35px;
+        font-size: var(--lp-meal-title-size, 35px);
         font-weight: 700;
         color: #fff;
         text-shadow: 0 1px 3px rgba(0, 0, 0, 0.5);

@@ -99,8 +99,16 @@ export class LpScrollArea extends LitElement {
       .more.visible {
         opacity: 1;
       }
+      /* While there is more below, the hint has a strip of its own under the content: it never
+         covers a dish's text. */
+      :host([more-after]:not([axis='x'])) .scroller {
+        margin-bottom: 34px;
+      }
+      :host(:not([axis='x'])) .fade.end {
+        bottom: 34px;
+      }
       :host(:not([axis='x'])) .more {
-        bottom: 6px;
+        bottom: 4px;
         left: 50%;
         transform: translateX(-50%);
       }
