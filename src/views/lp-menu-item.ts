@@ -65,8 +65,10 @@ export class LpMenuItem extends LitElement {
         gap: 0.5rem;
         flex: 1 1 auto;
         min-width: 0;
-        /* Words break only when one alone is wider than the row, so narrow columns keep them whole. */
-        overflow-wrap: break-word;
+        /* Words never break inside: the week gives each day room for a dozen characters and
+           scrolls sideways before it would take that away. */
+        overflow-wrap: normal;
+        word-break: normal;
       }
       .price {
         flex: none;

@@ -47,8 +47,9 @@ export class LpWeeklyMenu extends LitElement {
         background: #fff;
       }
       .days {
-        /* A day keeps 260 px where the screen is taller than wide; landscape screens fit all seven. */
-        --day-min: 260px;
+        /* A day keeps room for a dozen characters of a name beside its marks: seven of them fill
+           a 1920 px screen, and a narrower one scrolls sideways rather than break words. */
+        --day-min: 240px;
         display: flex;
         flex-wrap: nowrap;
         gap: 4px;
@@ -56,11 +57,6 @@ export class LpWeeklyMenu extends LitElement {
         /* When the days do not fit, the table scrolls sideways rather than wrap them. */
         min-width: calc(var(--days) * var(--day-min) + (var(--days) - 1) * 4px);
         background: #d7dbd9;
-      }
-      @media (min-aspect-ratio: 1/1) and (min-width: 1000px) {
-        .days {
-          --day-min: 120px;
-        }
       }
       .day {
         flex: 1 1 0;

@@ -159,40 +159,45 @@ describe('taps that mean what they say', () => {
 });
 
 describe('a week that fits', () => {
-  it.each([
-    [1920, 1080],
-    [1280, 800],
-  ])(
-    'at %i×%i shows all seven days whole',
-    async (width, height) => {
-      const device = await openKiosk({ viewport: { width, height } });
-      const { page } = device;
-      await page.getByRole('button', { name: 'Menu for the Week', exact: true }).click();
+  const openWeek = async (viewport: { width: number; height: number }) => {
+    const device = await openKiosk({ viewport });
+    const { page } = device;
+    await page.getByRole('button', { name: 'Menu for the Week', exact: true }).click();
+    await page.locator('lp-weekly-menu lp-menu-item').first().waitFor({ timeout: LOADED_MS });
+    return page;
+  };
+
+  it(
+    'at 1920×1080 shows all seven days whole',
+    async () => {
+      const page = await openWeek(LANDSCAPE);
       const days = page.locator('lp-weekly-menu .day');
       await expect.poll(() => days.count(), POLL).toBe(7);
       const boxes = await Promise.all((await days.all()).map((day) => day.boundingBox()));
       for (const box of boxes) {
         expect(box!.x).toBeGreaterThanOrEqual(0);
-        expect(box!.x + box!.width).toBeLessThanOrEqual(width);
+        expect(box!.x + box!.width).toBeLessThanOrEqual(LANDSCAPE.width);
       }
       expect(await page.locator('lp-weekly-menu lp-scroll-area.table').getAttribute('more-after')).toBeNull();
-      await shot(page, `week-${viewportName({ width, height })}`);
+      await shot(page, `week-${viewportName(LANDSCAPE)}`);
     },
-    testLimit(...OPEN_WAITS, LOADED_MS),
+    testLimit(...OPEN_WAITS, LOADED_MS, LOADED_MS),
   );
 
-  it(
-    'in portrait scrolls sideways, says so, and opens with today in view',
-    async () => {
-      const device = await openKiosk({ viewport: PORTRAIT });
-      const { page } = device;
-      await page.getByRole('button', { name: 'Menu for the Week', exact: true }).click();
+  // Seven columns with room for a dozen characters each do not fit these: the week scrolls.
+  it.each([
+    ['on a 10-inch tablet', { width: 1280, height: 800 }],
+    ['in portrait', PORTRAIT],
+  ])(
+    '%s scrolls sideways, says so, and opens with today in view',
+    async (_, viewport) => {
+      const page = await openWeek(viewport);
       const today = page.locator('lp-weekly-menu .day.selected-day');
       await today.waitFor({ timeout: LOADED_MS });
       await expect
         .poll(async () => {
           const box = await today.boundingBox();
-          return box !== null && box.x >= 0 && box.x + box.width <= PORTRAIT.width;
+          return box !== null && box.x >= 0 && box.x + box.width <= viewport.width;
         }, SHOWN_POLL)
         .toBe(true);
       const table = page.locator('lp-weekly-menu lp-scroll-area.table');
@@ -201,9 +206,41 @@ describe('a week that fits', () => {
         return scroller.scrollWidth > scroller.clientWidth;
       });
       expect(moreSomewhere).toBe(true);
-      await shot(page, `week-${viewportName(PORTRAIT)}`);
+      await shot(page, `week-${viewportName(viewport)}`);
     },
-    testLimit(...OPEN_WAITS, LOADED_MS, SHOWN_MS),
+    testLimit(...OPEN_WAITS, LOADED_MS, LOADED_MS, SHOWN_MS),
+  );
+
+  it.each([LANDSCAPE, { width: 1280, height: 800 }, PORTRAIT, { width: 800, height: 1280 }])(
+    'at %o breaks no dish name inside a word',
+    async (viewport) => {
+      const page = await openWeek(viewport);
+      const broken = await page.locator('lp-weekly-menu').evaluate((week) => {
+        const found: string[] = [];
+        const names = [...week.shadowRoot!.querySelectorAll('lp-menu-item-group')].flatMap((group) =>
+          [...group.shadowRoot!.querySelectorAll('lp-menu-item')].map(
+            (item) => item.shadowRoot!.querySelector('.item-name b')!,
+          ),
+        );
+        for (const name of names) {
+          const walker = document.createTreeWalker(name, NodeFilter.SHOW_TEXT);
+          for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+            const text = node.textContent ?? '';
+            for (const match of text.matchAll(/\S+/g)) {
+              // A word drawn on two lines has a box on each.
+              const range = document.createRange();
+              range.setStart(node, match.index);
+              range.setEnd(node, match.index + match[0].length);
+              if (range.getClientRects().length > 1) found.push(match[0]);
+            }
+          }
+        }
+        return { names: names.length, found };
+      });
+      expect(broken.names).toBeGreaterThan(7);
+      expect(broken.found).toEqual([]);
+    },
+    testLimit(...OPEN_WAITS, LOADED_MS, LOADED_MS),
   );
 });
 
