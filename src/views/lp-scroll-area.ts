@@ -155,6 +155,12 @@ export class LpScrollArea extends LitElement {
 
   protected override firstUpdated(): void {
     this.observeAll();
+    // Text in a face still loading, or a picture still arriving, has no final size yet: look
+    // again once it has. Load events do not bubble, but they pass the scroller on their way.
+    this.scroller?.addEventListener('load', this.measure, true);
+    void document.fonts?.ready.then(() => {
+      if (this.isConnected) this.measure();
+    });
   }
 
   protected override updated(changed: PropertyValues<this>): void {
