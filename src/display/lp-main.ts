@@ -199,7 +199,7 @@ export class LpMain
   private readonly weeks = new WeekReload(this, this.loader, this.freshness);
   private readonly clock = new WaitingClockController(this);
   /** A touch display draws at the screen's scale; a sign scales its own canvas. */
-  private readonly screenScale = new ScreenScaleController(
+  readonly screenScale = new ScreenScaleController(
     this,
     () => this.fareviewSettings?.settings?.display_type !== DisplayType.NonInteractive,
   );

@@ -305,12 +305,10 @@ describe('a signage device', () => {
       const viewport = page.viewportSize()!;
       const box = await view.evaluate((el) => el.getBoundingClientRect().toJSON());
       expect(box).toMatchObject({ left: 0, top: 0, right: viewport.width, bottom: viewport.height });
-      const zone = await page
-        .locator('fv-menu-screen .tap-zone')
-        .evaluate((el) => ({
-          height: el.getBoundingClientRect().height,
-          fill: getComputedStyle(el).backgroundColor,
-        }));
+      const zone = await page.locator('fv-menu-screen .tap-zone').evaluate((el) => ({
+        height: el.getBoundingClientRect().height,
+        fill: getComputedStyle(el).backgroundColor,
+      }));
       expect(zone).toEqual({ height: 24, fill: 'rgba(0, 0, 0, 0)' });
       // The technician's five taps still find it.
       for (let i = 0; i < 5; i++) await page.locator('fv-menu-screen .tap-zone').click();
