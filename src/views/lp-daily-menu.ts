@@ -20,9 +20,11 @@ import {
   shownDailyMeals,
 } from './daily-rules';
 import './lp-menu-item-group';
+import type { LpScrollArea } from './lp-scroll-area';
 import './lp-scroll-area';
 import { MEAL_PICTURES } from './meal-pictures';
 import { mealSetting, removesMenuItemMargin, visibleGroups } from './menu-rules';
+import { largestFit } from './screen-scale';
 import { tokens } from './view-styles';
 
 /**
@@ -94,6 +96,10 @@ export class LpDailyMenu extends LitElement {
         flex: 1;
         min-height: 0;
         padding: 0 16px 16px;
+      }
+      /* The meal drawn as large as its card allows (see \`fillCard\`). */
+      lp-menu-item-group {
+        zoom: var(--lp-fill, 1);
       }
       .remove-menu-item-margin {
         --lp-menu-item-indent: 0px;
@@ -173,6 +179,60 @@ export class LpDailyMenu extends LitElement {
 
   /** The display settings when the view was created. */
   protected readonly settings: DisplaySettings | undefined = menuService.fareviewSettings?.settings;
+
+  /** How much larger than specified the meal is drawn, to fill its card: 1 to 1.75. */
+  fill = 1;
+  private fillFrame?: number;
+  private readonly resizeObserver =
+    typeof ResizeObserver === 'undefined' ? undefined : new ResizeObserver(() => this.fillSoon());
+
+  override connectedCallback(): void {
+    super.connectedCallback();
+    this.resizeObserver?.observe(this);
+    void document.fonts?.ready.then(() => this.fillSoon());
+  }
+
+  override disconnectedCallback(): void {
+    super.disconnectedCallback();
+    this.resizeObserver?.disconnect();
+    if (this.fillFrame !== undefined) cancelAnimationFrame(this.fillFrame);
+    this.fillFrame = undefined;
+  }
+
+  protected override updated(): void {
+    this.fillSoon();
+  }
+
+  /**
+   * Chooses the fill before the next frame is painted, once the item groups below have drawn
+   * (they draw in the same task), so a new meal or size shows at its size at once, with no jump.
+   */
+  private fillSoon(): void {
+    if (this.fillFrame !== undefined || typeof requestAnimationFrame === 'undefined') return;
+    this.fillFrame = requestAnimationFrame(() => {
+      this.fillFrame = undefined;
+      this.fillCard();
+    });
+  }
+
+  /**
+   * Draws the meal at the largest fill at which every list fits its card without scrolling;
+   * where even the specified size does not fit, at that size, scrolling with its cue.
+   */
+  private fillCard(): void {
+    if (!this.isConnected) return;
+    const scrollers = [...this.renderRoot.querySelectorAll<LpScrollArea>('lp-scroll-area')]
+      .map((area) => area.scrollElement)
+      .filter((scroller): scroller is HTMLElement => scroller !== undefined);
+    const fits = (factor: number) => {
+      this.style.setProperty('--lp-fill', String(factor));
+      return scrollers.every(
+        (s) => s.scrollHeight <= s.clientHeight + 1 && s.scrollWidth <= s.clientWidth + 1,
+      );
+    };
+    this.fill = scrollers.length === 0 ? 1 : largestFit(fits);
+    this.style.setProperty('--lp-fill', String(this.fill));
+  }
 
   override render() {
     const emptyText = dailyEmptyText(this.settings, this.mealsViewType, Boolean(this.data));

@@ -47,9 +47,10 @@ export class LpWeeklyMenu extends LitElement {
         background: #fff;
       }
       .days {
-        /* A day keeps room for a dozen characters of a name beside its marks: seven of them fill
-           a 1920 px screen, and a narrower one scrolls sideways rather than break words. */
-        --day-min: 240px;
+        /* A day keeps room for a dozen characters of a name beside its marks (260 px where the
+           screen is taller than wide, 240 px where seven must fill a 1920 px frame), and a screen
+           without room for seven scrolls sideways rather than break words. */
+        --day-min: 260px;
         display: flex;
         flex-wrap: nowrap;
         gap: 4px;
@@ -57,6 +58,11 @@ export class LpWeeklyMenu extends LitElement {
         /* When the days do not fit, the table scrolls sideways rather than wrap them. */
         min-width: calc(var(--days) * var(--day-min) + (var(--days) - 1) * 4px);
         background: #d7dbd9;
+      }
+      @media (min-aspect-ratio: 1/1) {
+        .days {
+          --day-min: 240px;
+        }
       }
       .day {
         flex: 1 1 0;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { screenRatio, signScale, touchScale } from './screen-scale';
+import { largestFit, screenRatio, signScale, touchScale } from './screen-scale';
 
 describe('one scale per screen', () => {
   it.each([
@@ -35,5 +35,24 @@ describe('one scale per screen', () => {
   ])('an unreadable size %o gives the reference scale', (size) => {
     expect(screenRatio(size)).toBe(1);
     expect(touchScale(size)).toBe(1);
+  });
+});
+
+describe('the largest fill that fits', () => {
+  it.each([
+    ['a list that fits up to 1.4', 1.4, 1.4],
+    ['one that fits at any size', 9, 1.75],
+    ['one that only just fits at the specified size', 1, 1],
+    ['one that does not fit even then', 0.8, 1],
+    ['a limit between two steps', 1.33, 1.3],
+  ])('%s gives %d', (_, limit, expected) => {
+    const asked: number[] = [];
+    const fill = largestFit((factor) => {
+      asked.push(factor);
+      return factor <= limit + 1e-9;
+    });
+    expect(fill).toBe(expected);
+    // A handful of layouts, never one per step.
+    expect(asked.length).toBeLessThanOrEqual(6);
   });
 });

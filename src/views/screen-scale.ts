@@ -47,3 +47,28 @@ export function signScale(size: ScreenSize, namePx: number): number {
 export function touchScale(size: ScreenSize): number {
   return round(Math.max(1, screenRatio(size)));
 }
+
+/** How far the day view may enlarge its meal to fill its card, on top of the display's scale. */
+export const MAX_FILL = 1.75;
+/** Fill factors go in steps this fine: a list that grows by a pixel does not change its size. */
+export const FILL_STEP = 0.05;
+
+/**
+ * The largest factor from 1 to `max`, in `step`s, at which `fits` holds; 1 when even that does not
+ * fit (the list then scrolls). `fits` is asked O(log n) times, each a layout of the caller's.
+ */
+export function largestFit(fits: (factor: number) => boolean, max = MAX_FILL, step = FILL_STEP): number {
+  const steps = Math.max(0, Math.floor((max - 1) / step + 1e-9));
+  const factor = (i: number) => Math.round((1 + i * step) * 1000) / 1000;
+  if (steps === 0 || !fits(factor(1))) return 1;
+  if (fits(factor(steps))) return factor(steps);
+  // fits(lo) holds, fits(hi) does not.
+  let lo = 1;
+  let hi = steps;
+  while (hi - lo > 1) {
+    const mid = (lo + hi) >> 1;
+    if (fits(factor(mid))) lo = mid;
+    else hi = mid;
+  }
+  return factor(lo);
+}

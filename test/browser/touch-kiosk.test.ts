@@ -617,3 +617,64 @@ describe('a screen larger than the reference', () => {
     testLimit(...OPEN_WAITS, ...OPEN_WAITS),
   );
 });
+
+describe('a day view that fills its card', () => {
+  /** What the day view shows of its meal: the dishes' screen sizes and whether any is cut. */
+  const readDay = (page: Page) =>
+    page.locator('fv-menu-screen lp-main').evaluate((main) => {
+      const day = main.shadowRoot!.querySelector('lp-daily-menu')!.shadowRoot!;
+      const groups = [...day.querySelectorAll('lp-menu-item-group')];
+      const names = groups.flatMap((group) =>
+        [...group.shadowRoot!.querySelectorAll('lp-menu-item')].map((item) => {
+          const name = item.shadowRoot!.querySelector('.item-name')!;
+          // The size it is drawn at: its own times the zoom it stands in.
+          const zoom = group.getBoundingClientRect().width / (group as HTMLElement).offsetWidth;
+          return {
+            px: Number.parseFloat(getComputedStyle(name).fontSize) * zoom,
+            box: name.getBoundingClientRect(),
+          };
+        }),
+      );
+      const areas = [...day.querySelectorAll('lp-scroll-area')].map((area) => area.getBoundingClientRect());
+      const cut = names.filter(
+        ({ box }) => !areas.some((a) => box.top >= a.top - 1 && box.bottom <= a.bottom + 1),
+      ).length;
+      const content = day.querySelector('.meal > :last-child')!.getBoundingClientRect();
+      return {
+        dishes: names.length,
+        smallestPx: Math.min(...names.map((n) => n.px)),
+        cut,
+        more: day.querySelectorAll('lp-scroll-area[more-after]').length,
+        dishShare: content.height / window.innerHeight,
+      };
+    });
+
+  it(
+    'at 1920×1080 draws a lunch of ten dishes whole, every name at 28 px or more',
+    async () => {
+      const device = await openKiosk();
+      // The fill is chosen on the frame after the view draws.
+      await expect
+        .poll(async () => (await readDay(device.page)).smallestPx, SHOWN_POLL)
+        .toBeGreaterThanOrEqual(28);
+      const day = await readDay(device.page);
+      expect(day.dishes).toBe(10);
+      expect({ cut: day.cut, more: day.more }).toEqual({ cut: 0, more: 0 });
+      await shot(device.page, 'day-filled-1920x1080');
+    },
+    testLimit(...OPEN_WAITS, SHOWN_MS),
+  );
+
+  it(
+    'on a 10-inch tablet gives the dishes at least 45 % of the height, at the specified size at least',
+    async () => {
+      const device = await openKiosk({ viewport: { width: 1280, height: 800 } });
+      const day = await readDay(device.page);
+      expect(day.dishShare).toBeGreaterThanOrEqual(0.45);
+      expect(day.smallestPx).toBeGreaterThanOrEqual(20);
+      // What does not fit scrolls, and says so.
+      if (day.cut > 0) expect(day.more).toBeGreaterThan(0);
+    },
+    testLimit(...OPEN_WAITS),
+  );
+});
