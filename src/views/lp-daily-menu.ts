@@ -1,4 +1,4 @@
-import { css, html, LitElement, nothing } from 'lit';
+import { css, html, LitElement, nothing, type PropertyValues } from 'lit';
 import { customElement, property } from 'lit/decorators.js';
 import { styleMap } from 'lit/directives/style-map.js';
 import {
@@ -119,6 +119,21 @@ export class LpDailyMenu extends LitElement {
         font-size: 37px;
       }
 
+      /* Stacked meals keep to the card at any width, so their own lists scroll and say so. */
+      :host([vertical]) {
+        overflow: hidden;
+      }
+      :host([vertical]) .meals {
+        height: 100%;
+        overflow-y: auto;
+      }
+      .meals.vertical > .meal {
+        flex: 1 1 auto;
+        min-height: 0;
+      }
+      .meals.vertical .content {
+        overflow-y: auto;
+      }
       @media (min-width: 992px) {
         :host {
           overflow: hidden;
@@ -132,15 +147,7 @@ export class LpDailyMenu extends LitElement {
         .meals.horizontal > .meal {
           flex: 1 1 0;
         }
-        .meals.vertical {
-          overflow-y: auto;
-        }
-        .meals.vertical > .meal {
-          flex: 1 1 auto;
-          min-height: 0;
-        }
-        .meals.horizontal .content.list,
-        .meals.vertical .content {
+        .meals.horizontal .content.list {
           overflow-y: auto;
         }
         .meals.horizontal .sub-columns {
@@ -199,6 +206,11 @@ export class LpDailyMenu extends LitElement {
     this.fillFrame = undefined;
   }
 
+  protected override willUpdate(changed: PropertyValues<this>): void {
+    super.willUpdate(changed);
+    this.toggleAttribute('vertical', isVertical(this.settings));
+  }
+
   protected override updated(): void {
     this.fillSoon();
   }
@@ -224,13 +236,16 @@ export class LpDailyMenu extends LitElement {
     const scrollers = [...this.renderRoot.querySelectorAll<LpScrollArea>('lp-scroll-area')]
       .map((area) => area.scrollElement)
       .filter((scroller): scroller is HTMLElement => scroller !== undefined);
+    // The view itself, or its stack of meals, scrolls where the meals' lists cannot: both must
+    // fit too.
+    scrollers.push(this, ...this.renderRoot.querySelectorAll<HTMLElement>('.meals'));
     const fits = (factor: number) => {
       this.style.setProperty('--lp-fill', String(factor));
       return scrollers.every(
         (s) => s.scrollHeight <= s.clientHeight + 1 && s.scrollWidth <= s.clientWidth + 1,
       );
     };
-    this.fill = scrollers.length === 0 ? 1 : largestFit(fits);
+    this.fill = largestFit(fits);
     this.style.setProperty('--lp-fill', String(this.fill));
   }
 

@@ -635,9 +635,12 @@ describe('a day view that fills its card', () => {
           };
         }),
       );
-      const areas = [...day.querySelectorAll('lp-scroll-area')].map((area) => area.getBoundingClientRect());
+      // Cut: not whole inside its meal's card as it stands on the screen.
+      const cards = [...day.querySelectorAll('.meal')].map((meal) => meal.getBoundingClientRect());
       const cut = names.filter(
-        ({ box }) => !areas.some((a) => box.top >= a.top - 1 && box.bottom <= a.bottom + 1),
+        ({ box }) =>
+          box.bottom > window.innerHeight ||
+          !cards.some((card) => box.top >= card.top - 1 && box.bottom <= card.bottom + 1),
       ).length;
       const content = day.querySelector('.meal > :last-child')!.getBoundingClientRect();
       return {
@@ -663,6 +666,22 @@ describe('a day view that fills its card', () => {
       await shot(device.page, 'day-filled-1920x1080');
     },
     testLimit(...OPEN_WAITS, SHOWN_MS),
+  );
+
+  it.each([
+    { width: 800, height: 1280 },
+    { width: 1280, height: 800 },
+    PORTRAIT,
+    { width: 3840, height: 2160 },
+  ])(
+    'at %o cuts no dish without the "More" cue, and draws none under the specified size',
+    async (viewport) => {
+      const device = await openKiosk({ viewport });
+      const day = await readDay(device.page);
+      if (day.cut > 0) expect(day.more).toBeGreaterThan(0);
+      expect(day.smallestPx).toBeGreaterThanOrEqual(20);
+    },
+    testLimit(...OPEN_WAITS),
   );
 
   it(
