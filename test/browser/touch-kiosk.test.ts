@@ -10,7 +10,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { DemoServer } from '../../server/app';
 import { TEST_NOW, TEST_TODAY } from '../pinned-now';
 import { useBuiltApp } from './chromium-suite';
-import { JourneyDevice, startBackend } from './journey-setup';
+import { JourneyDevice, PASS_TIME_REAL_MS, startBackend } from './journey-setup';
 import { LOADED_MS, POLL, SHOWN_MS, testLimit, within } from './waits';
 
 const NUTRITION_PATH_PREFIX = '/api/fareview/v4/nutritionals/';
@@ -290,6 +290,53 @@ describe('visible "more"', () => {
 });
 
 describe('nutrition you can find', () => {
+  it(
+    'says so when the facts cannot be loaded, and a later tap opens them; allergens as large as the rows',
+    async () => {
+      const device = await openKiosk();
+      const { page } = device;
+      const toast = page.locator('lp-main .toast');
+      await page.route(`**${NUTRITION_PATH_PREFIX}**`, (route) => route.fulfill({ status: 500, body: '' }));
+      // The first dish whose facts name allergens, so the panel has its "Contains" section.
+      const marks = page.locator('lp-daily-menu lp-menu-item button.nutrition');
+      await marks.first().click();
+      await toast.waitFor({ timeout: LOADED_MS });
+      expect(await toast.textContent()).toBe('Nutrition facts are not available right now.');
+      expect(await page.locator('lp-main .spinner').count()).toBe(0);
+      await device.passTime(6_000);
+      await toast.waitFor({ state: 'detached', timeout: SHOWN_MS });
+      // The browser's own line about the refused answer is this test's doing.
+      const refused = device.errors.findIndex((line) => line.includes('status of 500'));
+      if (refused >= 0) device.errors.splice(refused, 1);
+
+      await page.unroute(`**${NUTRITION_PATH_PREFIX}**`);
+      const panel = page.locator('lp-menu-nutrition [role="dialog"]');
+      for (const mark of await marks.all()) {
+        await mark.click();
+        await panel.waitFor({ timeout: LOADED_MS });
+        const sizes = await panel.evaluate((dialog) => {
+          const heading = [...dialog.querySelectorAll('.contents h4')].find((h) =>
+            h.textContent?.includes('Contains'),
+          );
+          const contains = heading?.nextElementSibling;
+          const row = dialog.querySelector('.facts');
+          return contains && row
+            ? [contains, row].map((el) => Number.parseFloat(getComputedStyle(el).fontSize))
+            : undefined;
+        });
+        if (sizes) {
+          expect(sizes[0]).toBeGreaterThanOrEqual(sizes[1]);
+          return;
+        }
+        await panel.getByRole('button', { name: 'Close' }).click();
+        await panel.waitFor({ state: 'detached', timeout: SHOWN_MS });
+      }
+      throw new Error('no dish of the day names its allergens');
+    },
+    // Up to the ten dishes of the day opened in turn.
+    testLimit(...OPEN_WAITS, LOADED_MS, PASS_TIME_REAL_MS, SHOWN_MS, ...Array(10).fill(LOADED_MS + SHOWN_MS)),
+  );
+
   it(
     'marks every item that has facts with a 48 px button, and only those',
     async () => {
