@@ -5,8 +5,7 @@
  * heights of the same meal kept from the fill before). All must give identical pages. Runs production Lit (the
  * dev server resolves Lit's production build when NODE_ENV is production), and says so.
  */
-import { SIGNAGE_FIXTURE_HTML, SIGNAGE_FIXTURE_PATH } from '../src/views/testing/signage-page';
-import { launchChromium, startViteServer } from '../test/browser/harness';
+import { launchChromium, openSignageFixture, startViteServer } from '../test/browser/harness';
 
 const SIZES = [50, 200, 800];
 const RUNS = 7;
@@ -19,11 +18,7 @@ export async function run(): Promise<void> {
   const [browser, server] = await Promise.all([launchChromium(), startViteServer()]);
   try {
     const page = await browser.newPage({ viewport: { width: 1920, height: 1080 } });
-    await page.route(`${server.url}${SIGNAGE_FIXTURE_PATH}`, (route) =>
-      route.fulfill({ body: SIGNAGE_FIXTURE_HTML, contentType: 'text/html' }),
-    );
-    await page.goto(`${server.url}${SIGNAGE_FIXTURE_PATH}`);
-    await page.waitForFunction(() => window.signageDemo !== undefined);
+    await openSignageFixture(page, server.url);
     // Lit's development build announces itself through this global; the figures must not be its.
     const devLit = await page.evaluate(() => 'litIssuedWarnings' in globalThis);
     if (devLit) throw new Error('signage-fill: the page runs Lit in development mode');

@@ -6,8 +6,7 @@
  */
 import { mkdirSync } from 'node:fs';
 import sharp from 'sharp';
-import { SIGNAGE_FIXTURE_HTML, SIGNAGE_FIXTURE_PATH } from '../src/views/testing/signage-page';
-import { launchChromium, startViteServer } from '../test/browser/harness';
+import { launchChromium, openSignageFixture, startViteServer } from '../test/browser/harness';
 import { buildApp, JourneyDevice, startBackend } from '../test/browser/journey-setup';
 
 process.env.NODE_ENV = 'production';
@@ -49,11 +48,7 @@ try {
     await device.close();
 
     const sign = await browser.newPage({ viewport: size });
-    await sign.route(`${vite.url}${SIGNAGE_FIXTURE_PATH}`, (route) =>
-      route.fulfill({ body: SIGNAGE_FIXTURE_HTML, contentType: 'text/html' }),
-    );
-    await sign.goto(`${vite.url}${SIGNAGE_FIXTURE_PATH}`);
-    await sign.waitForFunction(() => window.signageDemo !== undefined);
+    await openSignageFixture(sign, vite.url);
     await sign.evaluate(async (vertical) => {
       const demo = window.signageDemo!;
       const settings = demo.demoSignageSettings({

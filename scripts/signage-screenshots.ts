@@ -5,8 +5,7 @@
  */
 import { mkdirSync } from 'node:fs';
 import sharp from 'sharp';
-import { SIGNAGE_FIXTURE_HTML, SIGNAGE_FIXTURE_PATH } from '../src/views/testing/signage-page';
-import { launchChromium, startViteServer } from '../test/browser/harness';
+import { launchChromium, openSignageFixture, startViteServer } from '../test/browser/harness';
 
 process.env.NODE_ENV = 'production';
 const OUT = 'docs/screenshots';
@@ -48,11 +47,7 @@ try {
   for (const shot of shots) {
     const viewport = shot.portrait ? { width: 1080, height: 1920 } : { width: 1920, height: 1080 };
     const page = await browser.newPage({ viewport });
-    await page.route(`${server.url}${SIGNAGE_FIXTURE_PATH}`, (route) =>
-      route.fulfill({ body: SIGNAGE_FIXTURE_HTML, contentType: 'text/html' }),
-    );
-    await page.goto(`${server.url}${SIGNAGE_FIXTURE_PATH}`);
-    await page.waitForFunction(() => window.signageDemo !== undefined);
+    await openSignageFixture(page, server.url);
     await page.evaluate(async (shot) => {
       const demo = window.signageDemo!;
       const white = shot.color === 'white';

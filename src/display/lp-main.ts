@@ -199,10 +199,7 @@ export class LpMain
   private readonly weeks = new WeekReload(this, this.loader, this.freshness);
   private readonly clock = new WaitingClockController(this);
   /** A touch display draws at the screen's scale; a sign scales its own canvas. */
-  readonly screenScale = new ScreenScaleController(
-    this,
-    () => this.fareviewSettings?.settings?.display_type !== DisplayType.NonInteractive,
-  );
+  readonly screenScale = new ScreenScaleController(this, () => !this.showsSign);
   private readonly nightly = new NightlyReloadController(this, () => {
     this.showHeldToday();
     this.resetApp();
@@ -290,10 +287,12 @@ export class LpMain
   protected override willUpdate(changed: PropertyValues<this>): void {
     super.willUpdate(changed);
     // A sign takes the whole screen; the host lays it out so, and reads this to know.
-    this.toggleAttribute(
-      'signage',
-      this.fareviewSettings?.settings?.display_type === DisplayType.NonInteractive,
-    );
+    this.toggleAttribute('signage', this.showsSign);
+  }
+
+  /** The settings make this display a sign. */
+  private get showsSign(): boolean {
+    return this.fareviewSettings?.settings?.display_type === DisplayType.NonInteractive;
   }
 
   /** Starts over from the settings: today's day view, the default diet and texture. */

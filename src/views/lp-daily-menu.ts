@@ -187,8 +187,6 @@ export class LpDailyMenu extends LitElement {
   /** The display settings when the view was created. */
   protected readonly settings: DisplaySettings | undefined = menuService.fareviewSettings?.settings;
 
-  /** How much larger than specified the meal is drawn, to fill its card: 1 to 1.75. */
-  fill = 1;
   private fillFrame?: number;
   private readonly resizeObserver =
     typeof ResizeObserver === 'undefined' ? undefined : new ResizeObserver(() => this.fillSoon());
@@ -245,8 +243,8 @@ export class LpDailyMenu extends LitElement {
         (s) => s.scrollHeight <= s.clientHeight + 1 && s.scrollWidth <= s.clientWidth + 1,
       );
     };
-    this.fill = largestFit(fits);
-    this.style.setProperty('--lp-fill', String(this.fill));
+    // How much larger than specified the meal is drawn: 1 to 1.75.
+    this.style.setProperty('--lp-fill', String(largestFit(fits)));
   }
 
   override render() {

@@ -7,6 +7,8 @@ import { existsSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { type Browser, chromium, type Page } from 'playwright-core';
 import { createServer, type ViteDevServer } from 'vite';
+import { SIGNAGE_FIXTURE_HTML, SIGNAGE_FIXTURE_PATH } from '../../src/views/testing/signage-page';
+import { LOADED_MS, SHOWN_MS } from './waits';
 
 export function chromiumPath(): string {
   const fromEnv = process.env.CHROMIUM_PATH;
@@ -78,4 +80,18 @@ export function collectPageErrors(page: Page): string[] {
     if (message.type() === 'error') errors.push(message.text());
   });
   return errors;
+}
+
+/**
+ * Opens the signage fixture page (`SIGNAGE_FIXTURE_HTML`, served in place of
+ * `SIGNAGE_FIXTURE_PATH` on the dev server at `serverUrl`) and resolves once its module has
+ * exposed `window.signageDemo`. A page clock, if any, is installed by the caller beforehand.
+ */
+export async function openSignageFixture(page: Page, serverUrl: string): Promise<void> {
+  await page.route(`${serverUrl}${SIGNAGE_FIXTURE_PATH}`, (route) =>
+    route.fulfill({ body: SIGNAGE_FIXTURE_HTML, contentType: 'text/html' }),
+  );
+  await page.goto(`${serverUrl}${SIGNAGE_FIXTURE_PATH}`, { timeout: LOADED_MS });
+  // The fixture's module script has run by the page's load.
+  await page.waitForFunction(() => window.signageDemo !== undefined, undefined, { timeout: SHOWN_MS });
 }

@@ -47,6 +47,17 @@ async function openDevice(options: Parameters<typeof JourneyDevice.open>[2] = {}
   return device;
 }
 
+/** A touch device activated on the demo backend and showing its first menu (`OPEN_WAITS`). */
+async function openMenuDevice(
+  options: Parameters<typeof JourneyDevice.open>[2] = {},
+): Promise<JourneyDevice> {
+  const device = await openDevice(options);
+  await device.page.goto(device.origin, { timeout: LOADED_MS });
+  await device.activate();
+  await device.menuDrawn();
+  return device;
+}
+
 // Fades are finished at once, so a shot shows the step's resting state.
 const shot = (page: Page, name: string) =>
   page.screenshot({ path: `test-results/journey-${name}.png`, animations: 'disabled' });
@@ -195,10 +206,7 @@ describe('the touch screen panels', () => {
   ])(
     'shows the nutrition facts in the %s layout',
     async (layout, host, headings) => {
-      const device = await openDevice({ origin: server.url.replace('localhost', host) });
-      await device.page.goto(device.origin, { timeout: LOADED_MS });
-      await device.activate();
-      await device.menuDrawn();
+      const device = await openMenuDevice({ origin: server.url.replace('localhost', host) });
       const panel = await openNutrition(device.page);
       const text = (await panel.textContent()) ?? '';
       for (const heading of headings) expect(text).toContain(heading);
@@ -213,11 +221,8 @@ describe('the touch screen panels', () => {
   it(
     'changes the diet and texture on Save and keeps them on Cancel',
     async () => {
-      const device = await openDevice();
+      const device = await openMenuDevice();
       const { page } = device;
-      await page.goto(device.origin, { timeout: LOADED_MS });
-      await device.activate();
-      await device.menuDrawn();
       const footer = page.locator('lp-main .footer-panel.diet-texture');
       const dialog = page.locator('lp-diet-texture-modal [role="dialog"]');
       const weeklyRequests = () => device.requests(MENU_PATH);
@@ -256,11 +261,8 @@ describe('the touch screen panels', () => {
   it(
     'closes the feedback form when its page says it is done',
     async () => {
-      const device = await openDevice();
+      const device = await openMenuDevice();
       const { page } = device;
-      await page.goto(device.origin, { timeout: LOADED_MS });
-      await device.activate();
-      await device.menuDrawn();
       await page.getByRole('button', { name: 'Share Feedback' }).click();
       const form = page.locator('lp-main .feedback-overlay');
       await form.waitFor({ timeout: SHOWN_MS });

@@ -8,10 +8,9 @@ import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
 import type { DisplaySettings } from '../../src/menu/index';
 import { PAGE_FADE_DURATION } from '../../src/views/signage/constants';
-import { SIGNAGE_FIXTURE_HTML, SIGNAGE_FIXTURE_PATH } from '../../src/views/testing/signage-page';
 import { TEST_NOW } from '../pinned-now';
 import { useChromiumWithVite } from './chromium-suite';
-import type { DevServer } from './harness';
+import { type DevServer, openSignageFixture } from './harness';
 import { LOADED_MS, pinPageRandom, SHOWN_MS, testLimit } from './waits';
 
 const LANDSCAPE = { width: 1920, height: 1080 };
@@ -34,13 +33,8 @@ async function openSign(
   const page = await browser.newPage({ viewport: screen });
   // Whatever the views draw from `Math.random` comes out the same on every run.
   await pinPageRandom(page);
-  await page.route(`${server.url}${SIGNAGE_FIXTURE_PATH}`, (route) =>
-    route.fulfill({ body: SIGNAGE_FIXTURE_HTML, contentType: 'text/html' }),
-  );
   await page.clock.install({ time: TEST_NOW });
-  await page.goto(`${server.url}${SIGNAGE_FIXTURE_PATH}`, { timeout: LOADED_MS });
-  // The fixture's module script has run by the page's load.
-  await page.waitForFunction(() => window.signageDemo !== undefined, undefined, { timeout: SHOWN_MS });
+  await openSignageFixture(page, server.url);
   await page.evaluate(
     async ({ overrides, meal, allDay }) => {
       const demo = window.signageDemo!;

@@ -1,10 +1,9 @@
 import type { Browser, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import type { DisplaySettings } from '../../src/menu/index';
-import { SIGNAGE_FIXTURE_HTML, SIGNAGE_FIXTURE_PATH } from '../../src/views/testing/signage-page';
 import { useChromiumWithVite } from './chromium-suite';
-import type { DevServer } from './harness';
-import { LOADED_MS, pinPageRandom, SHOWN_MS } from './waits';
+import { type DevServer, openSignageFixture } from './harness';
+import { pinPageRandom } from './waits';
 
 async function openFixture(
   browser: Browser,
@@ -15,14 +14,9 @@ async function openFixture(
   const page = await browser.newPage({ viewport: { width, height } });
   // Whatever the views draw from `Math.random` comes out the same on every run.
   await pinPageRandom(page);
-  await page.route(`${server.url}${SIGNAGE_FIXTURE_PATH}`, (route) =>
-    route.fulfill({ body: SIGNAGE_FIXTURE_HTML, contentType: 'text/html' }),
-  );
   // Lunch time, so the view shows the lunch the tests hand it.
   await page.clock.setFixedTime(new Date('2025-03-12T12:00:00'));
-  await page.goto(`${server.url}${SIGNAGE_FIXTURE_PATH}`, { timeout: LOADED_MS });
-  // The fixture's module script has run by the page's load.
-  await page.waitForFunction(() => window.signageDemo !== undefined, undefined, { timeout: SHOWN_MS });
+  await openSignageFixture(page, server.url);
   return page;
 }
 

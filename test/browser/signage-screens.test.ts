@@ -1,9 +1,8 @@
 import type { Browser } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { SIGNAGE_FIXTURE_HTML, SIGNAGE_FIXTURE_PATH } from '../../src/views/testing/signage-page';
 import { useChromiumWithVite } from './chromium-suite';
-import { collectPageErrors, type DevServer } from './harness';
-import { LOADED_MS, pinPageRandom, SHOWN_MS } from './waits';
+import { collectPageErrors, type DevServer, openSignageFixture } from './harness';
+import { LOADED_MS, pinPageRandom } from './waits';
 
 describe('signage screens', () => {
   let browser: Browser;
@@ -27,13 +26,8 @@ describe('signage screens', () => {
     // Whatever the views draw from `Math.random` comes out the same on every run.
     await pinPageRandom(page);
     const errors = collectPageErrors(page);
-    await page.route(`${server.url}${SIGNAGE_FIXTURE_PATH}`, (route) =>
-      route.fulfill({ body: SIGNAGE_FIXTURE_HTML, contentType: 'text/html' }),
-    );
     await page.clock.install({ time: new Date('2025-03-12T12:00:00') });
-    await page.goto(`${server.url}${SIGNAGE_FIXTURE_PATH}`, { timeout: LOADED_MS });
-    // The fixture's module script has run by the page's load.
-    await page.waitForFunction(() => window.signageDemo !== undefined, undefined, { timeout: SHOWN_MS });
+    await openSignageFixture(page, server.url);
     const summary = await page.evaluate(
       async ({ template, color, vertical }) => {
         const demo = window.signageDemo!;

@@ -4,9 +4,8 @@
  */
 import type { Browser, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { SIGNAGE_FIXTURE_HTML, SIGNAGE_FIXTURE_PATH } from '../../src/views/testing/signage-page';
 import { useChromiumWithVite } from './chromium-suite';
-import type { DevServer } from './harness';
+import { type DevServer, openSignageFixture } from './harness';
 import { LOADED_MS, POLL, pinPageRandom, SHOWN_MS, testLimit } from './waits';
 
 /** A lunch of 28 dishes, the sign's everyday load. */
@@ -33,12 +32,8 @@ describe('a sign at every size', () => {
   async function openSign(width: number, height: number, firstName?: string): Promise<Page> {
     const page = await browser.newPage({ viewport: { width, height } });
     await pinPageRandom(page);
-    await page.route(`${server.url}${SIGNAGE_FIXTURE_PATH}`, (route) =>
-      route.fulfill({ body: SIGNAGE_FIXTURE_HTML, contentType: 'text/html' }),
-    );
     await page.clock.install({ time: new Date('2025-03-12T12:00:00') });
-    await page.goto(`${server.url}${SIGNAGE_FIXTURE_PATH}`, { timeout: LOADED_MS });
-    await page.waitForFunction(() => window.signageDemo !== undefined, undefined, { timeout: SHOWN_MS });
+    await openSignageFixture(page, server.url);
     await page.evaluate(
       async ({ vertical, dishes, firstName }) => {
         const demo = window.signageDemo!;

@@ -1,9 +1,8 @@
 import type { Browser, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { SIGNAGE_FIXTURE_HTML, SIGNAGE_FIXTURE_PATH } from '../../src/views/testing/signage-page';
 import { useChromiumWithVite } from './chromium-suite';
-import type { DevServer } from './harness';
-import { LOADED_MS, pinPageRandom, SHOWN_MS } from './waits';
+import { type DevServer, openSignageFixture } from './harness';
+import { pinPageRandom } from './waits';
 
 const SECOND = 1000;
 const MINUTE = 60 * SECOND;
@@ -14,14 +13,9 @@ async function openFixture(browser: Browser, server: DevServer, time: string): P
   const page = await browser.newPage({ viewport: { width: 1920, height: 1080 }, timezoneId: 'UTC' });
   // Whatever the views draw from `Math.random` comes out the same on every run.
   await pinPageRandom(page);
-  await page.route(`${server.url}${SIGNAGE_FIXTURE_PATH}`, (route) =>
-    route.fulfill({ body: SIGNAGE_FIXTURE_HTML, contentType: 'text/html' }),
-  );
   await page.clock.install({ time: new Date(`2025-03-12T${time}Z`) });
   await page.clock.pauseAt(new Date(`2025-03-12T${time}Z`));
-  await page.goto(`${server.url}${SIGNAGE_FIXTURE_PATH}`, { timeout: LOADED_MS });
-  // The fixture's module script has run by the page's load.
-  await page.waitForFunction(() => window.signageDemo !== undefined, undefined, { timeout: SHOWN_MS });
+  await openSignageFixture(page, server.url);
   return page;
 }
 
