@@ -1,7 +1,8 @@
 /**
- * The touch display's one scale: its screen against the reference screen, never below 1, held
+ * The touch screens' one scale: the screen against the reference screen, never below 1, held
  * in the host's scale property (its stylesheet zooms by it). Follows the window's size while
- * the host is connected. A sign scales itself, by other rules, and gets none from here.
+ * the host is connected. A sign scales itself, by other rules: where the controller does not
+ * apply it sets the property to 1, so a scale set further up never reaches the sign.
  */
 import type { ReactiveController, ReactiveControllerHost } from 'lit';
 import { SCALE_PROPERTY, touchScale } from '../views/screen-scale';
@@ -9,8 +10,8 @@ import { SCALE_PROPERTY, touchScale } from '../views/screen-scale';
 export interface ScaleHost extends ReactiveControllerHost, HTMLElement {}
 
 export class ScreenScaleController implements ReactiveController {
-  /** The scale set on the host; 1 when none is. */
-  scale = 1;
+  /** The scale set on the host; none before the host first updates. */
+  scale: number | undefined;
 
   constructor(
     private readonly host: ScaleHost,
@@ -39,7 +40,6 @@ export class ScreenScaleController implements ReactiveController {
     const scale = this.applies() ? touchScale({ width: window.innerWidth, height: window.innerHeight }) : 1;
     if (scale === this.scale) return;
     this.scale = scale;
-    if (scale === 1) this.host.style.removeProperty(SCALE_PROPERTY);
-    else this.host.style.setProperty(SCALE_PROPERTY, String(scale));
+    this.host.style.setProperty(SCALE_PROPERTY, String(scale));
   };
 }

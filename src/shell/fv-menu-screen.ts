@@ -1,6 +1,7 @@
 import { css, html, LitElement, nothing } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
 import type { Subscription } from 'rxjs';
+import { ScreenScaleController } from '../display/screen-scale-controller';
 import type { FareviewInput } from '../menu/index';
 import { getApiBase, getCableState, getDevice, type MenuStatus, MenuStatusChanged } from './app-state';
 import { AppConstants, ChannelNames, CLICK_THRESHOLD, PageNames, Timing } from './constants';
@@ -50,6 +51,7 @@ export class FvMenuScreen extends LitElement {
     /* Thin enough to pass for the screen's bezel, tall enough for a fingertip. Drawn after the
        display so a sign can lay it over its own top edge; on a touch screen it comes first. */
     .tap-zone {
+      zoom: var(--fv-scale, 1);
       order: -1;
       flex: none;
       box-sizing: border-box;
@@ -98,6 +100,8 @@ export class FvMenuScreen extends LitElement {
   @state() connectionLost = false;
   supportClicks = 0;
   readonly clickThreshold = CLICK_THRESHOLD;
+  /** Scales the tap zone with the screen, on signs too: a technician's finger is no smaller there. */
+  readonly screenScale = new ScreenScaleController(this, () => true);
 
   private readonly shell: Shell;
   private tapResetTimer: ReturnType<typeof setTimeout> | undefined;

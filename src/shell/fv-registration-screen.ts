@@ -4,6 +4,7 @@ import '@fontsource/open-sans/latin-600.css';
 import { css, html, nothing } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
 import { timer } from 'rxjs';
+import { ScreenScaleController } from '../display/screen-scale-controller';
 import {
   GetRegistrationCode,
   getDevice,
@@ -27,7 +28,9 @@ const copyIconUrl = new URL('../../assets/icon/copy-outline.svg', import.meta.ur
 @customElement('fv-registration-screen')
 export class FvRegistrationScreen extends ScreenBase {
   static override styles = css`
+    /* Drawn at the touch display's scale, so the code reads as well on a television. */
     :host {
+      zoom: var(--fv-scale, 1);
       display: block;
       overflow-y: auto;
       background: #ffffff;
@@ -174,6 +177,7 @@ export class FvRegistrationScreen extends ScreenBase {
   @state() private errorMessage: string | null = '';
   @state() private now = new Date();
   readonly isProd: boolean;
+  readonly screenScale = new ScreenScaleController(this, () => true);
 
   private readonly shell: Shell;
   private resetTimer: ReturnType<typeof setTimeout> | undefined;

@@ -4,6 +4,7 @@ import '@fontsource/montserrat/latin-700.css';
 import { format } from 'date-fns';
 import { css, html, nothing } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
+import { ScreenScaleController } from '../display/screen-scale-controller';
 import { faIcon, iconStyles } from '../views/icons';
 import {
   type CableState,
@@ -60,7 +61,9 @@ export class FvSupportScreen extends ScreenBase {
   static override styles = [
     iconStyles,
     css`
+      /* Drawn at the touch display's scale. */
       :host {
+        zoom: var(--fv-scale, 1);
         display: flex;
         flex-direction: column;
         background: #eeeeee;
@@ -160,6 +163,7 @@ export class FvSupportScreen extends ScreenBase {
 
   /** Time after which the screen returns to the menu by itself. */
   readonly timeout = Timing.SUPPORT_RETURN;
+  readonly screenScale = new ScreenScaleController(this, () => true);
   @state() version: string | undefined;
   @state() webViewVersion: string | undefined;
   @state() isOnline = true;

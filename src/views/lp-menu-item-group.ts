@@ -51,7 +51,7 @@ export class LpMenuItemGroup extends LitElement {
     const group = this.itemGroup;
     if (!group) return nothing;
     return html`
-      ${this.hasMultipleLocations ? nothing : html`<h3>${group.category}</h3>`}
+      ${this.hasMultipleLocations ? nothing : html`<h3><bdi>${group.category}</bdi></h3>`}
       <ul>
         ${(group.menu_items ?? []).map(
           (item) =>

@@ -112,10 +112,20 @@ export class LpScrollArea extends LitElement {
         left: 50%;
         transform: translateX(-50%);
       }
+      /* Sideways, the hint stands upright in a gutter of its own at the clipped edge, so it
+         covers no column's text or controls. */
+      :host([more-after][axis='x']) .scroller {
+        margin-right: 40px;
+      }
+      :host([axis='x']) .fade.end {
+        right: 40px;
+      }
       :host([axis='x']) .more {
-        right: 8px;
+        right: 4px;
         top: 50%;
         transform: translateY(-50%);
+        writing-mode: vertical-rl;
+        padding: 12px 4px;
       }
       :host([compact]) .more .word {
         display: none;

@@ -254,4 +254,41 @@ describe('screens at both orientations', () => {
     },
     testLimit(LOADED_MS, LOADED_MS, SHOWN_MS, LOADED_MS, ...ACTIVATED, SHOWN_MS),
   );
+
+  it(
+    'on a 4K television draws the code, the support screen and the tap zone at twice the size',
+    async () => {
+      const heights = () =>
+        page.evaluate(() => {
+          const height = (selector: string, host: string) =>
+            document.querySelector(host)?.shadowRoot?.querySelector(selector)?.getBoundingClientRect()
+              .height ?? 0;
+          return {
+            code: height('.code span', 'fv-registration-screen'),
+            support: height('.bar', 'fv-support-screen'),
+            zone: height('.tap-zone', 'fv-menu-screen'),
+          };
+        });
+      const twice = async (key: 'code' | 'support' | 'zone') => {
+        const reference = (await heights())[key];
+        expect(reference).toBeGreaterThan(0);
+        await page.setViewportSize({ width: 3840, height: 2160 });
+        await expect.poll(async () => (await heights())[key] / reference, POLL).toBeGreaterThanOrEqual(1.9);
+        await page.screenshot({ path: `test-results/shell-${key}-3840x2160.png` });
+        await page.setViewportSize({ width: 1920, height: 1080 });
+        await expect.poll(async () => (await heights())[key], POLL).toBeCloseTo(reference, 0);
+      };
+      await page.goto(server.url, { timeout: LOADED_MS });
+      await shownCode();
+      await twice('code');
+      await activate(await shownCode());
+      await twice('zone');
+      const dateText = page.locator('fv-menu-screen lp-main .switch-text').first();
+      for (let i = 0; i < 5; i++) await dateText.click();
+      await page.locator('fv-support-screen .details').waitFor({ timeout: SHOWN_MS });
+      await twice('support');
+      expect(errors()).toEqual([]);
+    },
+    testLimit(LOADED_MS, LOADED_MS, ...ACTIVATED, SHOWN_MS, POLL.timeout * 6),
+  );
 });

@@ -201,11 +201,17 @@ describe('a week that fits', () => {
         }, SHOWN_POLL)
         .toBe(true);
       const table = page.locator('lp-weekly-menu lp-scroll-area.table');
-      const moreSomewhere = await table.evaluate((area) => {
+      const cue = await table.evaluate((area) => {
         const scroller = area.shadowRoot!.querySelector('.scroller')!;
-        return scroller.scrollWidth > scroller.clientWidth;
+        const hint = area.shadowRoot!.querySelector('.more')!;
+        return {
+          overflows: scroller.scrollWidth > scroller.clientWidth,
+          shown: hint.classList.contains('visible'),
+          // The hint stands beside the clipped columns, over none of their text or icons.
+          clear: hint.getBoundingClientRect().left >= scroller.getBoundingClientRect().right,
+        };
       });
-      expect(moreSomewhere).toBe(true);
+      expect(cue).toEqual({ overflows: true, shown: true, clear: true });
       await shot(page, `week-${viewportName(viewport)}`);
     },
     testLimit(...OPEN_WAITS, LOADED_MS, LOADED_MS, SHOWN_MS),

@@ -97,6 +97,7 @@ export const signageBlockStyles = css`
   }
   /* Server text keeps its direction to itself: a right-to-left override in a name must not
      reorder the calories, marks or price drawn after it. */
+  .category-title,
   .item-name,
   .nutrient {
     unicode-bidi: isolate;
