@@ -6,6 +6,9 @@ import { tokens } from './view-styles';
 /** Distance from an edge, in px, under which a region counts as scrolled to that edge. */
 const EDGE_SLACK = 2;
 
+/** How far the fades reach into the region at each edge, in px. */
+const FADE = { x: { start: 32, end: 72 }, y: { start: 24, end: 56 } } as const;
+
 /**
  * A region that scrolls when its content is longer than it, and says so: the clipped edge fades
  * out and a "More" hint with a chevron stands over it until the end is reached. It scrolls by a
@@ -53,11 +56,11 @@ export class LpScrollArea extends LitElement {
       :host(:not([axis='x'])) .fade {
         left: 0;
         right: 0;
-        height: 56px;
+        height: ${FADE.y.end}px;
       }
       :host(:not([axis='x'])) .fade.start {
         top: 0;
-        height: 24px;
+        height: ${FADE.y.start}px;
         background: linear-gradient(to top, transparent, var(--lp-scroll-fade, #fff));
       }
       :host(:not([axis='x'])) .fade.end {
@@ -67,11 +70,11 @@ export class LpScrollArea extends LitElement {
       :host([axis='x']) .fade {
         top: 0;
         bottom: 0;
-        width: 72px;
+        width: ${FADE.x.end}px;
       }
       :host([axis='x']) .fade.start {
         left: 0;
-        width: 32px;
+        width: ${FADE.x.start}px;
         background: linear-gradient(to left, transparent, var(--lp-scroll-fade, #fff));
       }
       :host([axis='x']) .fade.end {
@@ -182,19 +185,28 @@ export class LpScrollArea extends LitElement {
     return this.scroller;
   }
 
-  /** Scrolls so that `element`, inside the content, stands whole in view (as far as it fits). */
-  reveal(element: Element): void {
+  /**
+   * Scrolls so that `element`, inside the content, stands whole in view and clear of the fades
+   * (as far as it fits). The hint's gutter comes and goes with what lies beyond, so it is
+   * settled before the frame is measured.
+   */
+  async reveal(element: Element): Promise<void> {
+    this.measure();
+    await this.updateComplete;
     const scroller = this.scroller;
     if (!scroller) return;
     const box = element.getBoundingClientRect();
     const frame = scroller.getBoundingClientRect();
-    if (this.axis === 'x') {
-      if (box.left < frame.left) scroller.scrollLeft += box.left - frame.left;
-      else if (box.right > frame.right)
-        scroller.scrollLeft += Math.min(box.right - frame.right, box.left - frame.left);
-    } else if (box.top < frame.top) scroller.scrollTop += box.top - frame.top;
-    else if (box.bottom > frame.bottom)
-      scroller.scrollTop += Math.min(box.bottom - frame.bottom, box.top - frame.top);
+    const x = this.axis === 'x';
+    const [start, end] = x ? [box.left, box.right] : [box.top, box.bottom];
+    const [first, last] = x
+      ? [frame.left + FADE.x.start, frame.right - FADE.x.end]
+      : [frame.top + FADE.y.start, frame.bottom - FADE.y.end];
+    let by = 0;
+    if (start < first) by = start - first;
+    else if (end > last) by = Math.min(end - last, start - first);
+    if (x) scroller.scrollLeft += by;
+    else scroller.scrollTop += by;
     this.measure();
   }
 

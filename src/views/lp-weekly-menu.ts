@@ -164,7 +164,7 @@ export class LpWeeklyMenu extends LitElement {
     const today = this.renderRoot.querySelector('.day.selected-day');
     if (!table || !today) return;
     await table.updateComplete;
-    table.reveal(today);
+    await table.reveal(today);
   }
 
   private renderMealName() {

@@ -188,19 +188,34 @@ describe('a week that fits', () => {
   it.each([
     ['on a 10-inch tablet', { width: 1280, height: 800 }],
     ['in portrait', PORTRAIT],
+    ['on a portrait tablet', { width: 800, height: 1280 }],
   ])(
     '%s scrolls sideways, says so, and opens with today in view',
     async (_, viewport) => {
       const page = await openWeek(viewport);
       const today = page.locator('lp-weekly-menu .day.selected-day');
       await today.waitFor({ timeout: LOADED_MS });
-      await expect
-        .poll(async () => {
-          const box = await today.boundingBox();
-          return box !== null && box.x >= 0 && box.x + box.width <= viewport.width;
-        }, SHOWN_POLL)
-        .toBe(true);
       const table = page.locator('lp-weekly-menu lp-scroll-area.table');
+      // Whole in the frame and clear of the fades, which would hide its edge and its marks.
+      const column = await today.elementHandle();
+      await expect
+        .poll(
+          () =>
+            table.evaluate((area, column) => {
+              const box = column!.getBoundingClientRect();
+              const frame = area.shadowRoot!.querySelector('.scroller')!.getBoundingClientRect();
+              const fades = [...area.shadowRoot!.querySelectorAll('.fade.visible')].map((fade) =>
+                fade.getBoundingClientRect(),
+              );
+              return (
+                box.left >= frame.left &&
+                box.right <= frame.right &&
+                fades.every((fade) => fade.right <= box.left || fade.left >= box.right)
+              );
+            }, column),
+          SHOWN_POLL,
+        )
+        .toBe(true);
       const cue = await table.evaluate((area) => {
         const scroller = area.shadowRoot!.querySelector('.scroller')!;
         const hint = area.shadowRoot!.querySelector('.more')!;
