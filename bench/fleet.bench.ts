@@ -14,9 +14,9 @@
  */
 
 import { seededRandom } from '../server/random';
+import { Coalescer } from '../src/common/coalesce';
+import { RetryLoop } from '../src/common/retry';
 import { DEFAULT_CONFIG } from '../src/config';
-import { Coalescer } from '../src/menu/coalesce';
-import { RetryLoop } from '../src/menu/retry';
 import { Reconnector, SpreadReset, type Timers } from '../src/shell/reconnect';
 
 const FLEETS = [1_000, 10_000];

@@ -6,6 +6,7 @@
  * falls back to the default with one console warning naming what was wrong. The registration
  * credential is never written to the log.
  */
+import { isRecord } from './common/guards';
 
 export type SentryEnv = 'production' | 'staging' | 'dev';
 
@@ -57,9 +58,6 @@ const MAX_SPREAD_SECONDS = 3_600;
 const SENTRY_ENVS: readonly SentryEnv[] = ['production', 'staging', 'dev'];
 
 type Warn = (message: string) => void;
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 /**
  * Validates a parsed `config.json` body key by key. Unknown keys are ignored; a key of the

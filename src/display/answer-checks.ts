@@ -4,10 +4,8 @@
  * body, a week without its days); such an answer must not replace a good menu. Each check gives
  * the reason an answer is refused, for the log, or none when it can be used.
  */
+import { isRecord } from '../common/guards';
 import { DisplayTemplate } from '../menu/types';
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 const isAbsent = (value: unknown): boolean => value === undefined || value === null;
 

@@ -46,6 +46,7 @@ import { HeaderNavigation, type NavigationHost } from './header-navigation';
 import { type HeaderView, renderHeaderForFareviewMenu } from './header-templates';
 import { lpMainStyles } from './lp-main.styles';
 import './lp-diet-texture-modal';
+import { ScreenScaleController } from '../common/screen-scale-controller';
 import { MealClockController, type MealClockHost } from './meal-clock-controller';
 import {
   defaultPairFor,
@@ -62,7 +63,6 @@ import { MenuStatusController } from './menu-status-controller';
 import { dayString, isToday, isUSLayout, MAX_DAYS_AHEAD } from './navigation';
 import { NightlyReloadController } from './nightly-reload-controller';
 import { OverlayController, type OverlayHost } from './overlay-controller';
-import { ScreenScaleController } from './screen-scale-controller';
 import { WaitingClockController } from './waiting-clock-controller';
 import { WeekReload } from './week-reload';
 

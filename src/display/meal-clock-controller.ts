@@ -4,6 +4,7 @@
  * by listeners on the whole document. Every timer and listener ends when the display leaves.
  */
 import type { ReactiveController, ReactiveControllerHost } from 'lit';
+import { TimerController } from '../common/timer-controller';
 import {
   DEFAULT_VIEW_TIMEOUT,
   type DisplaySettings,
@@ -18,7 +19,6 @@ import {
 } from '../menu/index';
 import { getTotalTimeUntilEndMeal, logTime, planMealTimers } from './meal-timers';
 import { isAwayFromDefaultView, otherMealsViewType } from './navigation';
-import { TimerController } from './timer-controller';
 
 type TimerHandle = ReturnType<typeof setTimeout>;
 

@@ -2,35 +2,22 @@
  * Delay arithmetic of the display's clock-driven timers: the meal timers, the inactivity log
  * line and the nightly reload. Pure functions of the clock so tests can pin the time.
  */
-import { addDays, format } from 'date-fns';
-import { parseClockTime, wallClockInstant } from '../menu/index';
+import { format } from 'date-fns';
+import { untilWallClock, wallClockInstant } from '../common/wall-clock';
+import { parseClockTime } from '../menu/index';
 
-export { NIGHTLY_SPREAD_SECONDS, nightlyReloadDelay, nightlySpreadSeconds } from '../menu/nightly';
-
-/** Local time of day in milliseconds since midnight, seconds included. */
-export const nowOfDay = (now: Date): number => parseClockTime(format(now, 'HH:mm:ss'), true);
+export { NIGHTLY_SPREAD_SECONDS, nightlyReloadDelay, nightlySpreadSeconds } from '../common/nightly';
 
 /** "HH:mm:ss" of a local time, as the timers' log lines print it. */
 export const logTime = (time: Date): string => format(time, 'HH:mm:ss');
 
-/**
- * The instant the local clock shows `msOfDay` on the day of `day`. Counted on the wall clock, so
- * a night that gains or loses an hour doesn't move a meal by that hour.
- */
-function wallTimeOn(day: Date, msOfDay: number): Date {
-  return wallClockInstant(day, msOfDay);
-}
-
-/** Milliseconds until the next meal starts; a start earlier in the day means tomorrow. */
-export function untilNextMeal(startTime: string, now: Date): number {
-  const start = parseClockTime(startTime);
-  const day = start < nowOfDay(now) ? addDays(now, 1) : now;
-  return Math.max(0, wallTimeOn(day, start).getTime() - now.getTime());
-}
+/** Milliseconds until the next meal starts; a start already past today means tomorrow's. */
+export const untilNextMeal = (startTime: string, now: Date): number =>
+  untilWallClock(now, parseClockTime(startTime));
 
 /** Milliseconds until the meal ends; negative once its end has passed. */
 export const getTotalTimeUntilEndMeal = (endTime: string, now: Date): number =>
-  wallTimeOn(now, parseClockTime(endTime)).getTime() - now.getTime();
+  wallClockInstant(now, parseClockTime(endTime)).getTime() - now.getTime();
 
 export interface MealTimerPlan {
   /** Delay of the timer that makes the next meal current. */

@@ -3,13 +3,15 @@
  * that a reset starts (loaded beside what is on screen, coalesced, retried by the shared policy)
  * and the stored last good menu that lets a display start without the server.
  */
+
+import { Coalescer } from '../common/coalesce';
+import { isRecord } from '../common/guards';
+import { RetryLoop } from '../common/retry';
 import {
-  Coalescer,
   type DayMenu,
   type FareviewInput,
   type MenuService,
   MenuSorter,
-  RetryLoop,
   type SettingsResponse,
   type WeeklyMenuQuery,
   type WeekMenuResponse,
@@ -126,9 +128,6 @@ const parse = (text: string | null): unknown => {
     return undefined;
   }
 };
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 /** The default pair that a reset settles on with the given settings. */
 export const defaultPairFor = (settings: SettingsResponse): DietTextureSelection | undefined =>

@@ -4,8 +4,8 @@
  * displays of a facility don't all ask the server at the same instant.
  */
 import type { ReactiveController, ReactiveControllerHost } from 'lit';
+import { TimerController } from '../common/timer-controller';
 import { nightlyReloadDelay, nightlySpreadSeconds } from './meal-timers';
-import { TimerController } from './timer-controller';
 
 const NIGHTLY = 'nightly';
 

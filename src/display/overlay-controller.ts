@@ -19,7 +19,7 @@ import { TEXTS } from './frame-templates';
 import type { LpDietTextureModal } from './lp-diet-texture-modal';
 import type { LpFeedbackModal } from './lp-feedback-modal';
 import './lp-feedback-modal';
-import { TimerController } from './timer-controller';
+import { TimerController } from '../common/timer-controller';
 
 /** How long the nutrition spinner shows at most. */
 const NUTRITION_SPINNER_MS = 10_000;

@@ -3,8 +3,8 @@
  * minute only while a waiting panel is on screen.
  */
 import type { ReactiveController, ReactiveControllerHost } from 'lit';
+import { TimerController } from '../common/timer-controller';
 import { TimeUnit } from '../menu/index';
-import { TimerController } from './timer-controller';
 
 const TICK = 'clock';
 

@@ -5,18 +5,13 @@
  * screen; the default week is also kept in the store for the next start.
  */
 import type { ReactiveControllerHost } from 'lit';
-import {
-  backoffDelay,
-  type FareviewInput,
-  type SettingsResponse,
-  type WeeklyMenuQuery,
-  type WeekMenuResponse,
-} from '../menu/index';
+import { backoffDelay } from '../common/retry';
+import { TimerController } from '../common/timer-controller';
+import type { FareviewInput, SettingsResponse, WeeklyMenuQuery, WeekMenuResponse } from '../menu/index';
 import { TEXTS } from './frame-templates';
 import { failureText, isDefaultWeek, type MenuLoader, weekHolds } from './menu-loader';
 import type { MenuStatusController } from './menu-status-controller';
 import { dayString } from './navigation';
-import { TimerController } from './timer-controller';
 
 const RETRY = 'weekRetry';
 

@@ -112,34 +112,3 @@ export function mealName(baseMealId: number | null | undefined, isSnack: boolean
       return isSnack ? 'Snack HS' : 'Dinner';
   }
 }
-
-/**
- * The first instant at which the local wall clock shows `msOfDay` (or, on the night the clocks
- * spring forward over that time, the first instant after the gap), on the calendar day of
- * `day` moved by `dayOffset` days. Counted on the wall clock, so a meal at 07:00 stays at 07:00
- * on days of 23 or 25 hours; an hour that happens twice (clocks falling back) means its first
- * occurrence.
- */
-export function wallClockInstant(day: Date, msOfDay: number, dayOffset = 0): Date {
-  const y = day.getFullYear();
-  const m = day.getMonth();
-  const d = day.getDate() + dayOffset;
-  // The Date constructor resolves a local wall time; a time inside a spring-forward gap comes
-  // back moved past the gap by the gap's length (02:30 reads as 03:30), so step back to the
-  // gap's end, the first instant the clock has passed the asked-for time.
-  const at = new Date(y, m, d, 0, 0, 0, msOfDay);
-  const target = new Date(y, m, d);
-  const wallOf = (t: Date) =>
-    (t.getHours() * 60 + t.getMinutes()) * TimeUnit.minute +
-    t.getSeconds() * TimeUnit.second +
-    t.getMilliseconds();
-  const sameDate = (t: Date) => t.getDate() === target.getDate() && t.getMonth() === target.getMonth();
-  if (sameDate(at) && wallOf(at) === msOfDay) return at;
-  let t = at.getTime();
-  for (let i = 0; i < 180; i++) {
-    const earlier = new Date(t - TimeUnit.minute);
-    if (!sameDate(earlier) || wallOf(earlier) < msOfDay) break;
-    t = earlier.getTime();
-  }
-  return new Date(t);
-}

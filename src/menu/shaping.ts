@@ -1,3 +1,4 @@
+import { isRecord } from '../common/guards';
 import {
   type DayMenu,
   type DayRecord,
@@ -15,10 +16,6 @@ import {
 /** Meal id of a base meal (1, 3, 5) or of the snack after it (2, 4, 6). */
 export function getMealId(baseMealId: number, isSnack: boolean): number {
   return isSnack ? baseMealId + 1 : baseMealId;
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 function records<T>(list: unknown): T[] {

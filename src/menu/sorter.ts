@@ -1,3 +1,4 @@
+import { isRecord } from '../common/guards';
 import { getMealId } from './shaping';
 import {
   type DayMenu,
@@ -13,10 +14,6 @@ import {
 
 /** Position of headings the facility cannot place: unnamed ones and plates go last. */
 const UNPLACED_LAST = 99;
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 /** A meal id sent as a number or numeric text; 0, empty and unreadable ids are none. */
 function mealIdNumber(value: unknown): number | undefined {

@@ -103,14 +103,7 @@ export const AlsoAvailablePlacement = {
 } as const;
 export type AlsoAvailablePlacement = (typeof AlsoAvailablePlacement)[keyof typeof AlsoAvailablePlacement];
 
-/** Duration units in milliseconds. */
-export const TimeUnit = {
-  ms: 1,
-  second: 1000,
-  minute: 60_000,
-  hour: 3_600_000,
-} as const;
-export type TimeUnit = (typeof TimeUnit)[keyof typeof TimeUnit];
+export { TimeUnit } from '../common/wall-clock';
 
 /** Base meal ids; the snack after a meal has the meal's id plus one (2, 4, 6). */
 export const MealId = {

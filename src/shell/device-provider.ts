@@ -1,5 +1,5 @@
 import type { Observable, Subscription } from 'rxjs';
-import { RetryLoop } from '../menu/retry';
+import { RetryLoop } from '../common/retry';
 import {
   type DeviceRecord,
   getApiBase,

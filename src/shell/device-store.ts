@@ -3,6 +3,7 @@
  * device record, and whatever the display keeps through its `menuStore`. One of each, in the
  * platform's key-value storage, beside the hardware id; never the registration credential.
  */
+import { isRecord } from '../common/guards';
 import { type DeviceRecord, defaultDevice } from './app-state';
 import type { Platform } from './platform';
 
@@ -18,9 +19,6 @@ export interface MenuStore {
   get(key: string): Promise<string | null>;
   set(key: string, value: string): Promise<void>;
 }
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 /** Reads a stored device record; only an active device with a key and a hardware id counts. */
 export function parseStoredDevice(text: string | null): DeviceRecord | undefined {

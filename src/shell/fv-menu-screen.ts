@@ -1,7 +1,7 @@
 import { css, html, LitElement, nothing } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
 import type { Subscription } from 'rxjs';
-import { ScreenScaleController } from '../display/screen-scale-controller';
+import { ScreenScaleController } from '../common/screen-scale-controller';
 import type { FareviewInput } from '../menu/index';
 import { getApiBase, getCableState, getDevice, type MenuStatus, MenuStatusChanged } from './app-state';
 import { AppConstants, ChannelNames, CLICK_THRESHOLD, PageNames, Timing } from './constants';

@@ -4,7 +4,7 @@ import '@fontsource/open-sans/latin-600.css';
 import { css, html, nothing } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
 import { timer } from 'rxjs';
-import { ScreenScaleController } from '../display/screen-scale-controller';
+import { ScreenScaleController } from '../common/screen-scale-controller';
 import {
   GetRegistrationCode,
   getDevice,

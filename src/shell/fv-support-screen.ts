@@ -4,7 +4,7 @@ import '@fontsource/montserrat/latin-700.css';
 import { format } from 'date-fns';
 import { css, html, nothing } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
-import { ScreenScaleController } from '../display/screen-scale-controller';
+import { ScreenScaleController } from '../common/screen-scale-controller';
 import { faIcon, iconStyles } from '../views/icons';
 import {
   type CableState,

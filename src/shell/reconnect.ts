@@ -9,7 +9,7 @@
  */
 // The retry policy alone, straight from its module: the menu package's index would bring the
 // whole menu data layer onto the registration screen.
-import { type BackoffPolicy, DEFAULT_BACKOFF, RetryLoop, spreadDelay } from '../menu/retry';
+import { type BackoffPolicy, DEFAULT_BACKOFF, RetryLoop, spreadDelay } from '../common/retry';
 
 /** Why the cable counts as lost. */
 export type CableLoss =

@@ -12,7 +12,7 @@
  * that is neither HTTPS nor localhost).
  */
 /// <reference types="vite-plugin-pwa/vanillajs" />
-import { nightlyReloadDelay, nightlySpreadSeconds } from '../menu/nightly';
+import { nightlyReloadDelay, nightlySpreadSeconds } from '../common/nightly';
 import type { Platform } from './platform';
 
 /**

@@ -1,5 +1,6 @@
 import { createConsumer } from '@rails/actioncable';
 import { type Observable, Subject } from 'rxjs';
+import { isRecord } from '../common/guards';
 import { type CableState, getApiBase, type ShellState } from './app-state';
 import type { CableLoss } from './reconnect';
 import type { Store } from './store';
@@ -54,9 +55,6 @@ const MESSAGE_TYPES = new Set([
   'confirm_subscription',
   'reject_subscription',
 ]);
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 /**
  * A frame as the cable protocol frames it, or nothing, with one log line, for a frame that is

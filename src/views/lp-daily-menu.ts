@@ -22,9 +22,9 @@ import {
 import './lp-menu-item-group';
 import type { LpScrollArea } from './lp-scroll-area';
 import './lp-scroll-area';
+import { largestFit } from '../common/screen-scale';
 import { MEAL_PICTURES } from './meal-pictures';
 import { mealSetting, removesMenuItemMargin, visibleGroups } from './menu-rules';
-import { largestFit } from './screen-scale';
 import { tokens } from './view-styles';
 
 /**

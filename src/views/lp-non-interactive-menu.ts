@@ -2,6 +2,7 @@ import './fonts';
 import { html, LitElement, nothing, type PropertyValues, type TemplateResult } from 'lit';
 import { customElement, property, state } from 'lit/decorators.js';
 import { keyed } from 'lit/directives/keyed.js';
+import { SCALE_PROPERTY, signScale } from '../common/screen-scale';
 import {
   clockText,
   type DayMenu,
@@ -16,7 +17,6 @@ import {
 import { MealClickedEvent } from './events';
 import { iconStyles } from './icon-styles';
 import { signageViewStyles } from './lp-non-interactive-menu.styles';
-import { SCALE_PROPERTY, signScale } from './screen-scale';
 import {
   type BlockFit,
   blockSizeProperties,

@@ -65,16 +65,25 @@ function staticClosure(roots: string[]): { modules: string[]; packages: string[]
 }
 
 const AFTER_ACTIVATION = /^src\/(display|views|menu)\//;
-/** Rules the registration path shares with the display: the retry policy and the nightly moment. They import nothing. */
-const SHARED_RULES = ['src/menu/retry.ts', 'src/menu/nightly.ts'];
+/**
+ * The common layer the registration path shares with the display (the retry policy, the nightly
+ * moment, the touch screens' scale): it imports nothing but itself and lit.
+ */
+const COMMON = /^src\/common\//;
 
 describe('what the registration screen loads', () => {
   // The start module, and the two modules it loads before the code can show.
   const path = staticClosure(['src/main.ts', 'src/shell/fv-root.ts', 'src/shell/fv-registration-screen.ts']);
 
   it('holds none of the display, the views or the menu data', () => {
-    expect(path.modules.filter((m) => AFTER_ACTIVATION.test(m) && !SHARED_RULES.includes(m))).toEqual([]);
-    for (const rules of SHARED_RULES) expect(staticImports(join(ROOT, rules))).toEqual([]);
+    expect(path.modules.filter((m) => AFTER_ACTIVATION.test(m))).toEqual([]);
+    for (const rules of path.modules.filter((m) => COMMON.test(m))) {
+      const file = join(ROOT, rules);
+      const reached = staticImports(file).map((specifier) =>
+        specifier.startsWith('.') ? relative(ROOT, resolveLocal(file, specifier)) : packageName(specifier),
+      );
+      expect(reached.filter((m) => !COMMON.test(m) && m !== 'lit')).toEqual([]);
+    }
     expect(path.modules).toContain('src/shell/fv-registration-screen.ts');
   });
 

@@ -1,4 +1,5 @@
 /** Meal periods, columns and pictures of the signage display, as pure rules over the settings. */
+import { untilWallClock } from '../../common/wall-clock';
 import {
   BackgroundImage,
   DisplayOrientation,
@@ -9,7 +10,6 @@ import {
   type MealSettings,
   MealType,
   parseClockTime,
-  wallClockInstant,
 } from '../../menu/index';
 import { COLUMN_RIGHT_PADDING, fontSizeOf, ItemNameFontSize } from './constants';
 
@@ -43,11 +43,6 @@ export function nextMealIndex(meals: readonly MealSettings[], activeIdx: number)
   return activeIdx > 0 ? activeIdx - 1 : meals.length - 1;
 }
 
-/** The instant the local wall clock shows `clock` ("HH:mm") on the calendar day of `day`. */
-function wallClockOn(day: Date, clock: string | null | undefined, dayOffset = 0): Date {
-  return wallClockInstant(day, parseClockTime(clock), dayOffset);
-}
-
 /**
  * Milliseconds from `now` until the next meal starts, on the wall clock. A start already past
  * is tomorrow's. So is a start equal to now when the next meal is the active one itself (a
@@ -57,10 +52,7 @@ function wallClockOn(day: Date, clock: string | null | undefined, dayOffset = 0)
 export function nextMealDelay(meals: readonly MealSettings[], activeIdx: number, now: Date | string): number {
   const at = typeof now === 'string' ? todayAt(now) : now;
   const nextIdx = nextMealIndex(meals, activeIdx);
-  const startToday = wallClockOn(at, meals[nextIdx].start_time);
-  const delay = startToday.getTime() - at.getTime();
-  const tomorrow = delay < 0 || (delay === 0 && nextIdx === activeIdx);
-  return tomorrow ? wallClockOn(at, meals[nextIdx].start_time, 1).getTime() - at.getTime() : delay;
+  return untilWallClock(at, parseClockTime(meals[nextIdx].start_time), { nowIsPast: nextIdx === activeIdx });
 }
 
 /** Today's instant of a clock text "HH:mm:ss". */

@@ -5,7 +5,7 @@
  * apply it sets the property to 1, so a scale set further up never reaches the sign.
  */
 import type { ReactiveController, ReactiveControllerHost } from 'lit';
-import { SCALE_PROPERTY, touchScale } from '../views/screen-scale';
+import { SCALE_PROPERTY, touchScale } from './screen-scale';
 
 export interface ScaleHost extends ReactiveControllerHost, HTMLElement {}
 
