@@ -3,6 +3,14 @@
 // controller, frame and menu views) neither throws nor leaves the screen blank.
 import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import {
+  AlsoAvailablePlacement,
+  BackgroundImage,
+  DisplayOrientation,
+  DisplayType,
+  GroupingPreference,
+  MealType,
+} from '../menu/index';
 import { json, likely, list, or } from '../menu/testing/untrusted';
 import './index';
 import type { LpMain } from './lp-main';
@@ -33,30 +41,27 @@ const mealSettings = fc.record(
   {
     enabled: or(fc.boolean()),
     // Texts only: what the signage header does with other values is its own view's concern.
-    meal_type: fc.oneof(
-      fc.constantFrom('breakfast', 'lunch', 'dinner', 'snacks'),
-      fc.string({ maxLength: 3 }),
-    ),
+    meal_type: fc.oneof(fc.constantFrom(...Object.values(MealType)), fc.string({ maxLength: 3 })),
     start_time: clock,
     end_time: clock,
     only_show_between_selected_times: or(fc.boolean()),
     display_regular_menu: or(fc.boolean()),
     display_also_available_menu: or(fc.boolean()),
-    display_also_available_item_type: or(fc.constantFrom('in_a_separate_tab', 'within_regular_menu')),
+    display_also_available_item_type: or(fc.constantFrom(...Object.values(AlsoAvailablePlacement))),
   },
   { requiredKeys: [] },
 );
 
 const displaySettings = fc.record(
   {
-    display_type: likely(fc.constantFrom('interactive', 'interactive', 'non_interactive')),
-    display_orientation: or(fc.constantFrom('horizontal', 'vertical')),
-    menu_item_grouping_preference: or(fc.constantFrom('group_by_category', 'group_by_plate')),
+    display_type: likely(fc.constantFrom(DisplayType.Interactive, ...Object.values(DisplayType))),
+    display_orientation: or(fc.constantFrom(...Object.values(DisplayOrientation))),
+    menu_item_grouping_preference: or(fc.constantFrom(...Object.values(GroupingPreference))),
     fareview_meal_settings: fc.oneof(
       { arbitrary: fc.constant(threeMeals()), weight: 2 },
       { arbitrary: likely(fc.array(mealSettings, { maxLength: 4 })), weight: 3 },
     ),
-    interactive_background_image: or(fc.constantFrom('default', 'lunch', 'no_image', '../x')),
+    interactive_background_image: or(fc.constantFrom(...Object.values(BackgroundImage), '../x')),
     show_display_message: or(fc.boolean()),
     display_message: or(fc.constantFrom('<b>Hello</b>', '<img src=x onerror=alert(1)>', '')),
     hide_diet_textures: or(fc.boolean()),

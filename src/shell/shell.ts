@@ -2,6 +2,7 @@
 import type { RuntimeConfig } from '../config';
 import { registerAppHandlers } from './app-handlers';
 import { CableStateChanged, defaultShellState, type ShellState } from './app-state';
+import type { ConsumerFactory } from './cable-client';
 import { ConfigProvider } from './config-provider';
 import { DeviceProvider } from './device-provider';
 import { DeviceService } from './device-service';
@@ -11,7 +12,7 @@ import type { FetchLike } from './http';
 import type { Platform } from './platform';
 import { RegisteredGuard, Router, type ScreenLoaders, shellRoutes } from './router';
 import { Store } from './store';
-import { type ConsumerFactory, WebSocketProvider } from './websocket-provider';
+import { WebSocketProvider } from './websocket-provider';
 
 export interface Shell {
   config: Readonly<RuntimeConfig>;

@@ -2,9 +2,10 @@
 import { adapters } from '@rails/actioncable';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SetApiHost } from './app-state';
+import { actionCableConsumer, type CableConsumer, cableUrl } from './cable-client';
 import type { CableLoss } from './reconnect';
 import { type FakeCable, type FakeConsumer, makeTestShell, type TestShell } from './testing/fakes';
-import { actionCableConsumer, type CableConsumer, cableUrl, WebSocketProvider } from './websocket-provider';
+import { WebSocketProvider } from './websocket-provider';
 
 describe('cableUrl', () => {
   it.each([

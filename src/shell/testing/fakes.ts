@@ -1,9 +1,9 @@
 /** Fakes of the platform, HTTP and cable for the shell's tests. */
 import { DEFAULT_CONFIG, type RuntimeConfig } from '../../config';
+import type { CableConsumer, CableSubscription, ConsumerHooks } from '../cable-client';
 import type { NetworkStatus, Platform, Unsubscribe } from '../platform';
 import { createShell, type Shell, type ShellOptions } from '../shell';
 import type { NativeOs } from '../user-agent';
-import type { CableConsumer, CableSubscription, ConsumerHooks } from '../websocket-provider';
 
 export const ANDROID_CHROME_UA =
   'Mozilla/5.0 (Linux; Android 10; K) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0.0.0 Safari/537.36';

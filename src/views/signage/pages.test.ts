@@ -6,8 +6,8 @@ import { calculatePages, type NonInteractivePage, type SignageBlock, type Signag
  * A group written as "A:20 a1:30 a2:50": the category name with its title height, then each
  * item's name and height.
  */
-function group(spec: string): ItemGroup {
-  const [title, ...items] = spec.split(' ');
+function group(line: string): ItemGroup {
+  const [title, ...items] = line.split(' ');
   return {
     category: title,
     category_id: null,
