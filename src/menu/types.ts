@@ -4,6 +4,8 @@
  * menu rules make from them.
  */
 
+import { CANCELLED_MESSAGE, XHR_ABORTED_MESSAGE } from '../common/http';
+
 export const LocationType = {
   POSLocation: 'pos_location',
   MealDeliveryArea: 'meal_delivery_area',
@@ -147,8 +149,8 @@ export const MenuConstants = {
   DIET_REGULAR_LIST: [1, 1001, 2001] as readonly number[],
   TEXTURE_REGULAR_LIST: [6, 206, 1006, 10006, 20006] as readonly number[],
   MEAL_ID: { BREAKFAST: 1, LUNCH: 3, DINNER: 5 },
-  CANCELLED_MESSAGE: 'Request cancelled',
-  XHR_ABORTED_MESSAGE: 'user aborted',
+  CANCELLED_MESSAGE,
+  XHR_ABORTED_MESSAGE,
 } as const;
 
 /** Order in which a day's meals are shaped, sorted and offered as buttons. */

@@ -1,4 +1,5 @@
 import type { Observable, Subscription } from 'rxjs';
+import { discardBody, type FetchLike, request } from '../common/http';
 import { RetryLoop } from '../common/retry';
 import {
   type DeviceRecord,
@@ -13,7 +14,6 @@ import {
 } from './app-state';
 import type { ConfigProvider } from './config-provider';
 import { AppConstants, AppMessages, DeviceEvent, Timing } from './constants';
-import { discardBody, type FetchLike, request } from './http';
 import type { Platform, Unsubscribe } from './platform';
 import type { Store } from './store';
 import type { ChannelMessage, WebSocketProvider } from './websocket-provider';

@@ -1,5 +1,5 @@
+import { type FetchLike, request } from '../common/http';
 import { AppConstants, Timing } from './constants';
-import { type FetchLike, request } from './http';
 import type { Platform } from './platform';
 
 /** The server's answer to the registration request. */

@@ -1,4 +1,6 @@
 /** The shell's services, created once per run and shared by the screens. */
+
+import type { FetchLike } from '../common/http';
 import type { RuntimeConfig } from '../config';
 import { registerAppHandlers } from './app-handlers';
 import { CableStateChanged, defaultShellState, type ShellState } from './app-state';
@@ -8,7 +10,6 @@ import { DeviceProvider } from './device-provider';
 import { DeviceService } from './device-service';
 import { DeviceSession } from './device-session';
 import { DeviceStore } from './device-store';
-import type { FetchLike } from './http';
 import type { Platform } from './platform';
 import { RegisteredGuard, Router, type ScreenLoaders, shellRoutes } from './router';
 import { Store } from './store';
