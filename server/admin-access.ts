@@ -9,6 +9,9 @@
  *   name, so a page whose own name was pointed at 127.0.0.1 (DNS rebinding) is not "same origin".
  * - Token: with `ADMIN_TOKEN` every call carries `Authorization: Bearer TOKEN` (the CLI) or the
  *   session cookie that signing in to the console sets (HttpOnly, SameSite=Strict, path /admin).
+ *   Wrong tokens are counted per client address and per way of giving one (sign-in, Bearer):
+ *   past `FREE_FAILURES` that client waits, twice as long after each further failure. Another
+ *   address is never held up, so guessing from anywhere cannot lock the owner out.
  */
 import { createHash, randomBytes } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
@@ -19,12 +22,26 @@ export const SESSION_COOKIE = 'fv_admin_session';
 export const MIN_ADMIN_TOKEN_LENGTH = 12;
 const SESSION_LIFETIME_MS = 12 * 60 * 60 * 1000;
 const MAX_SESSIONS = 32;
-const SIGN_IN_WINDOW_MS = 60_000;
-const MAX_FAILED_SIGN_INS = 10;
+/** Wrong tokens a client may give before it has to wait. */
+const FREE_FAILURES = 10;
+const FIRST_WAIT_MS = 60_000;
+const LONGEST_WAIT_MS = 15 * 60_000;
+/** A client's failures are forgotten this long after its last one (or the end of its wait). */
+const FORGET_FAILURES_MS = 15 * 60_000;
+/** Clients whose failures are remembered at most; the longest quiet goes first. */
+const MAX_FAILING_CLIENTS = 1024;
 
 const JSON_TYPE = /^application\/json\s*(;|$)/i;
 
 export type ConsoleAccess = 'open' | 'signed-in' | 'sign-in' | 'refused';
+
+type TokenRoute = 'sign-in' | 'bearer';
+
+interface Failures {
+  count: number;
+  last: number;
+  waitUntil: number;
+}
 
 /** The origin the browser used to reach this server, from `Host` (and a proxy's https). */
 export function ownOrigin(req: IncomingMessage): string | undefined {
@@ -53,6 +70,16 @@ function cookie(req: IncomingMessage, name: string): string | undefined {
   return undefined;
 }
 
+function sendTooMany(res: ServerResponse, waitMs: number): void {
+  const seconds = Math.max(1, Math.ceil(waitMs / 1000));
+  sendJson(
+    res,
+    429,
+    { error: `too many wrong admin tokens from this address; wait ${seconds} s` },
+    { 'Retry-After': String(seconds) },
+  );
+}
+
 const digest = (text: string) => createHash('sha256').update(text).digest('hex');
 
 export class AdminAccess {
@@ -60,37 +87,87 @@ export class AdminAccess {
 
   /** Session id digests to their expiry; the oldest goes first past `MAX_SESSIONS`. */
   private readonly sessions = new Map<string, number>();
-  private failedSignIns: number[] = [];
+  /** "route address" to the wrong tokens given that way from that address. */
+  private readonly failures = new Map<string, Failures>();
 
   constructor(
     private readonly token: string | undefined,
-    private readonly clock: () => number = Date.now,
+    private readonly clock: () => number = () => Date.now(),
   ) {}
 
   get tokenRequired(): boolean {
     return this.token !== undefined;
   }
 
-  private hostAllowed(req: IncomingMessage): boolean {
+  /** With the console open, only loopback names: the rule against DNS rebinding. */
+  hostAllowed(req: IncomingMessage): boolean {
     if (this.token !== undefined) return true;
     const host = plainHost(req);
     return host !== undefined && isLoopbackName(hostnameOf(host));
   }
 
-  private signedIn(req: IncomingMessage): boolean {
-    if (this.token === undefined) return true;
+  private clientKey(req: IncomingMessage, route: TokenRoute): string {
+    return `${route} ${req.socket.remoteAddress ?? 'unknown'}`;
+  }
+
+  /** How long this client still waits before its next token is looked at, in ms; 0 for none. */
+  private waitOf(key: string): number {
+    const now = this.clock();
+    const failures = this.failures.get(key);
+    if (!failures) return 0;
+    if (now > Math.max(failures.last, failures.waitUntil) + FORGET_FAILURES_MS) {
+      this.failures.delete(key);
+      return 0;
+    }
+    return Math.max(0, failures.waitUntil - now);
+  }
+
+  /** Checks a token a client gave, counting a wrong one against that client only. */
+  private checkToken(key: string, given: unknown): boolean {
+    if (typeof given === 'string' && given.length <= 1024 && sameSecret(given, this.token!)) {
+      this.failures.delete(key);
+      return true;
+    }
+    const now = this.clock();
+    const failures = this.failures.get(key) ?? { count: 0, last: now, waitUntil: 0 };
+    failures.count++;
+    failures.last = now;
+    const over = failures.count - FREE_FAILURES;
+    if (over >= 0)
+      failures.waitUntil = now + Math.min(FIRST_WAIT_MS * 2 ** Math.min(over, 20), LONGEST_WAIT_MS);
+    // Most recently failing last, so the longest quiet client is the first let go.
+    this.failures.delete(key);
+    this.failures.set(key, failures);
+    while (this.failures.size > MAX_FAILING_CLIENTS) this.failures.delete(this.failures.keys().next().value!);
+    return false;
+  }
+
+  /** Answers 429 when this client must wait before giving another token; true when it did. */
+  private refuseWhileWaiting(res: ServerResponse, key: string): boolean {
+    const wait = this.waitOf(key);
+    if (wait > 0) sendTooMany(res, wait);
+    return wait > 0;
+  }
+
+  /** A Bearer token or a live session cookie; "wait" while this client's Bearer tokens are held up. */
+  private signedIn(req: IncomingMessage): 'yes' | 'no' | 'wait' {
+    if (this.token === undefined) return 'yes';
     const authorization = req.headers.authorization;
-    if (authorization?.startsWith('Bearer ')) return sameSecret(authorization.slice(7), this.token);
+    if (authorization?.startsWith('Bearer ')) {
+      const key = this.clientKey(req, 'bearer');
+      if (this.waitOf(key) > 0) return 'wait';
+      return this.checkToken(key, authorization.slice(7)) ? 'yes' : 'no';
+    }
     const session = cookie(req, SESSION_COOKIE);
-    if (!session || session.length > 100) return false;
+    if (!session || session.length > 100) return 'no';
     const key = digest(session);
     const expires = this.sessions.get(key);
-    if (expires === undefined) return false;
+    if (expires === undefined) return 'no';
     if (expires <= this.clock()) {
       this.sessions.delete(key);
-      return false;
+      return 'no';
     }
-    return true;
+    return 'yes';
   }
 
   /** What the console page at /admin/ may show to this request. */
@@ -98,7 +175,7 @@ export class AdminAccess {
     // Another site may link here; framing is refused by the page's own headers.
     if (!this.hostAllowed(req)) return 'refused';
     if (this.token === undefined) return 'open';
-    return this.signedIn(req) ? 'signed-in' : 'sign-in';
+    return this.signedIn(req) === 'yes' ? 'signed-in' : 'sign-in';
   }
 
   /**
@@ -122,7 +199,13 @@ export class AdminAccess {
       sendJson(res, 403, { error: 'without ADMIN_TOKEN the admin API answers loopback names only' });
       return true;
     }
-    if (!signingIn && !this.signedIn(req)) {
+    if (signingIn) return false;
+    const signed = this.signedIn(req);
+    if (signed === 'wait') {
+      sendTooMany(res, this.waitOf(this.clientKey(req, 'bearer')));
+      return true;
+    }
+    if (signed === 'no') {
       sendJson(res, 401, { error: 'sign in with the admin token (ADMIN_TOKEN)' });
       return true;
     }
@@ -135,17 +218,13 @@ export class AdminAccess {
       sendJson(res, 200, { ok: true, token_required: false });
       return;
     }
-    const now = this.clock();
-    this.failedSignIns = this.failedSignIns.filter((at) => at > now - SIGN_IN_WINDOW_MS);
-    if (this.failedSignIns.length >= MAX_FAILED_SIGN_INS) {
-      sendJson(res, 429, { error: 'too many failed sign-ins; wait a minute' }, { 'Retry-After': '60' });
-      return;
-    }
-    if (typeof given !== 'string' || given.length > 1024 || !sameSecret(given, this.token)) {
-      this.failedSignIns.push(now);
+    const key = this.clientKey(req, 'sign-in');
+    if (this.refuseWhileWaiting(res, key)) return;
+    if (!this.checkToken(key, given)) {
       sendJson(res, 401, { error: 'wrong admin token' });
       return;
     }
+    const now = this.clock();
     const session = randomBytes(32).toString('base64url');
     this.sessions.set(digest(session), now + SESSION_LIFETIME_MS);
     while (this.sessions.size > MAX_SESSIONS) this.sessions.delete(this.sessions.keys().next().value!);

@@ -1,7 +1,8 @@
 import fc from 'fast-check';
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { MenuItem, SettingsResponse, WeekMenuResponse } from '../src/menu/types';
 import { decodeItemId, encodeItemId } from './menus';
+import { rawRequest } from './testing/raw-http';
 import { activeDevice, adminCall, get, register, useServer } from './testing/support';
 
 describe('admin API', () => {
@@ -127,6 +128,90 @@ describe('admin API', () => {
         .status,
     ).toBe(400);
     expect(pushed).toEqual([{ channel: 'FareviewChannel', facility_id: 17, message: { event: 'x' } }]);
+  });
+
+  it.each([
+    ['"__proto__"', '{"__proto__": {}}'],
+    ['"constructor"', '{"constructor": "x"}'],
+    ['"hasOwnProperty"', '{"hasOwnProperty": true}'],
+  ])('answers an edit with the key %s with 400 and changes nothing', async (_name, body) => {
+    const server = await start();
+    const before = await (await adminCall(server, 'GET', 'settings/374')).json();
+    const answer = await fetch(`${server.url}/admin/api/settings/374`, {
+      method: 'PATCH',
+      headers: { 'Content-Type': 'application/json' },
+      body,
+    });
+    expect(answer.status).toBe(400);
+    expect((await answer.json()).error).toMatch(/unknown or read-only setting/);
+    expect(await (await adminCall(server, 'GET', 'settings/374')).json()).toEqual(before);
+  });
+
+  it('answers JSON nested deeper than 64 levels with 400, and 64 levels as usual', async () => {
+    const server = await start();
+    const nested = (depth: number) => `${'{"a":'.repeat(depth - 1)}{}${'}'.repeat(depth - 1)}`;
+    const push = (message: string) =>
+      fetch(`${server.url}/admin/api/push`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: `{"channel": "FareviewChannel", "facility_id": 17, "message": ${message}}`,
+      });
+    expect((await push(nested(63))).status).toBe(200);
+    const deep = await push(nested(10_000));
+    expect(deep.status).toBe(400);
+    expect((await deep.json()).error).toMatch(/nested deeper than 64/);
+    // Brackets inside a text are not nesting.
+    expect((await push(JSON.stringify({ text: '{['.repeat(500) }))).status).toBe(200);
+  });
+});
+
+describe('admin sign-in, with a token', () => {
+  const start = useServer();
+  const TOKEN = 'admin-token-for-tests-7f3a9c';
+  afterEach(() => vi.useRealTimers());
+
+  /** A sign-in or a Bearer call from one loopback address (Linux answers all of 127/8). */
+  const signIn = (server: { url: string }, token: string, from: string) =>
+    rawRequest(server.url, '/admin/api/session', {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ token }),
+      localAddress: from,
+    });
+  const bearer = (server: { url: string }, token: string, from: string) =>
+    rawRequest(server.url, '/admin/api/state', {
+      headers: { Authorization: `Bearer ${token}` },
+      localAddress: from,
+    });
+
+  it.each([
+    ['sign-in', signIn],
+    ['Bearer', bearer],
+  ])('holds up wrong %s tokens from one address only, and longer each time', async (_name, call) => {
+    vi.useFakeTimers({ toFake: ['Date'], now: new Date(2024, 6, 17, 10, 0, 0) });
+    const server = await start({ adminToken: TOKEN });
+    const statuses: number[] = [];
+    for (let n = 0; n < 12; n++) statuses.push((await call(server, `wrong-token-${n}`, '127.0.0.2')).status);
+    expect(statuses).toEqual([...Array(10).fill(401), 429, 429]);
+    // The guesser waits, even with the right token; the owner elsewhere does not.
+    const held = await call(server, TOKEN, '127.0.0.2');
+    expect(held.status).toBe(429);
+    expect(Number(held.headers['retry-after'])).toBeGreaterThan(0);
+    expect((await call(server, TOKEN, '127.0.0.1')).status).toBe(200);
+
+    vi.advanceTimersByTime(61_000);
+    expect((await call(server, 'wrong-again', '127.0.0.2')).status).toBe(401);
+    vi.advanceTimersByTime(61_000);
+    expect((await call(server, TOKEN, '127.0.0.2')).status).toBe(429);
+    vi.advanceTimersByTime(60_000);
+    expect((await call(server, TOKEN, '127.0.0.2')).status).toBe(200);
+  });
+
+  it('counts sign-in and Bearer failures apart', async () => {
+    const server = await start({ adminToken: TOKEN });
+    for (let n = 0; n < 11; n++) await signIn(server, `wrong-token-${n}`, '127.0.0.3');
+    expect((await signIn(server, TOKEN, '127.0.0.3')).status).toBe(429);
+    expect((await bearer(server, TOKEN, '127.0.0.3')).status).toBe(200);
   });
 });
 

@@ -4,7 +4,7 @@
  * admin console with a JSON admin API. `createDemoServer` wires the route modules (under
  * `routes/`) to one shared context and starts listening.
  */
-import { createServer, type Server } from 'node:http';
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { resolve } from 'node:path';
 import { AdminAccess, MIN_ADMIN_TOKEN_LENGTH } from './admin-access';
@@ -62,8 +62,17 @@ export interface DemoServerOptions {
   seed?: number;
   /** Interval of cable pings; default 3000 ms. */
   pingIntervalMs?: number;
-  /** Folder where devices, settings and feedback are kept across restarts; default: memory only. */
+  /**
+   * Folder where devices, settings and feedback are kept across restarts; default: memory only.
+   * A folder that cannot be written refuses the start.
+   */
   dataDir?: string;
+  /**
+   * Origins of browser pages, besides the backend's own, that may open the cable: displays served
+   * from elsewhere. The installed app's origins (`APP_ORIGINS`) and clients that send no `Origin`
+   * may always.
+   */
+  deviceOrigins?: string[];
   /** Receives one line per request and a few diagnostics; default silent. */
   log?: (line: string) => void;
   /** How much goes to `log`: "silent", "error", "warn", "info" (default) or "debug". */
@@ -102,6 +111,8 @@ export interface DemoServer {
   close(): Promise<void>;
 }
 
+const stackOf = (error: unknown) => (error instanceof Error ? (error.stack ?? error.message) : String(error));
+
 /** True when a listening address reaches this machine only. */
 export function isLoopbackHost(host: string): boolean {
   return isLoopbackName(host);
@@ -137,20 +148,24 @@ export async function createDemoServer(options: DemoServerOptions = {}): Promise
     if (change.kind === 'settings' || change.kind === 'menus') menus.invalidate(change.facility_id);
     if (change.kind === 'reset' || change.kind === 'restore') menus.invalidate();
   });
-  const cable = new CableServer(state, options.pingIntervalMs ?? DEFAULT_PING_INTERVAL_MS, (line) =>
-    log.debug(line),
+  const cable = new CableServer(
+    state,
+    options.pingIntervalMs ?? DEFAULT_PING_INTERVAL_MS,
+    (line) => log.debug(line),
+    options.deviceOrigins,
   );
   const faults = new FaultSwitches((fault) => cable.setMode(fault ? (fault.mode as CableMode) : 'normal'));
   const gate = createFaultGate(faults);
   const requests: RequestLogEntry[] = [];
   let listeningPort = 0;
+  const access = new AdminAccess(token);
 
   const ctx: ServerContext = {
     state,
     faults,
     cable,
     menus,
-    access: new AdminAccess(token),
+    access,
     log,
     seed: options.seed ?? DEFAULT_SEED,
     credential,
@@ -163,6 +178,19 @@ export async function createDemoServer(options: DemoServerOptions = {}): Promise
     },
     requests,
     keptIn: stateFile?.dir,
+    saveFailure: () => stateFile?.failure,
+    kept: async (work) => {
+      const before = stateFile?.changeCount;
+      const result = await work();
+      if (stateFile && stateFile.changeCount !== before) {
+        try {
+          await stateFile.flushed();
+        } catch (error) {
+          throw new RequestError(503, (error as Error).message);
+        }
+      }
+      return result;
+    },
     reset: () => {
       faults.clear();
       state.reset();
@@ -190,8 +218,38 @@ export async function createDemoServer(options: DemoServerOptions = {}): Promise
           ...options.config,
         };
       },
+      hostAllowed: (req) => access.hostAllowed(req),
     }),
   ];
+
+  /** The answer to a request whose handling failed; it never throws. */
+  const answerFailure = (req: IncomingMessage, res: ServerResponse, url: URL, error: unknown) => {
+    const socket = res.socket ?? req.socket;
+    if (!socket || socket.destroyed) {
+      // The client went away, often half-way through its body: nothing to answer, nothing wrong here.
+      log.debug(`${req.method} ${logPath(url)}: the client hung up (${(error as Error)?.message ?? error})`);
+      res.destroy();
+      return;
+    }
+    if (!(error instanceof RequestError)) {
+      log.error(`error: ${stackOf(error)}`);
+    }
+    if (res.headersSent) {
+      res.destroy();
+      return;
+    }
+    if (error instanceof RequestError) {
+      // A body refused half-way is not read further: the answer closes the connection.
+      sendJson(
+        res,
+        error.status,
+        { error: error.message },
+        error.status === 413 ? { Connection: 'close' } : {},
+      );
+    } else {
+      sendJson(res, 500, { error: 'internal error' });
+    }
+  };
 
   const server = createServer((req, res) => {
     const started = Date.now();
@@ -220,17 +278,11 @@ export async function createDemoServer(options: DemoServerOptions = {}): Promise
       for (const route of routes) if (await route(req, res, url)) return;
       sendJson(res, 404, { error: 'not found' });
     })().catch((error: unknown) => {
-      if (res.headersSent) {
+      try {
+        answerFailure(req, res, url, error);
+      } catch (failure) {
+        log.error(`error while answering a failure: ${stackOf(failure)}`);
         res.destroy();
-        return;
-      }
-      if (error instanceof RequestError) {
-        sendJson(res, error.status, { error: error.message });
-        // A body refused half-way is not read further.
-        if (error.status === 413) req.socket.end();
-      } else {
-        log.error(`error: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}`);
-        sendJson(res, 500, { error: 'internal error' });
       }
     });
   });
@@ -241,6 +293,8 @@ export async function createDemoServer(options: DemoServerOptions = {}): Promise
   server.maxConnections = 2000;
 
   server.on('upgrade', (req, socket, head) => {
+    // Until the WebSocket takes the socket over, a reset by the client is this handler's to catch.
+    socket.on('error', () => socket.destroy());
     let url: URL;
     try {
       if ((req.url ?? '').length > MAX_URL_LENGTH) throw new Error('too long');
@@ -254,7 +308,12 @@ export async function createDemoServer(options: DemoServerOptions = {}): Promise
       return;
     }
     log.info(`GET ${logPath(url)} upgrade`);
-    cable.handleUpgrade(req, socket, head, url.searchParams.get('device_key') ?? '');
+    try {
+      cable.handleUpgrade(req, socket, head, url.searchParams.get('device_key') ?? '');
+    } catch (error) {
+      log.error(`error: ${stackOf(error)}`);
+      socket.destroy();
+    }
   });
 
   const admin: DemoServer['admin'] = {

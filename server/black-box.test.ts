@@ -10,7 +10,7 @@ import WebSocket from 'ws';
 import { DEFAULT_REGISTRATION_CREDENTIAL } from './app';
 import { STATE_FILE_NAME } from './state-file';
 import { type BackendProcess, runBackendToExit, startBackendProcess } from './testing/process';
-import { rawRequest } from './testing/raw-http';
+import { rawExchange, rawRequest } from './testing/raw-http';
 
 const FOREIGN = 'http://shop.example';
 const TOKEN = 'admin-token-for-tests-7f3a9c';
@@ -27,6 +27,34 @@ async function registerDevice(backend: BackendProcess, hardwareId: string) {
   expect(response.status).toBe(200);
   return (await response.json()).device as { id: number; key: string };
 }
+
+/** Each family of routes that reads a request body, with the headers it needs to get that far. */
+const BODY_ROUTES: [string, string, Record<string, string>][] = [
+  ['POST /feedback/responses', '/feedback/responses', {}],
+  ['POST /admin/api/session', '/admin/api/session', {}],
+  ['PATCH /admin/api/settings/374', '/admin/api/settings/374', {}],
+  ['POST /admin/api/push', '/admin/api/push', {}],
+  ['PATCH /api/devices/v1/register_device', REGISTER, { Authorization: DEFAULT_REGISTRATION_CREDENTIAL }],
+];
+
+/** The ways a body can go wrong, each as the bytes a client sends. */
+const FRAMINGS: [string, (head: string) => string, { hangUp?: boolean; answer: RegExp | '' }][] = [
+  [
+    'a chunked body that passes the limit mid-stream',
+    (head) => `${head}Transfer-Encoding: chunked\r\n\r\n${`1000\r\n${'x'.repeat(0x1000)}\r\n`.repeat(20)}`,
+    { answer: /^HTTP\/1\.1 413 / },
+  ],
+  [
+    'a Content-Length over the limit',
+    (head) => `${head}Content-Length: 100000\r\n\r\n${'x'.repeat(1000)}`,
+    { answer: /^HTTP\/1\.1 413 / },
+  ],
+  [
+    'a body that stops midway, the client gone',
+    (head) => `${head}Content-Length: 100\r\n\r\n{"rating": `,
+    { hangUp: true, answer: '' },
+  ],
+];
 
 function admin(backend: BackendProcess, method: string, path: string, body?: unknown, token?: string) {
   return fetch(`${backend.url}/admin/api/${path}`, {
@@ -159,12 +187,46 @@ describe('the backend on loopback, without an admin token', () => {
     expect(edit.status).toBe(413);
   });
 
+  describe.each(FRAMINGS)('%s', (_framing, frame, { hangUp, answer }) => {
+    it.each(BODY_ROUTES)(
+      'to %s is answered or dropped, and the server answers on',
+      async (_route, path, headers) => {
+        const head = `${_route.split(' ')[0]} ${path} HTTP/1.1\r\nHost: 127.0.0.1:${backend.port}\r\nContent-Type: application/json\r\n${Object.entries(
+          headers,
+        )
+          .map(([name, value]) => `${name}: ${value}\r\n`)
+          .join('')}`;
+        const received = await rawExchange(backend.url, frame(head), { hangUp });
+        if (answer) expect(received).toMatch(answer);
+        expect((await rawRequest(backend.url, '/admin/sign-in')).status).toBe(200);
+      },
+    );
+  });
+
+  it('logs a client that hung up mid-body as a debug line, and no error', () => {
+    const log = backend.lines.join('\n');
+    expect(log).toMatch(/POST \/feedback\/responses: the client hung up/);
+    expect(log).not.toMatch(/ error: |^\s+at /m);
+  });
+
+  it('serves config.json, which holds the credential, under loopback names only (DNS rebinding)', async () => {
+    const rebound = await rawRequest(backend.url, '/config.json', {
+      headers: { Host: `rebound.example:${backend.port}` },
+    });
+    expect(rebound.status).toBe(403);
+    expect(rebound.body).not.toContain(DEFAULT_REGISTRATION_CREDENTIAL);
+    const local = await rawRequest(backend.url, '/config.json', {
+      headers: { Host: `larkpot.localhost:${backend.port}` },
+    });
+    expect(local.status).toBe(200);
+    expect(JSON.parse(local.body).REGISTRATION_CREDENTIAL).toBe(DEFAULT_REGISTRATION_CREDENTIAL);
+  });
+
   it('closes a cable connection that sends a frame over the limit', async () => {
     const device = await registerDevice(backend, 'hw-cable-big');
     const socket = new WebSocket(
       `${backend.url.replace('http', 'ws')}/cable?device_key=${device.key}:hw-cable-big`,
       ['actioncable-v1-json'],
-      { headers: { Origin: FOREIGN } },
     );
     await new Promise((opened) => socket.once('open', opened));
     const closed = new Promise<number>((done) => socket.once('close', (code) => done(code)));
@@ -315,6 +377,42 @@ describe('the state under DATA_DIR', () => {
     // A device registers again under its old code, and a new one does not take its id.
     expect((await registerDevice(backend, 'hw-kept')).key).toBe(device.key);
     expect((await registerDevice(backend, 'hw-new')).id).toBeGreaterThan(device.id);
+  }, 60_000);
+
+  it('keeps every answered change through a kill -9, and clears what killed runs left', async () => {
+    const leftover = join(dir, `${STATE_FILE_NAME}.4242.tmp`);
+    writeFileSync(leftover, '{"version": 1, "devi');
+    backend = await startBackendProcess({ DATA_DIR: dir });
+    expect(readdirSync(dir)).not.toContain(`${STATE_FILE_NAME}.4242.tmp`);
+    const survey = (n: number) =>
+      fetch(`${backend!.url}/feedback/responses`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ rating: 1 + (n % 5), comment: `answer ${n}` }),
+      });
+    const answers = await Promise.all(Array.from({ length: 40 }, (_, n) => survey(n)));
+    expect(answers.map((a) => a.status)).toEqual(Array(40).fill(201));
+    const edit = await admin(backend, 'PATCH', 'settings/376', { display_message: 'Answered, so kept' });
+    expect(edit.status).toBe(200);
+    await backend.kill();
+
+    backend = await startBackendProcess({ DATA_DIR: dir });
+    const feedback = await (await admin(backend, 'GET', 'feedback')).json();
+    const comments = feedback.map((f: { comment: string }) => f.comment);
+    expect(comments.filter((c: string) => c.startsWith('answer ')).sort()).toEqual(
+      Array.from({ length: 40 }, (_, n) => `answer ${n}`).sort(),
+    );
+    const setting = await (await admin(backend, 'GET', 'settings/376')).json();
+    expect(setting.display_message).toBe('Answered, so kept');
+    expect(readdirSync(dir).filter((name) => name.endsWith('.tmp'))).toEqual([]);
+  }, 60_000);
+
+  it('refuses to start, in one line, with a DATA_DIR it cannot write', async () => {
+    const notAFolder = join(dir, 'plain-file');
+    writeFileSync(notAFolder, '');
+    const { code, output } = await runBackendToExit({ DATA_DIR: join(notAFolder, 'data') });
+    expect(code).toBe(1);
+    expect(output.trim().split('\n')).toEqual([expect.stringMatching(/DATA_DIR .* cannot be written/)]);
   }, 60_000);
 
   it('sets a corrupt file aside, says where, and starts clean', async () => {

@@ -2,6 +2,7 @@ import { adapters, type Consumer, createConsumer } from '@rails/actioncable';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import WebSocket from 'ws';
 import type { DemoServer } from './app';
+import { MAX_CABLE_CONNECTIONS } from './cable';
 import { activeDevice, adminCall, register, useServer } from './testing/support';
 
 // The client watches page visibility; Node has no page, so it gets one that is always visible.
@@ -35,8 +36,13 @@ function subscribe(server: DemoServer, token: string, params: Record<string, unk
 }
 
 /** A bare WebSocket that records the frames it receives. */
-async function rawSocket(server: DemoServer, token: string, protocols = ['actioncable-v1-json']) {
-  const socket = new WebSocket(cableUrl(server, token), protocols);
+async function rawSocket(
+  server: DemoServer,
+  token: string,
+  protocols = ['actioncable-v1-json'],
+  headers: Record<string, string> = {},
+) {
+  const socket = new WebSocket(cableUrl(server, token), protocols, { headers });
   const frames: Record<string, unknown>[] = [];
   socket.on('message', (data) => frames.push(JSON.parse(data.toString())));
   await new Promise((opened, failed) => {
@@ -200,5 +206,125 @@ describe('cable endpoint, on the wire', () => {
     await vi.waitFor(() => expect(frames.map((f) => f.type)).toContain('confirm_subscription'));
     expect(frames.filter((f) => f.type === 'reject_subscription')).toHaveLength(1);
     socket.close();
+  });
+});
+
+describe('cable endpoint, under attack', () => {
+  const start = useServer();
+  const CLOSE_MS = 5000;
+  const closed = (socket: WebSocket) =>
+    socket.readyState === socket.CLOSED || new Promise<void>((done) => socket.once('close', () => done()));
+
+  it.each([
+    ['a pending device', false, 1],
+    ['an active device', true, 4],
+  ])('keeps at most a few connections of %s, closing the oldest', async (_name, active, limit) => {
+    const server = await start();
+    const token = active
+      ? (await activeDevice(server, 'hw-many')).token
+      : `${(await register(server, 'hw-many')).device.key}:hw-many`;
+    const sockets = [];
+    for (let n = 0; n < limit + 3; n++) sockets.push(await rawSocket(server, token));
+    await vi.waitFor(() => expect(server.cable.connectionCount).toBe(limit), CLOSE_MS);
+    for (const old of sockets.slice(0, 3)) {
+      await closed(old.socket);
+      expect(old.frames.at(-1)).toEqual({ type: 'disconnect', reason: 'unauthorized', reconnect: false });
+    }
+    expect(sockets.slice(3).every(({ socket }) => socket.readyState === socket.OPEN)).toBe(true);
+    for (const { socket } of sockets) socket.close();
+  });
+
+  it("leaves an active device's cable alone however many a pending device opens", async () => {
+    const server = await start();
+    const pending = await register(server, 'hw-flood');
+    const flood = [];
+    for (let n = 0; n < 30; n++) flood.push(await rawSocket(server, `${pending.device.key}:hw-flood`));
+    const { token } = await activeDevice(server, 'hw-real');
+    const real = await rawSocket(server, token);
+    await vi.waitFor(() => expect(real.frames[0]).toEqual({ type: 'welcome' }), CLOSE_MS);
+    expect(server.cable.connectionCount).toBe(2);
+    for (const { socket } of [...flood, real]) socket.close();
+  });
+
+  it("gives an active device the place of a pending device's connection when all are taken", async () => {
+    const server = await start();
+    // Devices are bounded too: an active one with four connections makes up the rest.
+    const busy = await activeDevice(server, 'hw-busy');
+    const opened = Array.from({ length: 4 }, () => rawSocket(server, busy.token));
+    for (let n = 0; n < MAX_CABLE_CONNECTIONS - 4; n++) {
+      const { device } = server.state.register(`hw-crowd-${n}`, 'ios');
+      opened.push(rawSocket(server, `${device.key}:hw-crowd-${n}`));
+    }
+    const all = await Promise.all(opened);
+    const crowd = all.slice(4);
+    expect(server.cable.connectionCount).toBe(MAX_CABLE_CONNECTIONS);
+    const late = server.state.register('hw-late', 'ios').device;
+    await expect(rawSocket(server, `${late.key}:hw-late`)).rejects.toThrow(/503/);
+
+    const { token } = await activeDevice(server, 'hw-real');
+    const real = await rawSocket(server, token);
+    await vi.waitFor(() => expect(real.frames[0]).toEqual({ type: 'welcome' }), CLOSE_MS);
+    await closed(crowd[0]!.socket);
+    expect(server.cable.connectionCount).toBe(MAX_CABLE_CONNECTIONS);
+    for (const { socket } of [...all, real]) socket.close();
+  }, 20_000);
+
+  it.each([
+    ['no Origin, as a native client', {}, true],
+    ["the backend's own origin", (s: DemoServer) => ({ Origin: s.url }), true],
+    ["the installed app's web view", { Origin: 'capacitor://localhost' }, true],
+    ['a configured display origin', { Origin: 'https://kiosk.example' }, true],
+    ['a page of another site', { Origin: 'http://shop.example' }, false],
+    [
+      'another site that says it is the same site',
+      { Origin: 'http://shop.example', 'Sec-Fetch-Site': 'same-site' },
+      false,
+    ],
+  ])('takes an upgrade from %s: %s', async (_name, headers, allowed) => {
+    const server = await start({ deviceOrigins: ['https://kiosk.example'] });
+    const { device } = await register(server, 'hw-origin');
+    const given = typeof headers === 'function' ? headers(server) : headers;
+    const opening = rawSocket(server, `${device.key}:hw-origin`, ['actioncable-v1-json'], given);
+    if (allowed) (await opening).socket.close();
+    else await expect(opening).rejects.toThrow(/403/);
+  });
+
+  it('rejects an identifier whose ids are objects that cannot be turned into text, and serves on', async () => {
+    const server = await start();
+    const { device } = await register(server, 'hw-odd-id');
+    const { socket, frames, send } = await rawSocket(server, `${device.key}:hw-odd-id`);
+    send({
+      command: 'subscribe',
+      identifier: '{"channel": "DeviceActivityChannel", "room": {"toString": 1}}',
+    });
+    send({
+      command: 'subscribe',
+      identifier: JSON.stringify({ channel: 'DeviceActivityChannel', room: device.id }),
+    });
+    await vi.waitFor(
+      () =>
+        expect(frames.map((f) => f.type)).toEqual(['welcome', 'reject_subscription', 'confirm_subscription']),
+      CLOSE_MS,
+    );
+    socket.close();
+  });
+
+  it.each([
+    ['deleted', (s: DemoServer, id: number) => adminCall(s, 'DELETE', `devices/${id}`)],
+    ['moved', (s: DemoServer, id: number) => adminCall(s, 'POST', `devices/${id}/move`, { facility_id: 23 })],
+  ])('closes the connections of a device %s, after telling it', async (_name, act) => {
+    const server = await start();
+    const { device, token } = await activeDevice(server, 'hw-leaving');
+    const other = await activeDevice(server, 'hw-staying');
+    const { socket, frames, send } = await rawSocket(server, token);
+    const stays = await rawSocket(server, other.token);
+    const identifier = JSON.stringify({ channel: 'DeviceActivityChannel', room: device.id });
+    send({ command: 'subscribe', identifier });
+    await vi.waitFor(() => expect(frames.map((f) => f.type)).toContain('confirm_subscription'), CLOSE_MS);
+    expect((await act(server, device.id)).status).toBe(200);
+    await closed(socket);
+    expect(frames.find((f) => f.identifier === identifier && 'message' in f)).toBeDefined();
+    expect(stays.socket.readyState).toBe(stays.socket.OPEN);
+    stays.socket.close();
   });
 });

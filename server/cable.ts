@@ -2,10 +2,18 @@
  * The cable endpoint: WebSocket connections speaking the ActionCable JSON protocol
  * ("actioncable-v1-json"). A connection is opened with a device token; a device may listen to
  * its own room on "DeviceActivityChannel" and, once active, to its facility on "FareviewChannel".
+ *
+ * The registration credential is public (it is in `config.json`), so anyone can make a pending
+ * device and hold connections with its token. Hence: a few connections per device (one while
+ * pending), the oldest closing for a newer one; an active device's connection takes the place of
+ * a pending device's one when all are taken; and no browser page of a foreign origin may open one.
+ * A device deleted, moved or let go loses its connections at once.
  */
 import type { IncomingMessage } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { type WebSocket, WebSocketServer } from 'ws';
+import { isForeign } from './admin-access';
+import { isRecord } from './http';
 import type { DemoState, Device, Push } from './state';
 
 export const CABLE_PROTOCOL = 'actioncable-v1-json';
@@ -16,6 +24,15 @@ export const MAX_CABLE_FRAME_BYTES = 4096;
 export const MAX_CABLE_CONNECTIONS = 1000;
 /** Subscriptions of one connection at most (a device needs two). */
 export const MAX_SUBSCRIPTIONS = 8;
+/** Connections of one active device at most (a display needs one; a reload briefly two). */
+export const MAX_CONNECTIONS_PER_DEVICE = 4;
+/** Connections of one pending device at most. */
+export const MAX_CONNECTIONS_PER_PENDING_DEVICE = 1;
+/**
+ * Origins of the installed app's web views, which open the cable from their own scheme. A
+ * browser-hosted display served from elsewhere is added by `deviceOrigins`.
+ */
+export const APP_ORIGINS = ['capacitor://localhost', 'https://localhost', 'http://localhost'];
 
 /**
  * How the cable misbehaves for a test; see the fault switches. "disconnect" closes every
@@ -26,6 +43,7 @@ export type CableMode = 'normal' | 'refuse' | 'silent' | 'fail500' | 'disconnect
 interface Connection {
   socket: WebSocket;
   token: string;
+  deviceId: number;
   /** Identifier text to its parsed parameters. */
   subscriptions: Map<string, Record<string, unknown>>;
   pingTimer: NodeJS.Timeout;
@@ -35,26 +53,32 @@ interface Connection {
 
 type Log = (line: string) => void;
 
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
+const refusal = (status: string) => `HTTP/1.1 ${status}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`;
 
 export class CableServer {
   private readonly wss: WebSocketServer;
   private readonly connections = new Set<Connection>();
   private mode: CableMode = 'normal';
   private readonly unsubscribePushes: () => void;
+  private readonly unsubscribeChanges: () => void;
+  private readonly deviceOrigins: Set<string>;
 
   constructor(
     private readonly state: DemoState,
     private readonly pingIntervalMs: number,
     private readonly log: Log,
+    deviceOrigins: readonly string[] = [],
   ) {
+    this.deviceOrigins = new Set([...APP_ORIGINS, ...deviceOrigins].map((origin) => origin.toLowerCase()));
     this.wss = new WebSocketServer({
       noServer: true,
       maxPayload: MAX_CABLE_FRAME_BYTES,
       handleProtocols: (protocols) => (protocols.has(CABLE_PROTOCOL) ? CABLE_PROTOCOL : false),
     });
     this.unsubscribePushes = state.onPush((push) => this.broadcast(push));
+    this.unsubscribeChanges = state.onChange((change) => {
+      if (change.kind === 'devices' && change.left) this.closeDevices(new Set(change.left));
+    });
   }
 
   get connectionCount(): number {
@@ -83,15 +107,47 @@ export class CableServer {
       return;
     }
     if (this.mode === 'fail500') {
-      socket.end('HTTP/1.1 500 Internal Server Error\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
+      socket.end(refusal('500 Internal Server Error'));
       return;
     }
-    if (this.connections.size >= MAX_CABLE_CONNECTIONS) {
+    // An app's web view sends its own scheme's origin; a native client, none at all.
+    if (isForeign(request) && !this.deviceOrigins.has(String(request.headers.origin).toLowerCase())) {
+      this.log('cable: refused a connection from a page of another origin');
+      socket.end(refusal('403 Forbidden'));
+      return;
+    }
+    const device = token.length <= 512 ? this.state.deviceByToken(token) : undefined;
+    if (this.connections.size >= MAX_CABLE_CONNECTIONS && !(device && this.makeRoomFor(device))) {
       this.log(`cable: refused a connection, ${MAX_CABLE_CONNECTIONS} are open`);
-      socket.end('HTTP/1.1 503 Service Unavailable\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
+      socket.end(refusal('503 Service Unavailable'));
       return;
     }
-    this.wss.handleUpgrade(request, socket, head, (ws) => this.accept(ws, token));
+    this.wss.handleUpgrade(request, socket, head, (ws) => this.accept(ws, token, device));
+  }
+
+  /** An active device's connection takes the place of the oldest one of a pending device. */
+  private makeRoomFor(device: Device): boolean {
+    if (device.status !== 'active') return false;
+    for (const connection of this.connections) {
+      if (this.state.devices.get(connection.deviceId)?.status === 'active') continue;
+      this.dismiss(connection);
+      return true;
+    }
+    return false;
+  }
+
+  /** Closes every connection of these devices. */
+  private closeDevices(deviceIds: Set<number>): void {
+    for (const connection of [...this.connections]) {
+      if (!deviceIds.has(connection.deviceId)) continue;
+      this.dismiss(connection);
+    }
+  }
+
+  /** Closes a connection the device may not keep; it comes back through a registration check. */
+  private dismiss(connection: Connection): void {
+    this.closeForGood(connection.socket, 'unauthorized');
+    this.forget(connection);
   }
 
   /** Tells the client not to come back and closes the socket. */
@@ -100,10 +156,11 @@ export class CableServer {
     socket.close();
   }
 
-  private accept(socket: WebSocket, token: string): void {
+  private accept(socket: WebSocket, token: string, device: Device | undefined): void {
     // Frames over the size limit close the socket (1009); nothing else needs handling.
     socket.on('error', () => socket.terminate());
-    if (socket.protocol !== CABLE_PROTOCOL || token.length > 512 || !this.state.deviceByToken(token)) {
+    // The device may have gone while the handshake was under way.
+    if (socket.protocol !== CABLE_PROTOCOL || !device || this.state.deviceByToken(token) !== device) {
       this.closeForGood(socket, 'unauthorized');
       return;
     }
@@ -111,15 +168,26 @@ export class CableServer {
       this.closeForGood(socket);
       return;
     }
+    this.keepRoomOfDevice(device);
     const connection: Connection = {
       socket,
       token,
+      deviceId: device.id,
       subscriptions: new Map(),
       pingTimer: setInterval(() => this.pingOne(connection), this.pingIntervalMs),
       welcomed: this.mode !== 'silent',
     };
     this.connections.add(connection);
-    socket.on('message', (data) => this.receive(connection, data.toString()));
+    socket.on('message', (data) => {
+      try {
+        this.receive(connection, data.toString());
+      } catch (error) {
+        // A frame this server did not foresee costs its own connection, never the process.
+        this.log(`cable: closed a connection over a frame that failed: ${(error as Error)?.message}`);
+        socket.terminate();
+        this.forget(connection);
+      }
+    });
     socket.on('close', () => this.forget(connection));
     socket.on('error', () => this.forget(connection));
     this.send(connection, { type: 'welcome' });
@@ -136,6 +204,16 @@ export class CableServer {
 
   private pingOne(connection: Connection): void {
     this.send(connection, { type: 'ping', message: Math.floor(Date.now() / 1000) });
+  }
+
+  /** Closes the oldest connections of a device that is about to open one more than it may hold. */
+  private keepRoomOfDevice(device: Device): void {
+    const limit =
+      device.status === 'active' ? MAX_CONNECTIONS_PER_DEVICE : MAX_CONNECTIONS_PER_PENDING_DEVICE;
+    const open = [...this.connections].filter((connection) => connection.deviceId === device.id);
+    for (const connection of open.slice(0, Math.max(0, open.length - limit + 1))) {
+      this.dismiss(connection);
+    }
   }
 
   private forget(connection: Connection): void {
@@ -209,7 +287,7 @@ export class CableServer {
         if (params.channel !== push.channel) continue;
         const target = push.channel === 'DeviceActivityChannel' ? params.room : params.facility_id;
         const wanted = push.channel === 'DeviceActivityChannel' ? push.room : push.facility_id;
-        if (String(target) === String(wanted)) this.send(connection, { identifier, message: push.message });
+        if (sameId(target, wanted)) this.send(connection, { identifier, message: push.message });
       }
     }
   }
@@ -224,21 +302,25 @@ export class CableServer {
 
   close(): void {
     this.unsubscribePushes();
+    this.unsubscribeChanges();
     this.dropAll();
     this.wss.close();
   }
 }
 
+/** An id as a device sends it in an identifier, a number or its text; objects never match. */
+function sameId(given: unknown, id: number | null): boolean {
+  return (
+    (typeof given === 'number' || typeof given === 'string') && id !== null && String(given) === String(id)
+  );
+}
+
 function mayListen(device: Device, params: Record<string, unknown>): boolean {
   switch (params.channel) {
     case 'DeviceActivityChannel':
-      return params.room !== undefined && String(params.room) === String(device.id);
+      return sameId(params.room, device.id);
     case 'FareviewChannel':
-      return (
-        device.status === 'active' &&
-        params.facility_id !== undefined &&
-        String(params.facility_id) === String(device.facility_id)
-      );
+      return device.status === 'active' && sameId(params.facility_id, device.facility_id);
     default:
       return false;
   }

@@ -36,6 +36,13 @@ export interface ServerContext {
   requests: RequestLogEntry[];
   /** Folder of the state file, when the state survives restarts. */
   keptIn: string | undefined;
+  /** Why changes are not being saved right now, when they are not. */
+  saveFailure: () => string | undefined;
+  /**
+   * Runs a request's work and, if it changed the kept state, resolves only once the change is on
+   * disk: an answer never claims a change that a crash could lose. 503 when it cannot be saved.
+   */
+  kept: <T>(work: () => T | Promise<T>) => Promise<T>;
   /** Clears everything a test or the console may have changed. */
   reset: () => void;
 }

@@ -19,6 +19,8 @@ export const MAX_DEVICE_BODY_BYTES = 4 * 1024;
 export const MAX_URL_LENGTH = 4096;
 /** Longest value of one query field. */
 export const MAX_QUERY_VALUE = 256;
+/** Deepest nesting of a JSON body; no request needs more than a few levels. */
+export const MAX_JSON_DEPTH = 64;
 
 export const isRecord = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -60,20 +62,57 @@ export async function readJson(req: IncomingMessage, limit: number): Promise<unk
     req.resume();
     throw new RequestError(413, `request body over ${limit} bytes`);
   }
-  const chunks: Buffer[] = [];
-  let size = 0;
-  for await (const chunk of req) {
-    size += (chunk as Buffer).length;
-    if (size > limit) throw new RequestError(413, `request body over ${limit} bytes`);
-    chunks.push(chunk as Buffer);
-  }
-  const text = Buffer.concat(chunks).toString('utf8').trim();
+  const text = (await readBody(req, limit)).trim();
   if (!text) return {};
+  // Measured before parsing: what handles the value later (copies, JSON.stringify) recurses.
+  if (nestingOver(text, MAX_JSON_DEPTH)) {
+    throw new RequestError(400, `request body is nested deeper than ${MAX_JSON_DEPTH} levels`);
+  }
   try {
     return JSON.parse(text);
   } catch {
     throw new RequestError(400, 'request body is not valid JSON');
   }
+}
+
+/**
+ * The body as text. Past `limit` bytes it is refused with 413 and the rest let by unread: the
+ * connection stays whole until the answer is out, and the answer closes it.
+ */
+function readBody(req: IncomingMessage, limit: number): Promise<string> {
+  return new Promise((done, fail) => {
+    const chunks: Buffer[] = [];
+    let size = 0;
+    let over = false;
+    req.on('data', (chunk: Buffer) => {
+      if (over) return;
+      size += chunk.length;
+      if (size <= limit) chunks.push(chunk);
+      else {
+        over = true;
+        fail(new RequestError(413, `request body over ${limit} bytes`));
+      }
+    });
+    req.on('end', () => done(Buffer.concat(chunks).toString('utf8')));
+    req.on('error', fail);
+  });
+}
+
+/** True when the brackets of a JSON text, outside its strings, nest deeper than `limit`. */
+export function nestingOver(text: string, limit: number): boolean {
+  let depth = 0;
+  let inString = false;
+  for (let i = 0; i < text.length; i++) {
+    const char = text[i];
+    if (inString) {
+      if (char === '\\') i++;
+      else if (char === '"') inString = false;
+    } else if (char === '"') inString = true;
+    else if (char === '{' || char === '[') {
+      if (++depth > limit) return true;
+    } else if (char === '}' || char === ']') depth--;
+  }
+  return false;
 }
 
 /** A whole number from JSON or a query: a number or its decimal text. */

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { TEST_NOW } from '../test/pinned-now';
 import { MenuCache } from './menu-cache';
-import { DemoState, type FeedbackAnswer, MAX_DEVICES, MAX_FEEDBACK } from './state';
+import { DemoState, type FeedbackAnswer, MAX_DEVICES, MAX_FEEDBACK, type StateChange } from './state';
 import { activeDevice, adminCall, get, useServer } from './testing/support';
 
 const answer = (n: number): FeedbackAnswer => ({
@@ -22,13 +22,23 @@ describe('stores with a bound', () => {
     expect(state.feedback.at(-1)!.comment).toBe('answer 6');
   });
 
-  it('lets the oldest pending device make room for a new one, and never drops an active one', () => {
-    const state = new DemoState(() => TEST_NOW);
+  const HOUR = 60 * 60 * 1000;
+
+  /** A state whose clock a test moves on, and a full list: one active device, the rest pending. */
+  function fullState() {
+    let now = TEST_NOW.getTime();
+    const state = new DemoState(() => new Date(now));
     const first = state.register('hw-0', 'ios').device;
     state.activate(first.id);
     for (let n = 1; n < MAX_DEVICES; n++) state.register(`hw-${n}`, 'ios');
+    return { state, later: (ms: number) => (now += ms) };
+  }
+
+  it('lets the oldest pending device make room for a new one, and never drops an active one', () => {
+    const { state, later } = fullState();
     expect(state.devices.size).toBe(MAX_DEVICES);
 
+    later(2 * HOUR);
     const newcomer = state.register('hw-new', 'ios').device;
     expect(state.devices.size).toBe(MAX_DEVICES);
     expect(state.deviceByHardwareId('hw-1')).toBeUndefined();
@@ -38,6 +48,38 @@ describe('stores with a bound', () => {
     for (const device of [...state.devices.values()])
       if (device.status === 'pending') state.activate(device.id);
     expect(() => state.register('hw-one-too-many', 'ios')).toThrow(/at most/);
+  });
+
+  it('never lets a pending device go to make room within an hour of its last registration call', () => {
+    const { state, later } = fullState();
+    later(HOUR - 60_000);
+    expect(() => state.register('hw-new', 'ios')).toThrow(/at most/);
+    // hw-1 keeps calling, as a device waiting to be activated does; hw-2 went quiet.
+    state.register('hw-1', 'ios');
+    later(2 * 60_000);
+    state.register('hw-new', 'ios');
+    expect(state.deviceByHardwareId('hw-1')).toBeDefined();
+    expect(state.deviceByHardwareId('hw-2')).toBeUndefined();
+  });
+
+  it('lets a pending device go a day after its last registration call, and says so', () => {
+    let now = TEST_NOW.getTime();
+    const state = new DemoState(() => new Date(now));
+    const quiet = state.register('hw-quiet', 'ios').device;
+    const waiting = state.register('hw-waiting', 'ios').device;
+    const active = state.register('hw-active', 'ios').device;
+    state.activate(active.id);
+    const changes: StateChange[] = [];
+    state.onChange((change) => changes.push(change));
+    now += 20 * HOUR;
+    state.register('hw-waiting', 'ios');
+    now += 5 * HOUR;
+    state.register('hw-other', 'ios');
+    expect(state.deviceByHardwareId('hw-quiet')).toBeUndefined();
+    expect(state.deviceByCode(quiet.key)).toBeUndefined();
+    expect(state.deviceByHardwareId('hw-waiting')?.id).toBe(waiting.id);
+    expect(state.deviceByHardwareId('hw-active')?.status).toBe('active');
+    expect(changes).toContainEqual({ kind: 'devices', left: [quiet.id] });
   });
 
   it('finds devices by code, hardware id and token after a move of hardware id and a deletion', () => {
@@ -54,7 +96,7 @@ describe('stores with a bound', () => {
 });
 
 describe('state snapshots', () => {
-  it('come back whole, and a snapshot that does not hold together changes nothing', () => {
+  it('come back whole, and an entry that does not hold together is left out, not the rest', () => {
     const state = new DemoState(() => TEST_NOW);
     const { device } = state.register('hw-a', 'android');
     state.activate(device.id, { fareview_setting_id: 376, name: 'Lobby TV' });
@@ -63,17 +105,44 @@ describe('state snapshots', () => {
     const snapshot = JSON.parse(JSON.stringify(state.snapshot()));
 
     const copy = new DemoState(() => TEST_NOW);
-    copy.restore(snapshot);
+    expect(copy.restore(snapshot)).toEqual([]);
     expect(copy.overview()).toEqual(state.overview());
     expect(copy.feedback).toEqual(state.feedback);
 
     const broken = structuredClone(snapshot);
-    broken.devices.push({ ...broken.devices[0], id: 99 });
-    expect(() => copy.restore(broken)).toThrow(/share/);
-    const badSetting = structuredClone(snapshot);
-    badSetting.settings['376'].background_color = 'purple';
-    expect(() => copy.restore(badSetting)).toThrow(/display setting 376/);
-    expect(copy.overview()).toEqual(state.overview());
+    broken.devices.push({ ...broken.devices[0], id: 99 }, { id: 'one' });
+    broken.settings['376'].background_color = 'purple';
+    // As JSON.parse reads it from a file: "__proto__" as a key of its own.
+    broken.settings['377'] = JSON.parse('{"__proto__": {}, "include_price": true}');
+    broken.feedback.push({ rating: 9 });
+    const restored = new DemoState(() => TEST_NOW);
+    expect(restored.restore(JSON.parse(JSON.stringify(broken)))).toEqual([
+      expect.stringMatching(/^display setting 376 /),
+      expect.stringMatching(/^display setting 377 .*__proto__/),
+      'device entry 2 (shares its key with another)',
+      'device entry 3 (not a device record)',
+      'feedback entry 2 (not a survey answer)',
+    ]);
+    // What held together is all there; the settings left out are as a clean start has them.
+    expect(restored.overview().devices).toEqual(state.overview().devices);
+    expect(restored.feedback).toEqual(state.feedback);
+    const clean = new DemoState(() => TEST_NOW);
+    for (const id of [376, 377]) {
+      expect(restored.facilityOfSetting(id).displaySettings.get(id)!.settings).toEqual(
+        clean.facilityOfSetting(id).displaySettings.get(id)!.settings,
+      );
+    }
+  });
+
+  it.each([
+    ['not JSON of a snapshot', 'hello'],
+    ['of another version', { version: 2, devices: [], settings: {}, feedback: [] }],
+    ['without devices', { version: 1, settings: {}, feedback: [] }],
+  ])('refuse data %s whole, and the state stays as it was', (_name, data) => {
+    const state = new DemoState(() => TEST_NOW);
+    state.register('hw-kept', 'ios');
+    expect(() => state.restore(data)).toThrow();
+    expect(state.deviceByHardwareId('hw-kept')).toBeDefined();
   });
 });
 

@@ -30,11 +30,13 @@ const SECRET_QUERY_KEYS = new Set(['device_key', 'hardware_id', 'new_hardware_id
 
 /** The query with its secret fields masked, for the request log and the request list. */
 export function maskedQuery(url: URL): Record<string, string> {
-  const query: Record<string, string> = {};
-  for (const [key, value] of url.searchParams) {
-    query[key] = SECRET_QUERY_KEYS.has(key) ? '***' : value.slice(0, 200);
-  }
-  return query;
+  // Own properties whatever the field names, "__proto__" among them.
+  return Object.fromEntries(
+    [...url.searchParams].map(([key, value]) => [
+      key,
+      SECRET_QUERY_KEYS.has(key) ? '***' : value.slice(0, 200),
+    ]),
+  );
 }
 
 /** Path and masked query, as one request line shows it. */

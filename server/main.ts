@@ -5,7 +5,9 @@
  *   HOST          interface to listen on (default 127.0.0.1, this machine only); any other
  *                 needs ADMIN_TOKEN
  *   ADMIN_TOKEN   secret the admin console and API ask for (at least 12 characters)
- *   DATA_DIR      folder where devices, settings and feedback survive a restart
+ *   DATA_DIR      folder where devices, settings and feedback survive a restart; one that
+ *                 cannot be written refuses the start
+ *   DEVICE_ORIGINS  comma-separated origins of displays served from elsewhere that open the cable
  *   LOG_LEVEL     silent, error, warn, info (default) or debug
  *   REGISTRATION_CREDENTIAL  the credential devices must send
  *   DEMO_TODAY    YYYY-MM-DD, the day the generated menus are built around
@@ -27,6 +29,10 @@ if (!logLevel) fail(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}, not ${pr
 const host = process.env.HOST || '127.0.0.1';
 const adminToken = process.env.ADMIN_TOKEN || undefined;
 const dataDir = process.env.DATA_DIR || undefined;
+const deviceOrigins = (process.env.DEVICE_ORIGINS ?? '')
+  .split(',')
+  .map((origin) => origin.trim())
+  .filter(Boolean);
 
 const say = (line: string) => console.log(`${new Date().toISOString()} ${line}`);
 
@@ -37,6 +43,7 @@ try {
     host,
     ...(adminToken ? { adminToken } : {}),
     ...(dataDir ? { dataDir } : {}),
+    deviceOrigins,
     staticDir: fileURLToPath(new URL('../dist/', import.meta.url)),
     credential: process.env.REGISTRATION_CREDENTIAL || DEFAULT_REGISTRATION_CREDENTIAL,
     ...(process.env.DEMO_TODAY ? { today: process.env.DEMO_TODAY } : {}),

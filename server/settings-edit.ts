@@ -17,25 +17,29 @@ import {
   NutrientKey,
   TextColor,
 } from '../src/menu/types';
+import { isRecord } from './http';
 import { RequestError } from './request-error';
 
 const values = (enumeration: Record<string, string>): readonly string[] => Object.values(enumeration);
 
-// The values the display itself knows, from its own record types.
-const ENUMS: Record<string, readonly string[]> = {
-  display_type: values(DisplayType),
-  display_orientation: values(DisplayOrientation),
-  location_type: values(LocationType),
-  menu_item_grouping_preference: values(GroupingPreference),
-  interactive_background_image: values(BackgroundImage),
-  background_image: values(BackgroundImage),
-  template: values(DisplayTemplate),
-  background_color: values(TextColor),
-  category_header_color: values(HeaderColor),
-  menu_item_name_color: values(HeaderColor),
-  category_header_size: values(FontSize),
-  menu_item_name_size: values(FontSize),
-};
+// The values the display itself knows, from its own record types. A Map, so that a key such as
+// "__proto__" or "constructor" in an edit finds nothing rather than Object's own members.
+const ENUMS = new Map<string, readonly string[]>(
+  Object.entries({
+    display_type: values(DisplayType),
+    display_orientation: values(DisplayOrientation),
+    location_type: values(LocationType),
+    menu_item_grouping_preference: values(GroupingPreference),
+    interactive_background_image: values(BackgroundImage),
+    background_image: values(BackgroundImage),
+    template: values(DisplayTemplate),
+    background_color: values(TextColor),
+    category_header_color: values(HeaderColor),
+    menu_item_name_color: values(HeaderColor),
+    category_header_size: values(FontSize),
+    menu_item_name_size: values(FontSize),
+  }),
+);
 
 const BOOLEANS = new Set([
   'group_by_plate',
@@ -52,9 +56,6 @@ const BOOLEANS = new Set([
 const NUTRIENT_KEYS = values(NutrientKey);
 const CLOCK = /^([01]\d|2[0-3]):[0-5]\d$/;
 const MAX_MESSAGE = 5000;
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 const MEAL_BOOLEANS = new Set([
   'enabled',
@@ -95,7 +96,7 @@ const EDITABLE_MEAL_KEYS = [...MEAL_BOOLEANS, 'start_time', 'end_time', 'display
 export function editableSettings(settings: DisplaySettings): Record<string, unknown> {
   const source = settings as Record<string, unknown>;
   const edit: Record<string, unknown> = {};
-  for (const key of [...Object.keys(ENUMS), ...BOOLEANS, 'display_message']) {
+  for (const key of [...ENUMS.keys(), ...BOOLEANS, 'display_message']) {
     if (source[key] !== undefined && source[key] !== null) edit[key] = source[key];
   }
   if (settings.survey_settings)
@@ -125,7 +126,7 @@ export function applySettingsPatch(settings: DisplaySettings, patch: unknown): D
   const next: DisplaySettings = structuredClone(settings);
   const target = next as Record<string, unknown>;
   for (const [key, value] of Object.entries(patch)) {
-    const allowed = ENUMS[key];
+    const allowed = ENUMS.get(key);
     if (allowed) {
       if (typeof value !== 'string' || !allowed.includes(value)) {
         throw new RequestError(400, `${key} must be one of ${allowed.join(', ')}`);

@@ -13,6 +13,7 @@ import {
   type Facility,
   TENANTS,
 } from './facilities';
+import { isRecord } from './http';
 import { RequestError } from './request-error';
 import { applySettingsPatch, editableSettings } from './settings-edit';
 
@@ -40,6 +41,8 @@ export interface Device {
   fareview_setting_id: number | null;
   created_at: string;
   updated_at: string;
+  /** The last registration call; a pending device not seen for a day is let go. */
+  seen_at: string;
 }
 
 export type DeviceRecord = ReturnType<typeof toDeviceRecord>;
@@ -67,7 +70,9 @@ export { RequestError };
 
 /** What changed: devices, survey answers, a facility's settings or menus, or everything. */
 export type StateChange =
-  | { kind: 'devices' | 'feedback' | 'reset' | 'restore' }
+  | { kind: 'feedback' | 'reset' | 'restore' }
+  /** `left`: devices deleted, moved or let go, whose open connections no longer hold. */
+  | { kind: 'devices'; left?: number[] }
   | { kind: 'settings' | 'menus'; facility_id: number };
 
 export type Push =
@@ -82,6 +87,14 @@ export const MAX_OPERATING_SYSTEM = 64;
 export const MAX_DEVICE_NAME = 80;
 /** Devices kept at most; past it the oldest pending device makes room for a new one. */
 export const MAX_DEVICES = 1000;
+/** A pending device without a registration call for this long is let go. */
+export const PENDING_LIFETIME_MS = 24 * 60 * 60 * 1000;
+/** A pending device seen this recently is never let go to make room: it may be waiting to be activated. */
+export const PENDING_PROTECTED_MS = 60 * 60 * 1000;
+/** How stale a kept `seen_at` may get before a registration call counts as a change to save. */
+const SEEN_SAVE_INTERVAL_MS = 10 * 60 * 1000;
+/** How often registration calls look for expired pending devices. */
+const EXPIRY_SWEEP_INTERVAL_MS = 60 * 1000;
 /** Survey answers kept at most, newest first. */
 export const MAX_FEEDBACK = 200;
 
@@ -100,6 +113,7 @@ export class DemoState {
   private readonly byHardwareId = new Map<string, Device>();
   private readonly byKey = new Map<string, Device>();
   private nextDeviceId = 1;
+  private lastExpirySweep = Number.NEGATIVE_INFINITY;
   private readonly listeners = new Set<(push: Push) => void>();
   private readonly changeListeners = new Set<(change: StateChange) => void>();
 
@@ -151,9 +165,16 @@ export class DemoState {
       throw new RequestError(400, 'operating_system is too long');
     }
     let device = this.deviceByHardwareId(hardwareId);
-    const stamp = this.now().toISOString();
+    const now = this.now();
+    const stamp = now.toISOString();
+    let changed = false;
+    if (device) {
+      changed = now.getTime() - Date.parse(device.seen_at) >= SEEN_SAVE_INTERVAL_MS;
+      device.seen_at = stamp;
+    }
+    this.expirePending(now.getTime());
     if (!device) {
-      this.makeRoom();
+      this.makeRoom(now.getTime());
       device = {
         id: this.nextDeviceId++,
         status: 'pending',
@@ -166,27 +187,45 @@ export class DemoState {
         fareview_setting_id: null,
         created_at: stamp,
         updated_at: stamp,
+        seen_at: stamp,
       };
       this.index(device);
-      this.changed({ kind: 'devices' });
+      changed = true;
     } else if (operatingSystem && device.operating_system !== operatingSystem) {
       device.operating_system = operatingSystem;
       device.updated_at = stamp;
-      this.changed({ kind: 'devices' });
+      changed = true;
     }
+    if (changed) this.changed({ kind: 'devices' });
     return { status: device.status, device: toDeviceRecord(device) };
   }
 
-  /** A full list gives up its oldest pending device; active devices are never dropped. */
-  private makeRoom(): void {
+  /** Lets go of pending devices that have not called for a day (at most once a minute). */
+  private expirePending(now: number): void {
+    if (now - this.lastExpirySweep < EXPIRY_SWEEP_INTERVAL_MS) return;
+    this.lastExpirySweep = now;
+    const expired = [...this.devices.values()].filter(
+      (device) => device.status === 'pending' && now - Date.parse(device.seen_at) > PENDING_LIFETIME_MS,
+    );
+    if (expired.length === 0) return;
+    for (const device of expired) this.unindex(device);
+    this.changed({ kind: 'devices', left: expired.map((device) => device.id) });
+  }
+
+  /**
+   * A full list gives up the pending device seen longest ago, if that was over an hour ago;
+   * active devices are never dropped, and neither is a device that may be waiting to be activated.
+   */
+  private makeRoom(now: number): void {
     if (this.devices.size < MAX_DEVICES) return;
+    let oldest: Device | undefined;
     for (const device of this.devices.values()) {
-      if (device.status === 'pending') {
-        this.unindex(device);
-        return;
-      }
+      if (device.status !== 'pending' || now - Date.parse(device.seen_at) <= PENDING_PROTECTED_MS) continue;
+      if (!oldest || Date.parse(device.seen_at) < Date.parse(oldest.seen_at)) oldest = device;
     }
-    throw new RequestError(503, `the demo backend keeps at most ${MAX_DEVICES} devices`);
+    if (!oldest) throw new RequestError(503, `the demo backend keeps at most ${MAX_DEVICES} devices`);
+    this.unindex(oldest);
+    this.changed({ kind: 'devices', left: [oldest.id] });
   }
 
   private index(device: Device): void {
@@ -321,13 +360,14 @@ export class DemoState {
     Object.assign(device, this.placement(choice.facility_id, choice.fareview_setting_id), {
       updated_at: this.now().toISOString(),
     });
-    this.changed({ kind: 'devices' });
     const record = toDeviceRecord(device);
+    // The push goes out first: it is the last thing the device hears on its old connections.
     this.push({
       channel: 'DeviceActivityChannel',
       room: device.id,
       message: { event_type: 'device_moved', data: record },
     });
+    this.changed({ kind: 'devices', left: [device.id] });
     return record;
   }
 
@@ -336,12 +376,12 @@ export class DemoState {
     const device = this.device(id);
     const record = toDeviceRecord(device);
     this.unindex(device);
-    this.changed({ kind: 'devices' });
     this.push({
       channel: 'DeviceActivityChannel',
       room: id,
       message: { event_type: 'device_deleted', data: record },
     });
+    this.changed({ kind: 'devices', left: [id] });
     return record;
   }
 
@@ -403,16 +443,19 @@ export class DemoState {
   }
 
   /**
-   * Takes over a snapshot written by `snapshot()`. A snapshot that does not hold together is
-   * refused whole (an Error saying what is wrong) and the state stays as it was.
+   * Takes over a snapshot written by `snapshot()`. Data that is not a snapshot at all is refused
+   * (an Error saying what is wrong) and the state stays as it was; an entry that does not hold
+   * together (a device, a survey answer, a display setting) is left out and named in the answer,
+   * and the rest is taken over.
    */
-  restore(data: unknown): void {
+  restore(data: unknown): string[] {
     if (!isRecord(data) || data.version !== SNAPSHOT_VERSION) {
       throw new Error(`not a state snapshot of version ${SNAPSHOT_VERSION}`);
     }
     if (!Array.isArray(data.devices) || !isRecord(data.settings) || !Array.isArray(data.feedback)) {
       throw new Error('devices, settings and feedback must be present');
     }
+    const dropped: string[] = [];
     const facilities = createFacilities();
     for (const [id, saved] of Object.entries(data.settings)) {
       const facility = [...facilities.values()].find((f) => f.displaySettings.has(Number(id)));
@@ -421,26 +464,36 @@ export class DemoState {
       try {
         record.settings = applySettingsPatch(record.settings, saved);
       } catch (error) {
-        throw new Error(`display setting ${id}: ${(error as Error).message}`);
+        dropped.push(`display setting ${id} (${(error as Error).message})`);
       }
     }
-    const devices = data.devices.slice(0, MAX_DEVICES).map((entry, index) => {
+    const taken = { id: new Set<unknown>(), key: new Set<unknown>(), 'hardware id': new Set<unknown>() };
+    const devices: Device[] = [];
+    data.devices.slice(0, MAX_DEVICES).forEach((entry, index) => {
       const device = parseDevice(entry);
-      if (!device) throw new Error(`device entry ${index + 1} is not a device record`);
-      return device;
-    });
-    const feedback = data.feedback.slice(0, MAX_FEEDBACK).map((entry, index) => {
-      const answer = parseFeedback(entry);
-      if (!answer) throw new Error(`feedback entry ${index + 1} is not a survey answer`);
-      return answer;
-    });
-    const seen = new Set<string>();
-    for (const d of devices) {
-      for (const key of [`id ${d.id}`, `key ${d.key}`, `hardware ${d.hardware_id}`]) {
-        if (seen.has(key)) throw new Error(`two devices share the ${key.split(' ')[0]}`);
-        seen.add(key);
+      if (!device) {
+        dropped.push(`device entry ${index + 1} (not a device record)`);
+        return;
       }
-    }
+      const keys = [
+        ['id', device.id],
+        ['key', device.key],
+        ['hardware id', device.hardware_id],
+      ] as const;
+      const shared = keys.find(([name, value]) => taken[name].has(value));
+      if (shared) {
+        dropped.push(`device entry ${index + 1} (shares its ${shared[0]} with another)`);
+        return;
+      }
+      for (const [name, value] of keys) taken[name].add(value);
+      devices.push(device);
+    });
+    const feedback: FeedbackAnswer[] = [];
+    data.feedback.slice(0, MAX_FEEDBACK).forEach((entry, index) => {
+      const answer = parseFeedback(entry);
+      if (answer) feedback.push(answer);
+      else dropped.push(`feedback entry ${index + 1} (not a survey answer)`);
+    });
     const highest = devices.reduce((max, d) => Math.max(max, d.id), 0);
     const next = typeof data.next_device_id === 'number' ? data.next_device_id : 0;
 
@@ -453,6 +506,7 @@ export class DemoState {
     this.feedback.push(...feedback);
     this.nextDeviceId = Math.max(highest + 1, Number.isSafeInteger(next) ? next : 0, 1);
     this.changed({ kind: 'restore' });
+    return dropped;
   }
 
   /** A snapshot for the admin console. */
@@ -512,7 +566,8 @@ function parseDevice(entry: unknown): Device | undefined {
     typeof e.key === 'string' &&
     new RegExp(`^[${CODE_ALPHABET}]{${CODE_LENGTH}}$`).test(e.key) &&
     isStamp(e.created_at) &&
-    isStamp(e.updated_at);
+    isStamp(e.updated_at) &&
+    (e.seen_at === undefined || isStamp(e.seen_at));
   if (!ok) return undefined;
   return {
     id: e.id as number,
@@ -526,6 +581,8 @@ function parseDevice(entry: unknown): Device | undefined {
     fareview_setting_id: (e.fareview_setting_id as number | null) ?? null,
     created_at: e.created_at as string,
     updated_at: e.updated_at as string,
+    // Files written before the field was kept: the last change is the best guess.
+    seen_at: (e.seen_at as string | undefined) ?? (e.updated_at as string),
   };
 }
 
@@ -547,6 +604,3 @@ function parseFeedback(entry: unknown): FeedbackAnswer | undefined {
 
 /** Longest text kept of a survey answer's fields. */
 export const MAX_FEEDBACK_TEXT = 500;
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);

@@ -102,7 +102,8 @@ describe('serving the application', () => {
     });
 
     it('follows the Host the browser used, and ignores one that is not a plain host', async () => {
-      const server = await start();
+      // With a token the loopback-name rule is off, so any Host reaches config.json.
+      const server = await start({ adminToken: 'admin-token-for-tests' });
       const byName = JSON.parse(
         (await rawGet(server, '/config.json', { Host: `kiosk.local:${server.port}` })).body,
       );

@@ -70,7 +70,9 @@ export function adminApiRoutes(ctx: ServerContext): Route {
           faults: faults.list(),
           cable_connections: cable.connectionCount,
           admin_token_required: access.tokenRequired,
-          state_kept: ctx.keptIn !== undefined,
+          state_kept: ctx.keptIn !== undefined && ctx.saveFailure() === undefined,
+          // Shown by the console as "changes are not being saved: …".
+          state_error: ctx.saveFailure() ?? null,
         };
       case 'POST reset':
         ctx.reset();
@@ -178,7 +180,7 @@ export function adminApiRoutes(ctx: ServerContext): Route {
       access.signOut(req, res);
       return true;
     }
-    sendJson(res, 200, await handle(req, parts));
+    sendJson(res, 200, await ctx.kept(() => handle(req, parts)));
     return true;
   };
 }

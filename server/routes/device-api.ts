@@ -91,7 +91,7 @@ export function deviceApiRoutes(ctx: ServerContext, gate: FaultGate): Route {
         return true;
       }
       if (await gate.apply('registration', req, res)) return true;
-      const { status, body } = await registration(req, url);
+      const { status, body } = await ctx.kept(() => registration(req, url));
       sendJson(res, status, body);
       return true;
     }
@@ -101,7 +101,8 @@ export function deviceApiRoutes(ctx: ServerContext, gate: FaultGate): Route {
         sendJson(res, 403, { error: 'survey answers come from the survey page only' });
         return true;
       }
-      state.addFeedback(feedbackAnswer(await readJson(req, MAX_DEVICE_BODY_BYTES), ctx.now()));
+      const answer = feedbackAnswer(await readJson(req, MAX_DEVICE_BODY_BYTES), ctx.now());
+      await ctx.kept(() => state.addFeedback(answer));
       sendJson(res, 201, { ok: true });
       return true;
     }

@@ -42,16 +42,24 @@ export interface StaticOptions {
   staticDir: string | undefined;
   /** The `config.json` the application gets from this origin. */
   configFor: (req: IncomingMessage) => Record<string, unknown>;
+  /** The admin console's `Host` rule, which `config.json` (it holds the credential) shares. */
+  hostAllowed: (req: IncomingMessage) => boolean;
 }
 
 function sendFile(res: ServerResponse, file: string, cache: string): void {
+  const extension = extname(file).toLowerCase();
   res.writeHead(200, {
-    'Content-Type': CONTENT_TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream',
+    'Content-Type': Object.hasOwn(CONTENT_TYPES, extension)
+      ? CONTENT_TYPES[extension]!
+      : 'application/octet-stream',
     'Content-Length': statSync(file).size,
     'Cache-Control': cache,
     'X-Content-Type-Options': 'nosniff',
   });
-  createReadStream(file).pipe(res);
+  // A file that went away since it was found costs this answer only.
+  createReadStream(file)
+    .on('error', () => res.destroy())
+    .pipe(res);
 }
 
 /** A file under `root` for a URL path, or none; never a path outside `root`. */
@@ -68,13 +76,16 @@ function fileUnder(root: string, pathname: string): string | undefined {
   return existsSync(file) && statSync(file).isFile() ? file : undefined;
 }
 
-export function staticRoutes({ staticDir, configFor }: StaticOptions): Route {
+export function staticRoutes({ staticDir, configFor, hostAllowed }: StaticOptions): Route {
   return (req, res, url) => {
     const path = url.pathname;
     if (path === '/config.json') {
       // Same origin only: it holds the registration credential, which no other site may read.
       if (isForeign(req)) sendJson(res, 403, { error: 'config.json is for pages of this origin' });
-      else sendJson(res, 200, configFor(req));
+      else if (!hostAllowed(req)) {
+        // A page whose own name was pointed at 127.0.0.1 (DNS rebinding) is "same origin".
+        sendJson(res, 403, { error: 'without ADMIN_TOKEN config.json answers loopback names only' });
+      } else sendJson(res, 200, configFor(req));
       return true;
     }
     const feedbackHost =

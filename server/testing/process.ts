@@ -17,6 +17,10 @@ export interface BackendProcess {
   lines: string[];
   /** Stops it (SIGTERM) and resolves with its exit code. */
   stop(): Promise<number | null>;
+  /** Kills it at once (SIGKILL), as a crash would, and resolves once it is gone. */
+  kill(): Promise<unknown>;
+  /** True while it runs. */
+  running(): boolean;
 }
 
 function collect(child: ChildProcess, lines: string[]): void {
@@ -74,6 +78,11 @@ export async function startBackendProcess(env: Record<string, string> = {}): Pro
       if (child.exitCode === null) child.kill('SIGTERM');
       return exited;
     },
+    kill: () => {
+      if (child.exitCode === null) child.kill('SIGKILL');
+      return exited;
+    },
+    running: () => child.exitCode === null && child.signalCode === null,
   };
 }
 
