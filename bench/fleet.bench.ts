@@ -13,8 +13,8 @@
  * in the outage hour, every display back within 6 minutes.
  */
 
-import { seededRandom } from '../server/random';
 import { Coalescer } from '../src/common/coalesce';
+import { seededRandom } from '../src/common/random';
 import { RetryLoop } from '../src/common/retry';
 import { DEFAULT_CONFIG } from '../src/config';
 import { Reconnector, SpreadReset, type Timers } from '../src/shell/reconnect';

@@ -6,7 +6,7 @@
 import { mkdirSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import sharp from 'sharp';
-import { rngFor } from '../server/random';
+import { rngFor } from '../src/common/random';
 
 const SIZE = 480;
 const OUT = fileURLToPath(new URL('../server/pictures/', import.meta.url));

@@ -1,6 +1,7 @@
 /**
  * Fault switches: make one endpoint misbehave so tests can watch the device cope.
  */
+import { isRecord } from '../src/common/guards';
 import { RequestError } from './request-error';
 
 export const FAULT_ENDPOINTS = [
@@ -41,9 +42,6 @@ export const DEFAULT_STALL_MS = 30_000;
 const HTTP_MODES = new Set(['fail500', 'status', 'stall', 'malformed', 'refuse']);
 /** "disconnect": the cable closes every connection for good (a disconnect frame, reconnect false). */
 const CABLE_MODES = new Set(['fail500', 'refuse', 'silent', 'stall', 'disconnect']);
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 /** Validates a switch request `{endpoint, mode, status?, ms?, times?}`; none for "off". */
 export function parseFault(body: unknown): { endpoint: FaultEndpoint; fault?: Fault } {

@@ -22,8 +22,7 @@ export const MAX_QUERY_VALUE = 256;
 /** Deepest nesting of a JSON body; no request needs more than a few levels. */
 export const MAX_JSON_DEPTH = 64;
 
-export const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
+export { isRecord } from '../src/common/guards';
 
 export function sendJson(
   res: ServerResponse,

@@ -4,10 +4,12 @@
  * them. Item ids encode where the item came from, so the nutrition endpoint can rebuild the
  * item from its id alone.
  */
+
+import { type Rng, rngFor } from '../src/common/random';
 import type { DayRecord, MealMenu, MenuItem, NutritionalData } from '../src/menu/types';
 import { allergensOf, categoryByName, DISHES, type Dish, ingredientsOf, PRODUCTS } from './catalogue';
+import { dateOfEpochDay } from './epoch-days';
 import type { Facility } from './facilities';
-import { dateOfEpochDay, type Rng, rngFor } from './random';
 
 /** Days before and after today that have menus; other days answer with no meals. */
 export const MENU_DAYS_BEFORE = 7;

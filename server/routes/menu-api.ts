@@ -5,10 +5,10 @@
  */
 import type { IncomingMessage } from 'node:http';
 import type { ServerContext } from '../context';
+import { epochDayOf } from '../epoch-days';
 import type { FaultEndpoint } from '../faults';
 import { optionalId, queryField, RequestError, type Route, sendJson } from '../http';
 import { nutritionFor, weekMenus } from '../menus';
-import { epochDayOf } from '../random';
 import type { Device } from '../state';
 import type { FaultGate } from './faults';
 
