@@ -70,13 +70,21 @@ function offlineApp(): Plugin[] {
   });
 }
 
+/**
+ * The oldest engines the display promises: the web views of the wall tablets and TV sticks in
+ * the field (Android System WebView and Fire OS WebView are Chromium; iPads run Safari's). The
+ * build writes nothing newer; public/engine-check.js tells an older engine so on screen.
+ */
+export const SUPPORTED_ENGINES = ['chrome100', 'safari15.4'];
+
 // One build for every deployment: config.json is read at run time, not baked in.
 export default defineConfig({
   publicDir: 'public',
   plugins: [versionFile(), offlineApp()],
   build: {
     outDir: 'dist',
-    target: 'es2022',
+    target: SUPPORTED_ENGINES,
+    cssTarget: SUPPORTED_ENGINES,
     assetsInlineLimit: 0,
   },
 });

@@ -17,8 +17,13 @@ const RUNS = 5;
 const CPU_THROTTLE = 4;
 const IDLE_MS = 60_000;
 /** Whole-browser idle goals, % of one core: a day view at rest, a sign turning its pages. */
-const IDLE_GOAL_DAY_PCT = 1;
+const IDLE_GOAL_DAY_PCT = 0.5;
 const IDLE_GOAL_SIGNAGE_PCT = 2;
+/** A sign over a minute of page turns, turns included. */
+const SIGNAGE_WITH_TURNS_GOAL_PCT = 1.5;
+/** Against the blank page with the same fonts: the code on screen, the first menu after the push. */
+const CODE_RATIO_GOAL = 1.4;
+const MENU_RATIO_GOAL = 1.3;
 const BLANK_PATH = '/__blank-with-fonts.html';
 // The families the application bundles (src/views/fonts.ts).
 const FONT_FAMILIES = ['Roboto', 'PT Serif', 'Mulish', 'Montserrat', 'Open Sans'];
@@ -52,6 +57,28 @@ document.fonts.ready.then(() => { const p = document.createElement('p'); p.id = 
 </script></body></html>`;
 }
 
+/**
+ * Notes, in the frame in which the code first shows, every script the page has loaded so far
+ * (resource timing lists a script once it has arrived). What the page fetches at idle afterwards
+ * is not on the way to the code.
+ */
+const SCRIPTS_BEFORE_CODE = `(() => {
+  // An observer, not performance.getEntries: the page's installed clock replaces that object.
+  const arrived = [];
+  const observer = new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) arrived.push(entry.name);
+  });
+  observer.observe({ type: 'resource', buffered: true });
+  const look = () => {
+    const code = document.querySelector('fv-registration-screen')?.shadowRoot?.querySelector('.code span');
+    if (!code) return requestAnimationFrame(look);
+    for (const entry of observer.takeRecords()) arrived.push(entry.name);
+    observer.disconnect();
+    window.scriptsBeforeCode = arrived.filter((name) => new URL(name).pathname.endsWith('.js'));
+  };
+  requestAnimationFrame(look);
+})();`;
+
 async function throttled(page: Page): Promise<CDPSession> {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_THROTTLE });
@@ -82,17 +109,24 @@ async function loadOnce(browser: Browser, server: DemoServer, blank: string): Pr
 
     const app = device.page;
     await throttled(app);
-    const scripts: Promise<Buffer>[] = [];
-    let counting = true;
+    const scripts = new Map<string, Promise<Buffer>>();
     app.on('response', (response) => {
-      if (counting && response.request().resourceType() === 'script') scripts.push(response.body());
+      if (new URL(response.url()).pathname.endsWith('.js')) scripts.set(response.url(), response.body());
     });
+    await app.addInitScript(SCRIPTS_BEFORE_CODE);
     started = Date.now();
     await app.goto(server.url);
     await app.locator('fv-registration-screen .code span').first().waitFor();
     const codeMs = Date.now() - started;
-    counting = false;
-    const registrationJsKb = (await Promise.all(scripts)).reduce((sum, body) => sum + gzipKb(body), 0);
+    // What the page had loaded when the code first showed; what it fetches at idle afterwards
+    // (the menu's code) is not on the way to the code.
+    await app.waitForFunction(() => 'scriptsBeforeCode' in window);
+    const before =
+      (await app.evaluate(() => (window as { scriptsBeforeCode?: string[] }).scriptsBeforeCode)) ?? [];
+    const missing = before.filter((url) => !scripts.has(url));
+    if (missing.length > 0) throw new Error(`speed: no body seen for ${missing.join(', ')}`);
+    const bodies = await Promise.all(before.map((url) => scripts.get(url) as Promise<Buffer>));
+    const registrationJsKb = bodies.reduce((sum, body) => sum + gzipKb(body), 0);
 
     const code = (await app.locator('fv-registration-screen .code span').allTextContents()).join('');
     const devices = (await device.admin('GET', 'devices')) as { key: string }[];
@@ -210,7 +244,9 @@ async function activated(browser: Browser, server: DemoServer, settingId: number
 }
 
 /** Every device loads the registration screen first, often over a slow link. */
-const REGISTRATION_JS_GOAL_KB = 45;
+const REGISTRATION_JS_GOAL_KB = 38;
+
+const verdict = (met: boolean) => (met ? 'met' : 'MISSED');
 
 export async function run(): Promise<void> {
   const app = await buildApp();
@@ -223,15 +259,17 @@ export async function run(): Promise<void> {
     const blankMs = pick('blankMs');
     const registrationKb = pick('registrationJsKb');
     console.log(
-      `speed registration_js_gzip_kb=${registrationKb.toFixed(1)} goal<${REGISTRATION_JS_GOAL_KB} ${registrationKb < REGISTRATION_JS_GOAL_KB ? 'met' : 'MISSED'}`,
+      `speed registration_js_gzip_kb=${registrationKb.toFixed(1)} goal<${REGISTRATION_JS_GOAL_KB} ${verdict(registrationKb < REGISTRATION_JS_GOAL_KB)}`,
     );
     console.log(`speed all_js_gzip_kb=${buildJsGzipKb(app.distDir).toFixed(1)}`);
     console.log(`speed blank_page_with_fonts_ms=${blankMs.toFixed(0)} cpu_throttle=${CPU_THROTTLE}`);
+    const codeRatio = pick('codeMs') / blankMs;
+    const menuRatio = pick('menuMs') / blankMs;
     console.log(
-      `speed time_to_code_ms=${pick('codeMs').toFixed(0)} ratio=${(pick('codeMs') / blankMs).toFixed(2)}`,
+      `speed time_to_code_ms=${pick('codeMs').toFixed(0)} ratio=${codeRatio.toFixed(2)} goal<=${CODE_RATIO_GOAL} ${verdict(codeRatio <= CODE_RATIO_GOAL)}`,
     );
     console.log(
-      `speed activation_to_menu_ms=${pick('menuMs').toFixed(0)} ratio=${(pick('menuMs') / blankMs).toFixed(2)}`,
+      `speed activation_to_menu_ms=${pick('menuMs').toFixed(0)} ratio=${menuRatio.toFixed(2)} goal<=${MENU_RATIO_GOAL} ${verdict(menuRatio <= MENU_RATIO_GOAL)}`,
     );
 
     // One view at a time, so the whole browser's figure is that view's alone.
@@ -252,6 +290,62 @@ export async function run(): Promise<void> {
   }
 }
 
+/**
+ * Decoded size of every picture the page draws (pictures and CSS backgrounds, in shadow roots
+ * too), four bytes a pixel, and the largest ratio of a picture's decoded side to the side it is
+ * drawn at on the screen's pixels.
+ */
+const PICTURE_MEMORY = `(async () => {
+  const elements = [];
+  const roots = [document];
+  while (roots.length) {
+    for (const el of roots.pop().querySelectorAll('*')) {
+      elements.push(el);
+      if (el.shadowRoot) roots.push(el.shadowRoot);
+    }
+  }
+  const dpr = window.devicePixelRatio || 1;
+  const natural = async (url) => {
+    const img = new Image();
+    img.src = url;
+    try { await img.decode(); } catch { return undefined; }
+    return [img.naturalWidth, img.naturalHeight];
+  };
+  let bytes = 0;
+  let worst = 0;
+  for (const el of elements) {
+    const box = el.getBoundingClientRect();
+    if (box.width === 0 || box.height === 0) continue;
+    const style = getComputedStyle(el);
+    if (style.visibility === 'hidden' || style.display === 'none') continue;
+    let size;
+    if (el instanceof HTMLImageElement && el.complete && el.naturalWidth > 0) size = [el.naturalWidth, el.naturalHeight];
+    else {
+      const url = /url\\("?([^")]+)"?\\)/.exec(style.backgroundImage)?.[1];
+      if (url && !url.startsWith('data:')) size = await natural(url);
+    }
+    if (!size) continue;
+    bytes += size[0] * size[1] * 4;
+    worst = Math.max(worst, Math.min(size[0] / (box.width * dpr), size[1] / (box.height * dpr)));
+  }
+  return { bytes, worst };
+})()`;
+
+/** The JS heap after a garbage collection, and the pictures' decoded memory, of the view shown. */
+async function memoryFigures(page: Page, name: string): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('HeapProfiler.collectGarbage');
+  const { usedSize } = await cdp.send('Runtime.getHeapUsage');
+  const pictures = (await page.evaluate(PICTURE_MEMORY)) as { bytes: number; worst: number };
+  console.log(
+    `speed memory_${name} js_heap_kb=${(usedSize / 1024).toFixed(0)} pictures_decoded_kb=${(pictures.bytes / 1024).toFixed(0)} picture_decoded_to_drawn=${pictures.worst.toFixed(2)} goal<=${PICTURE_DECODE_GOAL} ${verdict(pictures.worst <= PICTURE_DECODE_GOAL)}`,
+  );
+  await cdp.detach();
+}
+
+/** No picture decodes larger than twice the size it is drawn at. */
+const PICTURE_DECODE_GOAL = 2;
+
 /** Idle CPU of each view alone, beside its goal. */
 async function idleFigures(browser: Browser, server: DemoServer, idle: [string, number, string, number][]) {
   for (const [name, settingId, drawn, goal] of idle) {
@@ -260,11 +354,22 @@ async function idleFigures(browser: Browser, server: DemoServer, idle: [string, 
       const { browserPct, rendererPct } = await idleBrowserCpu(device.page, IDLE_MS);
       console.log(`speed idle_cpu_${name}_pct=${rendererPct.toFixed(2)}`);
       if (name === 'day') {
-        console.log(`speed idle_browser_cpu_day_pct=${browserPct.toFixed(2)} goal<${goal}`);
+        console.log(
+          `speed idle_browser_cpu_day_pct=${browserPct.toFixed(2)} goal<${goal} ${verdict(browserPct < goal)}`,
+        );
+        await memoryFigures(device.page, 'day');
+        await device.page.getByRole('button', { name: 'Menu for the Week' }).click();
+        await device.page.locator('lp-weekly-menu lp-menu-item').first().waitFor({ timeout: 30_000 });
+        await memoryFigures(device.page, 'week');
       } else {
-        console.log(`speed idle_browser_cpu_signage_with_turns_pct=${browserPct.toFixed(2)}`);
+        console.log(
+          `speed idle_browser_cpu_signage_with_turns_pct=${browserPct.toFixed(2)} goal<${SIGNAGE_WITH_TURNS_GOAL_PCT} ${verdict(browserPct < SIGNAGE_WITH_TURNS_GOAL_PCT)}`,
+        );
         const quiet = await betweenTurnsCpuPct(device.page);
-        console.log(`speed idle_browser_cpu_signage_between_turns_pct=${quiet.toFixed(2)} goal<${goal}`);
+        console.log(
+          `speed idle_browser_cpu_signage_between_turns_pct=${quiet.toFixed(2)} goal<${goal} ${verdict(quiet < goal)}`,
+        );
+        await memoryFigures(device.page, 'signage');
       }
     } finally {
       await device.close();

@@ -1,8 +1,12 @@
 /** Starts the application module: the shell's services, the root view and the first navigation. */
 import { getConfig } from '../config';
+// The root view is on screen in every start: loaded with this module (and the screen toolkit
+// with it), beside config.json, rather than after it.
+import './fv-root';
 import { currentPlatform } from './platform';
 import { registerServiceWorker } from './service-worker';
 import { createShell, setShell } from './shell';
+import { loadViewRegistry } from './view-registry';
 
 export async function startApp(host: HTMLElement = document.body): Promise<void> {
   // The screen toolkit's production mode is chosen by the build (Vite resolves Lit's production
@@ -18,12 +22,16 @@ export async function startApp(host: HTMLElement = document.body): Promise<void>
   });
   setShell(shell);
   void registerServiceWorker(shell.platform);
-  await import('./fv-root');
   const root = document.createElement('fv-root');
   host.append(root);
   shell.router.attach(root);
   // A device that was active shows its menu at once, whether or not the server answers.
   const stored = await shell.deviceStore.loadDevice();
-  if (stored) await shell.session.resume(stored);
-  else await shell.router.navigateByUrl('');
+  if (stored) {
+    // The display's code and its stored menu load side by side with the menu screen's code,
+    // not one after the other.
+    void loadViewRegistry();
+    shell.deviceStore.readAheadMenus();
+    await shell.session.resume(stored);
+  } else await shell.router.navigateByUrl('');
 }

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { DEVICE_RECORD_KEY, DeviceStore, MAX_MENU_KEYS, parseStoredDevice } from './device-store';
 import { FakePlatform } from './testing/fakes';
 
@@ -42,5 +42,24 @@ describe('stored device record', () => {
     expect(await store.menuStore.get(`k${MAX_MENU_KEYS + 2}`)).toBe(String(MAX_MENU_KEYS + 2));
     await store.clearMenus();
     expect([...platform.storage.keys()]).toEqual([]);
+  });
+
+  it('reads the menus ahead of the display, each read serving one get, a later write winning', async () => {
+    const platform = new FakePlatform();
+    const store = new DeviceStore(platform);
+    await store.menuStore.set('settings', 's1');
+    await store.menuStore.set('week', 'w1');
+    const reads = vi.spyOn(platform, 'storageGet');
+    store.readAheadMenus();
+    const recordReads = () => reads.mock.calls.filter(([key]) => key.startsWith('fv_menu.')).length;
+    await vi.waitFor(() => expect(recordReads()).toBe(2));
+    await store.menuStore.set('week', 'w2');
+    expect(await Promise.all([store.menuStore.get('settings'), store.menuStore.get('week')])).toEqual([
+      's1',
+      'w2',
+    ]);
+    // The settings came from the read ahead; the week, written since, was read again.
+    expect(recordReads()).toBe(3);
+    expect(await store.menuStore.get('settings')).toBe('s1');
   });
 });

@@ -42,10 +42,20 @@ export class DeviceStore {
   /** One operation at a time, so the index never loses a key to a race. */
   private queue: Promise<unknown> = Promise.resolve();
 
+  /** Menu records read before the display asked; each serves the first `get` of its key. */
+  private readonly readAhead = new Map<string, Promise<string | null>>();
+
   /** Handed to the display as its `menuStore`. */
   readonly menuStore: MenuStore = {
-    get: (key) => this.queued(() => this.platform.storageGet(MENU_KEY_PREFIX + key)).catch(() => null),
-    set: (key, value) => this.queued(() => this.setMenuKey(key, value)).catch(() => this.warn('menu')),
+    get: (key) => {
+      const early = this.readAhead.get(key);
+      this.readAhead.delete(key);
+      return early ?? this.readMenuKey(key);
+    },
+    set: (key, value) => {
+      this.readAhead.delete(key);
+      return this.queued(() => this.setMenuKey(key, value)).catch(() => this.warn('menu'));
+    },
   };
 
   constructor(private readonly platform: Platform) {}
@@ -69,17 +79,36 @@ export class DeviceStore {
     );
   }
 
+  /**
+   * Starts reading every menu record kept, so that on a start with a stored device they are read
+   * while the display's code loads rather than after it.
+   */
+  readAheadMenus(): void {
+    void this.queued(() => this.menuKeys()).then(
+      (keys) => {
+        for (const key of keys) if (!this.readAhead.has(key)) this.readAhead.set(key, this.readMenuKey(key));
+      },
+      () => undefined,
+    );
+  }
+
   /** Forgets the menus the display kept (another facility or setting now). */
   clearMenus(): Promise<void> {
+    this.readAhead.clear();
     return this.queued(() => this.removeMenuKeys()).catch(() => this.warn('menu'));
   }
 
   /** Forgets the device record and the menus: the device starts as a new one. */
   clear(): Promise<void> {
+    this.readAhead.clear();
     return this.queued(async () => {
       await this.platform.storageRemove(DEVICE_RECORD_KEY);
       await this.removeMenuKeys();
     }).catch(() => this.warn('device record'));
+  }
+
+  private readMenuKey(key: string): Promise<string | null> {
+    return this.queued(() => this.platform.storageGet(MENU_KEY_PREFIX + key)).catch(() => null);
   }
 
   private async menuKeys(): Promise<string[]> {

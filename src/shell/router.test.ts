@@ -42,9 +42,14 @@ describe('Router', () => {
     expect(outlet.children[0].localName).toBe('fv-registration-screen');
   });
 
-  it('loads a screen on first use, then the others in the background', async () => {
+  it('loads a screen on first use, and the others only when asked to, once', async () => {
     await shell.router.navigateByUrl('');
     expect(loads.registration).toHaveBeenCalledTimes(1);
+    // The first screen loads alone: nothing competes with what it is there to show.
+    expect(loads.menu).not.toHaveBeenCalled();
+    expect(loads.support).not.toHaveBeenCalled();
+    shell.router.prefetch();
+    shell.router.prefetch();
     expect(loads.menu).toHaveBeenCalledTimes(1);
     expect(loads.support).toHaveBeenCalledTimes(1);
     register();

@@ -85,12 +85,14 @@ export class Router implements Navigation {
     this.pending = undefined;
     if (route.tag && this.outlet) this.outlet.replaceChildren(document.createElement(route.tag));
     this.currentRoute = route.path;
-    this.prefetchOthers();
     return true;
   }
 
-  /** After the first navigation, the other screens load in the background. */
-  private prefetchOthers(): void {
+  /**
+   * Loads the code of the screens not shown, once, in the background. Not part of a navigation:
+   * before the first screen has drawn what it is there for, the others would only compete with it.
+   */
+  prefetch(): void {
     if (this.prefetched) return;
     this.prefetched = true;
     for (const route of this.routes) {

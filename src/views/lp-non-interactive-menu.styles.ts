@@ -177,9 +177,11 @@ export const signageViewStyles = css`
      drawn, then fades out beneath it. */
   .page.held {
     display: flex;
+    will-change: opacity;
   }
   .page.handover {
     display: flex;
+    will-change: opacity;
     animation: signage-fade-out ${unsafeCSS(PAGE_FADE_DURATION)}ms steps(${unsafeCSS(PAGE_FADE_STEPS)}, jump-none) forwards;
   }
 

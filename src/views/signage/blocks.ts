@@ -114,10 +114,13 @@ export const signageBlockStyles = css`
     align-items: stretch;
   }
   /* The page that leaves stays under the one that comes until the fade is over: the screen
-     never shows an empty panel between two pages. Only opacity animates. */
+     never shows an empty panel between two pages. Only opacity animates, on layers of their own
+     from the moment a page shows: the compositor fades them, and a page that has faded in is not
+     painted again into the view's layer when its animation ends. */
   .page.active,
   .page.leaving {
     display: flex;
+    will-change: opacity;
   }
   .page.active {
     z-index: 1;
