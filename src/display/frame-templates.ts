@@ -137,6 +137,12 @@ export function renderNonInteractiveMenuComponent(view: SignageView, now: () => 
   )}`;
 }
 
+/** What the "Read aloud" controls show: drawn at all, and which one is speaking. */
+export interface ReadAloudState {
+  readonly available: boolean;
+  readonly speakingKey: string | undefined;
+}
+
 /** What the day or week area shows, and where an item's `open` goes. */
 export interface MenuAreaView {
   readonly showSpecificDateInWeek: boolean;
@@ -152,6 +158,8 @@ export interface MenuAreaView {
   readonly selectedMealsViewType?: MealsViewType;
   readonly selectedOtherMealsVerticalViewType: WeekMeal;
   readonly selectedWeeklyMenuMealsViewType: WeekMeal;
+  /** Whether the views draw their "Read aloud" controls, and which one is speaking. */
+  readonly readAloud: ReadAloudState;
   /** An item's `open`: its nutrition facts are asked for. */
   readonly onModalOpen: (event: MenuItemOpenEvent) => void;
 }
@@ -187,6 +195,8 @@ function renderDay(view: MenuAreaView, waiting: () => TemplateResult): TemplateR
             .isFilterAAMenu=${view.isFilterAAMenu}
             .mealsViewType=${view.selectedMealsViewType}
             .otherMealsType=${view.selectedOtherMealsVerticalViewType}
+            .canSpeak=${view.readAloud.available}
+            .speaking=${view.readAloud.speakingKey ?? ''}
             @open=${view.onModalOpen}
           ></lp-daily-menu>`
       }
@@ -203,6 +213,8 @@ function renderWeek(view: MenuAreaView, waiting: () => TemplateResult): Template
         .useUSLayout=${view.useUSLayout}
         .isFilterAAMenu=${view.isFilterAAMenu}
         .weeklyMenuMealType=${view.selectedWeeklyMenuMealsViewType}
+        .canSpeak=${view.readAloud.available}
+        .speaking=${view.readAloud.speakingKey ?? ''}
         @open=${view.onModalOpen}
       ></lp-weekly-menu>
     </div>`;

@@ -1,16 +1,18 @@
 /**
  * The one way into the device platform: installed app or browser, device identifier, web view
- * version and operating system, key-value storage, network status, online flag, clipboard and splash screen. Built on
- * the Capacitor plugins, whose web fallbacks serve in a browser. Tests install a fake with
- * `usePlatform`.
+ * version and operating system, key-value storage, network status, online flag, clipboard, splash
+ * screen and speech. Built on the Capacitor plugins, whose web fallbacks serve in a browser. Tests
+ * install a fake with `usePlatform`.
  */
-import { Clipboard } from '@capacitor/clipboard';
 import { Capacitor } from '@capacitor/core';
 import { Device } from '@capacitor/device';
 import { Network } from '@capacitor/network';
 import { Preferences } from '@capacitor/preferences';
 import { SplashScreen } from '@capacitor/splash-screen';
 import type { NativeOs } from './user-agent';
+import { type Speech, webSpeech } from './web-speech';
+
+export type { Speech } from './web-speech';
 
 export interface NetworkStatus {
   connected: boolean;
@@ -41,7 +43,42 @@ export interface Platform {
   onOnlineChange(listener: () => void): Unsubscribe;
   writeClipboard(text: string): Promise<void>;
   hideSplash(): Promise<void>;
+  /** Reading aloud: `speak`, `stop` and `canSpeak`, with whichever engine the platform has. */
+  speech: Speech;
 }
+
+/**
+ * The text-to-speech plugin, for the installed app: Android's web view has no speech of its own.
+ * Loaded on first use, so the registration screen never carries it.
+ */
+const loadSpeechPlugin = () => import('@capacitor-community/text-to-speech');
+
+const pluginSpeech: Speech = {
+  async speak(text, { lang, rate }) {
+    const { TextToSpeech, QueueStrategy } = await loadSpeechPlugin();
+    // A stop makes the plugin's promise fail on some engines; either way the text is over.
+    await TextToSpeech.speak({ text, lang, rate, queueStrategy: QueueStrategy.Flush }).catch(() => undefined);
+  },
+  async stop() {
+    const { TextToSpeech } = await loadSpeechPlugin();
+    await TextToSpeech.stop();
+  },
+  async canSpeak() {
+    try {
+      const { TextToSpeech } = await loadSpeechPlugin();
+      return (await TextToSpeech.getSupportedVoices()).voices.length > 0;
+    } catch {
+      return false;
+    }
+  },
+};
+
+let chosenSpeech: Speech | undefined;
+/** Chosen at first use, when the page (and so the browser's speech) is there. */
+const speech = (): Speech => {
+  chosenSpeech ??= Capacitor.isNativePlatform() ? pluginSpeech : webSpeech();
+  return chosenSpeech;
+};
 
 export const capacitorPlatform: Platform = {
   isNative: () => Capacitor.isNativePlatform(),
@@ -75,8 +112,17 @@ export const capacitorPlatform: Platform = {
       window.removeEventListener('offline', listener);
     };
   },
-  writeClipboard: (text) => Clipboard.write({ string: text }),
+  // Loaded on the first copy: no screen needs it before its code is on screen.
+  writeClipboard: async (text) => {
+    const { Clipboard } = await import('@capacitor/clipboard');
+    await Clipboard.write({ string: text });
+  },
   hideSplash: () => SplashScreen.hide(),
+  speech: {
+    speak: (text, options) => speech().speak(text, options),
+    stop: () => speech().stop(),
+    canSpeak: () => speech().canSpeak(),
+  },
 };
 
 let current: Platform = capacitorPlatform;

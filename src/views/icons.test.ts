@@ -18,6 +18,8 @@ const NAMES: IconName[] = [
   'close',
   'copy',
   'wifi',
+  'volume-high',
+  'stop',
 ];
 
 function drawn(name: IconName) {

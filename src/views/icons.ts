@@ -15,6 +15,8 @@ import chevronRight from '@fortawesome/fontawesome-free/svgs/solid/chevron-right
 import circleSolid from '@fortawesome/fontawesome-free/svgs/solid/circle.svg?raw';
 import circleInfo from '@fortawesome/fontawesome-free/svgs/solid/circle-info.svg?raw';
 import starSolid from '@fortawesome/fontawesome-free/svgs/solid/star.svg?raw';
+import stop from '@fortawesome/fontawesome-free/svgs/solid/stop.svg?raw';
+import volumeHigh from '@fortawesome/fontawesome-free/svgs/solid/volume-high.svg?raw';
 import wifi from '@fortawesome/fontawesome-free/svgs/solid/wifi.svg?raw';
 import xmark from '@fortawesome/fontawesome-free/svgs/solid/xmark.svg?raw';
 import { html, type TemplateResult } from 'lit';
@@ -35,6 +37,8 @@ const ICONS = {
   close: xmark,
   copy: copyRegular,
   wifi,
+  'volume-high': volumeHigh,
+  stop,
 } as const;
 
 export type IconName = keyof typeof ICONS;

@@ -67,6 +67,10 @@ export const nutritionStyles = css`
     font-weight: 700;
     line-height: 1.2;
   }
+  /* Next to the close button, the title keeping the rest of the row. */
+  .header .read-aloud {
+    margin-left: auto;
+  }
   /* A 48 px touch target around the 30 px box that shows. */
   .close {
     flex: none;

@@ -4,6 +4,7 @@ import type { CableConsumer, CableSubscription, ConsumerHooks } from '../cable-c
 import type { NetworkStatus, Platform, Unsubscribe } from '../platform';
 import { createShell, type Shell, type ShellOptions } from '../shell';
 import type { NativeOs } from '../user-agent';
+import { noSpeech } from '../web-speech';
 
 export const ANDROID_CHROME_UA =
   'Mozilla/5.0 (Linux; Android 10; K) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0.0.0 Safari/537.36';
@@ -62,6 +63,7 @@ export class FakePlatform implements Platform {
     if (this.splashFails) throw new Error('not implemented');
     this.splashHidden += 1;
   };
+  speech = noSpeech;
 
   /** The network changes: every listener hears it. */
   changeNetwork(connected: boolean): void {

@@ -1,0 +1,368 @@
+/**
+ * What the read-aloud controls say: the day's meal, the week's meal and the nutrition panel put
+ * into English sentences, in the order the screen shows them and with what it shows (the items
+ * the menu option keeps, calories and prices where the settings show them, the marks in words).
+ * Each sentence is one piece, so speech can stop between any two. No DOM: views hand their data in.
+ */
+import { format, isValid, parseISO } from 'date-fns';
+import {
+  type DayMenu,
+  type DisplaySettings,
+  formatDecimal,
+  getItemName,
+  type ItemGroup,
+  type MenuItem,
+  mealName,
+  type NutritionalData,
+  showsStarIcon,
+  WEEK_MEAL_IDS,
+  type WeekMeal,
+} from '../menu/index';
+import { hasStarIcon, priceText } from './item-rules';
+import { mealSetting, visibleGroups } from './menu-rules';
+import {
+  CA_NUTRITION_ROWS,
+  contentsText,
+  DASH,
+  dailyValueText,
+  hasDailyValueData,
+  NBSP,
+  nutritionValueText,
+  readAmount,
+  rowAmountText,
+  US_NUTRITION_ROWS,
+  usPortionSize,
+} from './nutrition-rows';
+import { NO_WEEK_MENU_TEXT, weekHasMeal, weeklyMealTitle } from './weekly-rules';
+
+/** What the menu views show that changes what is said. */
+export interface SpokenMenuContext {
+  readonly settings: DisplaySettings | undefined;
+  readonly isSnackMenu: boolean;
+  readonly isFilterAAMenu: boolean;
+  /** Names lose their first legend code on screen (the menu service's `enableLegend`). */
+  readonly legend: boolean;
+}
+
+/** The marks of an item row, in words. */
+export const SPOKEN_MARKS = { star: 'main dish', aa: 'also available' } as const;
+
+/** Legend codes with a meaning every listener knows; any other code is spelled out. */
+const LEGEND_MEANINGS: Readonly<Record<string, string>> = {
+  V: 'vegetarian',
+  VG: 'vegan',
+  GF: 'gluten-free',
+  DF: 'dairy-free',
+  K: 'kosher',
+};
+
+/** A bracket of legend codes: capitals only, one or several joined by commas, slashes or spaces. */
+const CODE_BRACKET = /\(\s*([A-Z]{1,4}(?:\s*[,/&+ ]\s*[A-Z]{1,4})*)\s*\)/g;
+
+/** One code by its meaning, or letter by letter ("OSG" → "O S G") so no engine reads it as a word. */
+export function spokenCode(code: string): string {
+  return LEGEND_MEANINGS[code] ?? code.split('').join(' ');
+}
+
+/** Collapses the commas and spaces that taking codes out leaves behind. */
+function tidy(text: string): string {
+  return text
+    .replaceAll(NBSP, ' ')
+    .replace(/\s+/g, ' ')
+    .replace(/\s+,/g, ',')
+    .replace(/,(?:\s*,)+/g, ',')
+    .replace(/^[\s,]+|[\s,]+$/g, '');
+}
+
+/** A name as said: legend codes left in it read by their meaning, after the name. */
+export function spokenName(name: string): string {
+  return tidy(
+    name.replace(
+      CODE_BRACKET,
+      (_, codes: string) =>
+        `, ${codes
+          .split(/[\s,/&+]+/)
+          .filter(Boolean)
+          .map(spokenCode)
+          .join(', ')}, `,
+    ),
+  );
+}
+
+interface Unit {
+  one: string;
+  many: string;
+}
+
+const unit = (one: string, many = `${one}s`): Unit => ({ one, many });
+
+/** Units of amounts, portions and prices as words, by their lower-case abbreviation. */
+const UNITS: Readonly<Record<string, Unit>> = {
+  g: unit('gram'),
+  gr: unit('gram'),
+  mg: unit('milligram'),
+  mcg: unit('microgram'),
+  µg: unit('microgram'),
+  ug: unit('microgram'),
+  kg: unit('kilogram'),
+  ml: unit('milliliter'),
+  l: unit('liter'),
+  oz: unit('ounce'),
+  'fl oz': unit('fluid ounce'),
+  lb: unit('pound'),
+  lbs: unit('pound'),
+  kcal: unit('calorie'),
+  cal: unit('calorie'),
+  kj: unit('kilojoule'),
+  iu: unit('international unit'),
+  tbsp: unit('tablespoon'),
+  tsp: unit('teaspoon'),
+  pc: unit('piece'),
+  pcs: unit('piece'),
+  '%': unit('percent', 'percent'),
+  cup: unit('cup'),
+  slice: unit('slice'),
+  piece: unit('piece'),
+  portion: unit('portion'),
+  serving: unit('serving'),
+  bowl: unit('bowl'),
+  plate: unit('plate'),
+};
+
+/** "12.0" → "12", "1,000" → "1000": the number as an engine reads it best. */
+function spokenNumber(text: string): string {
+  const number = Number(text.replaceAll(',', ''));
+  return Number.isFinite(number) ? String(number) : text;
+}
+
+/** A count of a unit, singular for exactly one. */
+function counted(number: string, word: Unit): string {
+  return `${number} ${number === '1' ? word.one : word.many}`;
+}
+
+const QUANTITY = /(\d{1,3}(?:,\d{3})+|\d+(?:\.\d+)?|\.\d+)(?:\s*(fl\.?\s?oz|%|[A-Za-zµ]+\b))?/g;
+
+/**
+ * An amount or portion text of the screen as said: "12g" → "12 grams", "15 %" → "15 percent",
+ * "1 cup (240 ml)" → "1 cup, 240 milliliters", a dash → "not known".
+ */
+export function spokenQuantity(text: string): string {
+  if (text.trim() === DASH) return 'not known';
+  const said = text
+    .replaceAll(DASH, 'not known')
+    .replace(/\s*\(\s*([^)]*?)\s*\)/g, ', $1')
+    .replace(QUANTITY, (_, number: string, abbreviation?: string) => {
+      const key = abbreviation?.toLowerCase().replace(/\./g, '').replace(/\s+/g, ' ');
+      const word = key === undefined ? undefined : UNITS[key === 'floz' ? 'fl oz' : key];
+      const n = spokenNumber(number);
+      if (word) return counted(n, word);
+      return abbreviation ? `${n} ${abbreviation}` : n;
+    });
+  return tidy(said);
+}
+
+/** "$ 3.50" → "3 dollars and 50 cents"; whole amounts without cents, "0 dollars" for nothing. */
+export function spokenPrice(price: string): string {
+  const match = /(-)?\s*\$?\s*(-)?(\d+)(?:\.(\d{1,2}))?/.exec(price);
+  if (!match) return price;
+  const [, sign, innerSign, whole = '0', fraction = ''] = match;
+  const dollars = Number(whole);
+  const cents = Number(fraction.padEnd(2, '0'));
+  const parts: string[] = [];
+  if (dollars > 0 || cents === 0) parts.push(counted(String(dollars), unit('dollar')));
+  if (cents > 0) parts.push(counted(String(cents), unit('cent')));
+  return `${sign || innerSign ? 'minus ' : ''}${parts.join(' and ')}`;
+}
+
+/** A sentence of the parts that say something, ending in one full stop. */
+function sentence(parts: readonly (string | undefined)[]): string {
+  const said = parts.filter((part): part is string => Boolean(part?.trim())).join(', ');
+  return `${said.replace(/[\s.,;:]+$/, '')}.`;
+}
+
+/** "Wednesday, March 11" of a day "YYYY-MM-DD", read as a local calendar date; empty when unreadable. */
+export function spokenDate(date: string | null | undefined, pattern = 'EEEE, MMMM d'): string {
+  const day = parseISO(typeof date === 'string' ? date : '');
+  return isValid(day) ? format(day, pattern) : '';
+}
+
+/** "(250 cal)" of an item label → "250 calories". */
+function spokenCalories(calories: string | undefined): string | undefined {
+  const number = calories === undefined ? undefined : /-?\d+(?:\.\d+)?/.exec(calories)?.[0];
+  return number === undefined ? undefined : counted(spokenNumber(number), unit('calorie'));
+}
+
+/** One item row: name, its marks, calories and price, each as the row shows it. */
+export function spokenItem(
+  item: MenuItem,
+  category: string,
+  context: SpokenMenuContext,
+  isWeeklyMenu: boolean,
+): (string | undefined)[] {
+  const { settings } = context;
+  const star = hasStarIcon(item, settings, category);
+  let name = '';
+  let calories: string | undefined;
+  const marks: string[] = [];
+  for (const part of getItemName(item, star, Boolean(settings?.show_menu_calories), false, context.legend)) {
+    if (part.kind === 'name') {
+      name = spokenName(part.text);
+      calories = spokenCalories(part.calories);
+    } else {
+      marks.push(SPOKEN_MARKS[part.kind]);
+    }
+  }
+  // The name leads, then the marks: a listener hears what the dish is first.
+  const price = priceText(item, settings, isWeeklyMenu);
+  return [name, ...marks, calories, price === undefined ? undefined : spokenPrice(price)];
+}
+
+/** A group's sentences: its heading with its first dish, then one sentence per further dish. */
+function spokenGroup(group: ItemGroup, context: SpokenMenuContext, isWeeklyMenu: boolean): string[] {
+  const category = typeof group.category === 'string' ? group.category : '';
+  const heading = spokenName(category);
+  return (group.menu_items ?? []).map((item, index) => {
+    const said = sentence(spokenItem(item, category, context, isWeeklyMenu));
+    return index === 0 && heading ? `${heading}: ${said}` : said;
+  });
+}
+
+function spokenGroups(
+  groups: readonly ItemGroup[],
+  context: SpokenMenuContext,
+  isWeeklyMenu: boolean,
+): string[] {
+  return groups.flatMap((group) => spokenGroup(group, context, isWeeklyMenu));
+}
+
+/** One meal of the day view: "Lunch, Wednesday, March 11.", then its groups as the column shows them. */
+export function spokenDayMeal(day: DayMenu, meal: WeekMeal, context: SpokenMenuContext): string[] {
+  const groups = visibleGroups(day[meal], mealSetting(context.settings, meal), context.isFilterAAMenu);
+  const title = mealName(WEEK_MEAL_IDS[meal], context.isSnackMenu);
+  return [sentence([title, spokenDate(day.date)]), ...spokenGroups(groups, context, false)];
+}
+
+/**
+ * One meal across the week: "Lunch, the week of March 9 to March 15.", then each day's date and
+ * its groups; a day without the meal says so. The week view shows no prices, so none are said.
+ */
+export function spokenWeekMeal(
+  week: readonly DayMenu[],
+  meal: WeekMeal,
+  context: SpokenMenuContext,
+): string[] {
+  const title = weeklyMealTitle(meal, context.isSnackMenu);
+  const first = spokenDate(week[0]?.date, 'MMMM d');
+  const last = spokenDate(week.at(-1)?.date, 'MMMM d');
+  const span = first && last ? `the week of ${first} to ${last}` : undefined;
+  const intro = sentence([title, span]);
+  if (!weekHasMeal(week, meal)) return [intro, NO_WEEK_MENU_TEXT];
+  const settings = mealSetting(context.settings, meal);
+  return [
+    intro,
+    ...week.flatMap((day) => {
+      const groups = visibleGroups(day[meal], settings, context.isFilterAAMenu);
+      const date = spokenDate(day.date);
+      if (groups.length === 0) return [`${date}: no menu.`];
+      return [`${date}.`, ...spokenGroups(groups, context, true)];
+    }),
+  ];
+}
+
+/** What the nutrition panel shows besides the record: the layout and the title's marks. */
+export interface SpokenNutritionContext {
+  readonly settings: DisplaySettings | undefined;
+  /** United States layout; otherwise the Canadian one, whose English column is read. */
+  readonly usLayout: boolean;
+  readonly legend: boolean;
+}
+
+/** "Total Fat: 12 grams, 17 percent daily value." */
+function nutrientSentence(label: string, amount: string, dailyValue?: string): string {
+  const said = amount === '' ? label : `${label}: ${spokenQuantity(amount)}`;
+  return sentence([said, dailyValue === undefined ? undefined : `${spokenQuantity(dailyValue)} daily value`]);
+}
+
+function usNutrients(data: NutritionalData): string[] {
+  return US_NUTRITION_ROWS.map((row) => {
+    const label = row.displayName.map((run) => run.text).join('');
+    const amount = rowAmountText(row, data, true);
+    const dailyValue = row.hideDailyValue ? undefined : dailyValueText(data, row.propName, true);
+    // "Includes 5g Added Sugars" reads as one phrase, as it stands on the label.
+    if (row.subFix)
+      return sentence([
+        `${label} ${spokenQuantity(amount)} ${row.subFix}`,
+        dailyValue && `${spokenQuantity(dailyValue)} daily value`,
+      ]);
+    return nutrientSentence(label, amount, dailyValue);
+  });
+}
+
+/** The English column of the Canadian label, in its order. */
+function caNutrients(data: NutritionalData): string[] {
+  const amount = (key: string) => nutritionValueText(data, key, false);
+  const ownDailyValue = (key: string) =>
+    hasDailyValueData(data, key) ? dailyValueText(data, key, false) : undefined;
+  const saturated = ownDailyValue('saturated_fat');
+  return [
+    nutrientSentence('Fat', amount('fat'), dailyValueText(data, 'fat', false)),
+    sentence([
+      `Saturated fat ${spokenQuantity(amount('saturated_fat')) || 'none shown'}`,
+      `plus trans fat ${spokenQuantity(amount('trans_fat')) || 'none shown'}`,
+      saturated && `together ${spokenQuantity(saturated)} daily value`,
+    ]),
+    nutrientSentence('Carbohydrates', amount('carbo_hydrate')),
+    nutrientSentence('Fibre', amount('fiber'), ownDailyValue('fiber')),
+    nutrientSentence('Sugars', amount('sugars'), ownDailyValue('sugars')),
+    ...CA_NUTRITION_ROWS.map((row) => {
+      const english = (row.displayName[0]?.text ?? '').split(' / ')[0] ?? '';
+      return nutrientSentence(
+        english,
+        rowAmountText(row, data, false),
+        row.hideDailyValue ? undefined : dailyValueText(data, row.propName, false),
+      );
+    }),
+  ];
+}
+
+/** The calories as the label shows them: rounded on the United States label, as received on the Canadian one. */
+function caloriesSentence(data: NutritionalData, usLayout: boolean): string | undefined {
+  const value = readAmount(data.calories);
+  if (value.kind !== 'amount') return undefined;
+  const number = usLayout ? formatDecimal(value.value, 0) : spokenNumber(value.text);
+  return sentence([counted(number, unit('calorie'))]);
+}
+
+/**
+ * The nutrition panel: the allergen text first of all when there is one ("Contains: wheat, milk."),
+ * then the dish with its marks, the serving, the calories, every nutrient the label shows, and
+ * the ingredients last.
+ */
+export function spokenNutrition(
+  item: MenuItem,
+  data: NutritionalData,
+  context: SpokenNutritionContext,
+): string[] {
+  const pieces: string[] = [];
+  const allergies = contentsText(data.allergies);
+  if (allergies) {
+    const allergens = tidy(allergies.replaceAll('Contains:', '').replace(/^[\s:]+/, ''));
+    if (allergens) pieces.push(sentence([`Contains: ${allergens}`]));
+  }
+  const star = showsStarIcon(context.settings, item.choices ?? [], {
+    isFirstChoiceCategory: false,
+    isNutritionItem: true,
+  });
+  const title = getItemName(item, star, false, true, context.legend).map((part) =>
+    part.kind === 'name' ? spokenName(part.text) : SPOKEN_MARKS[part.kind],
+  );
+  pieces.push(sentence(title));
+  const portion = usPortionSize(data);
+  if (portion) pieces.push(sentence([`Serving size: ${spokenQuantity(portion)}`]));
+  const calories = caloriesSentence(data, context.usLayout);
+  if (calories) pieces.push(calories);
+  pieces.push(...(context.usLayout ? usNutrients(data) : caNutrients(data)));
+  const ingredients = contentsText(data.ingredients);
+  if (ingredients) pieces.push(sentence([`Ingredients: ${tidy(ingredients)}`]));
+  return pieces;
+}
