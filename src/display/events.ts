@@ -21,7 +21,7 @@ export interface MenuStatus {
 
 /** Raised whenever the menu's freshness changes, for the host's support screen. */
 export class MenuStatusEvent extends Event {
-  static readonly eventName = 'menu-status';
+  static readonly eventName = 'lp-menu-status';
   constructor(readonly detail: MenuStatus) {
     super(MenuStatusEvent.eventName, { bubbles: true, composed: true });
   }
@@ -41,7 +41,7 @@ export class DietTextureSavedEvent extends Event {
 
 /** The feedback form asks to be closed ("Close", Escape); its owner drops the page. */
 export class FeedbackCloseEvent extends Event {
-  static readonly eventName = 'feedback-close';
+  static readonly eventName = 'lp-feedback-close';
 
   constructor() {
     super(FeedbackCloseEvent.eventName);
@@ -51,8 +51,8 @@ export class FeedbackCloseEvent extends Event {
 declare global {
   interface GlobalEventHandlersEventMap {
     handleSupportClick: HandleSupportClickEvent;
-    'menu-status': MenuStatusEvent;
+    'lp-menu-status': MenuStatusEvent;
     saved: DietTextureSavedEvent;
-    'feedback-close': FeedbackCloseEvent;
+    'lp-feedback-close': FeedbackCloseEvent;
   }
 }

@@ -1,115 +1,180 @@
 /**
  * What the header's controls do: move between days and weeks within the bounds, switch between
  * today's menu and the week's, between meals views and meals, and between the menu options.
- * Each sets fields of the display controller and reloads, which serves from the caches where it
- * can; the bounds and the week arithmetic are navigation.ts's.
+ * The navigation owns what the user looks at, the selected day, week, meal and view, in one
+ * record; each control changes it and reloads, which serves from the caches where it can. The
+ * meal clock moves it through the operations below too. The bounds and the week arithmetic are
+ * navigation.ts's.
  */
+import { addDays } from 'date-fns';
 import {
   type DayMenu,
   type MealsViewType,
   MenuOptionFilter,
   type SettingsResponse,
   TimePeriod,
-  type WeekMeal,
+  WeekMeal,
 } from '../menu/index';
-import { dayString, type Step, steppedDay } from './navigation';
+import { dayString, isToday, MAX_DAYS_AHEAD, type Step, steppedDay } from './navigation';
+import { type StateHost, StateOwner } from './state-owner';
 
-/** What the controls read and set on the display controller. */
-export interface NavigationHost {
-  readonly fareviewSettings?: SettingsResponse;
-  readonly maxDate: Date;
+/** What the user looks at. */
+export interface ViewSelection {
+  /** Only its date counts, except where a step says otherwise. */
   selectedDay: Date;
+  /** The last day that can be selected; fixed for the display's life, a reset doesn't move it. */
+  readonly maxDate: Date;
   selectedTimePeriod: TimePeriod;
+  /** True while the day view is shown; always equal to the time period being today. */
   showSpecificDateInWeek: boolean;
-  selectedMealsViewType?: MealsViewType;
+  selectedMealsViewType: MealsViewType | undefined;
   selectedWeeklyMenuMealsViewType: WeekMeal;
   selectedOtherMealsVerticalViewType: WeekMeal;
   selectedMenuOptionFilter: MenuOptionFilter;
+  /** The snack menu is loaded and shown; follows the menu option. */
   isSnackMenu: boolean;
+  /** Only also-available items are shown; follows the menu option. */
   isFilterAAMenu: boolean;
-  data?: DayMenu;
-  weekData?: DayMenu[];
+}
+
+/** What the controls read of the display controller, and the operations they start there. */
+export interface NavigationHost extends StateHost {
+  readonly fareviewSettings?: SettingsResponse;
+  readonly weekData?: DayMenu[];
+  /** The change handler of the menu option, the display controller's operation. */
+  selectedMenuOptionFilterChanged(): void;
+  /** Drops the day (or the week) on screen, which the next load replaces. */
+  clearShown(unit: 'day' | 'week'): void;
   cleanUpData(): void;
   reloadFareviewMenu(force?: boolean): Promise<void>;
 }
 
-/** The operations of the header's controls, one per control. */
-export class HeaderNavigation {
-  constructor(private readonly host: NavigationHost) {}
-
-  nextDate(): void {
-    this.step('day', 'next');
+/** The operations of the header's controls, one per control, over the selection they own. */
+export class HeaderNavigation extends StateOwner<ViewSelection> {
+  constructor(private readonly host: NavigationHost) {
+    const now = new Date();
+    super(host, {
+      selectedDay: now,
+      maxDate: addDays(now, MAX_DAYS_AHEAD),
+      selectedTimePeriod: TimePeriod.Today,
+      showSpecificDateInWeek: true,
+      selectedMealsViewType: undefined,
+      selectedWeeklyMenuMealsViewType: WeekMeal.Breakfast,
+      selectedOtherMealsVerticalViewType: WeekMeal.Breakfast,
+      selectedMenuOptionFilter: MenuOptionFilter.Regular,
+      isSnackMenu: false,
+      isFilterAAMenu: false,
+    });
   }
 
-  previousDate(): void {
-    this.step('day', 'previous');
+  protected override changed(key: keyof ViewSelection): void {
+    if (key === 'selectedMenuOptionFilter') this.host.selectedMenuOptionFilterChanged();
   }
 
-  nextWeek(): void {
-    this.step('week', 'next');
+  get clonedSelectedDay(): Date {
+    return new Date(this.state.selectedDay.getTime());
+  }
+  get selectedDayString(): string {
+    return dayString(this.state.selectedDay);
+  }
+  get isTodaySelected(): boolean {
+    return isToday(this.state.selectedDay, new Date());
   }
 
-  previousWeek(): void {
-    this.step('week', 'previous');
-  }
+  // The operations the display controller also shows as its own are bound, so that it can
+  // hand them out as they are.
+
+  readonly nextDate = (): void => this.step('day', 'next');
+  readonly previousDate = (): void => this.step('day', 'previous');
+  readonly nextWeek = (): void => this.step('week', 'next');
+  readonly previousWeek = (): void => this.step('week', 'previous');
 
   changeMenu(period: TimePeriod): void {
     const host = this.host;
-    host.showSpecificDateInWeek = period === TimePeriod.Today;
-    host.selectedTimePeriod = period;
+    this.set('showSpecificDateInWeek', period === TimePeriod.Today);
+    this.set('selectedTimePeriod', period);
     if (period === TimePeriod.Today) {
-      host.selectedDay = new Date();
+      this.set('selectedDay', new Date());
       void host.reloadFareviewMenu();
-    } else if (host.fareviewSettings && !host.weekData?.some((d) => d.date === dayString(host.selectedDay))) {
+    } else if (host.fareviewSettings && !host.weekData?.some((d) => d.date === this.selectedDayString)) {
       // "Today's Menu" may have been served from the cached day while another week was held;
       // the week view then loads the week its header names instead of showing that other week.
       void host.reloadFareviewMenu(true);
     }
   }
 
-  changeSelectedMealsView(type: MealsViewType): void {
-    this.host.selectedMealsViewType = type;
-    this.host.selectedMenuOptionFilter = MenuOptionFilter.Regular;
+  readonly changeSelectedMealsView = (type: MealsViewType): void => {
+    this.set('selectedMealsViewType', type);
+    this.set('selectedMenuOptionFilter', MenuOptionFilter.Regular);
     void this.host.reloadFareviewMenu();
-  }
+  };
 
   changeSelectedWeeklyMenuMealsView(meal: WeekMeal): void {
-    this.host.selectedMenuOptionFilter = MenuOptionFilter.Regular;
-    this.host.selectedWeeklyMenuMealsViewType = meal;
+    this.set('selectedMenuOptionFilter', MenuOptionFilter.Regular);
+    this.set('selectedWeeklyMenuMealsViewType', meal);
     void this.host.reloadFareviewMenu();
   }
 
   changeSelectedOtherMealsVerticalView(meal: WeekMeal): void {
-    this.host.selectedMenuOptionFilter = MenuOptionFilter.Regular;
-    this.host.selectedOtherMealsVerticalViewType = meal;
+    this.set('selectedMenuOptionFilter', MenuOptionFilter.Regular);
+    this.set('selectedOtherMealsVerticalViewType', meal);
     void this.host.reloadFareviewMenu();
   }
 
   changeFilter(option: MenuOptionFilter): void {
-    this.host.selectedMenuOptionFilter = option;
+    this.set('selectedMenuOptionFilter', option);
   }
 
   /** The change handler of the menu option: the snack menu is loaded anew when it is switched on or off. */
-  selectedMenuOptionFilterChanged(): void {
-    const host = this.host;
-    const option = host.selectedMenuOptionFilter;
-    host.isFilterAAMenu = option === MenuOptionFilter.AA;
+  readonly selectedMenuOptionFilterChanged = (): void => {
+    const option = this.state.selectedMenuOptionFilter;
+    this.set('isFilterAAMenu', option === MenuOptionFilter.AA);
     const snack = option === MenuOptionFilter.Snack;
-    if (snack !== host.isSnackMenu) {
-      host.isSnackMenu = snack;
-      host.cleanUpData();
-      void host.reloadFareviewMenu(true);
+    if (snack !== this.state.isSnackMenu) {
+      this.set('isSnackMenu', snack);
+      this.host.cleanUpData();
+      void this.host.reloadFareviewMenu(true);
     }
+  };
+
+  /** The clock's meal: its meals view, and the meal the week and other-meals views show, if any. */
+  followMeal(view: MealsViewType | undefined, meal?: WeekMeal): void {
+    this.set('selectedMealsViewType', view);
+    if (meal === undefined) return;
+    this.set('selectedWeeklyMenuMealsViewType', meal);
+    this.set('selectedOtherMealsVerticalViewType', meal);
+  }
+
+  /** The day view moves on to `day`, as after midnight; nothing else changes. */
+  moveTo(day: Date): void {
+    this.set('selectedDay', day);
+  }
+
+  /** Today's day view, as a reset starts it. */
+  showToday(): void {
+    this.set('selectedDay', new Date());
+    this.set('selectedTimePeriod', TimePeriod.Today);
+    this.set('showSpecificDateInWeek', true);
+  }
+
+  /**
+   * Back to the default view after inactivity: today, the current meal's meals view and the
+   * regular menu; the week and other-meals selections stay.
+   */
+  returnToDefault(now: Date, view: MealsViewType | undefined): void {
+    this.set('selectedDay', now);
+    this.set('selectedMealsViewType', view);
+    this.set('selectedMenuOptionFilter', MenuOptionFilter.Regular);
+    this.set('selectedTimePeriod', TimePeriod.Today);
+    this.set('showSpecificDateInWeek', true);
   }
 
   /** Moves as an arrow leads, dropping the day or week it leaves; nothing where a bound stops it. */
   private step(unit: 'day' | 'week', step: Step): void {
-    const host = this.host;
-    const day = steppedDay(unit, step, new Date(host.selectedDay.getTime()), host.maxDate, new Date());
+    const day = steppedDay(unit, step, this.clonedSelectedDay, this.state.maxDate, new Date());
     if (!day) return;
-    host.selectedDay = day;
-    if (unit === 'day') host.data = undefined;
-    else host.weekData = undefined;
-    void host.reloadFareviewMenu();
+    this.set('selectedDay', day);
+    this.host.clearShown(unit);
+    void this.host.reloadFareviewMenu();
   }
 }

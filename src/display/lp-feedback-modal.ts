@@ -14,7 +14,7 @@ export const FEEDBACK_TEXTS = { title: 'Share Feedback', close: 'Close' } as con
  * while `url` is set. The page runs sandboxed: it may run its scripts, send its form and post
  * messages, but it can neither open windows nor send the kiosk to another address.
  *
- * @fires feedback-close - {FeedbackCloseEvent} "Close" was tapped or Escape pressed
+ * @fires lp-feedback-close - {FeedbackCloseEvent} "Close" was tapped or Escape pressed
  */
 @customElement('lp-feedback-modal')
 export class LpFeedbackModal extends LitElement {

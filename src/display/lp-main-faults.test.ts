@@ -56,7 +56,7 @@ async function mount(store?: MenuStore): Promise<{ el: LpMain; statuses: MenuSta
   el.authenToken = 'device-key:hw-1';
   if (store) el.menuStore = store;
   const statuses: MenuStatus[] = [];
-  el.addEventListener('menu-status', (event) => statuses.push(event.detail));
+  el.addEventListener('lp-menu-status', (event) => statuses.push(event.detail));
   document.body.append(el);
   await settle(el);
   return { el, statuses };

@@ -27,6 +27,7 @@ async function mount(options: { withInput?: boolean } = {}): Promise<Mounted> {
   el.menuService = service;
   if (options.withInput !== false) el.fareviewInput = input();
   el.authenToken = 'device-key:hw-1';
+  el.feedbackHost = 'https://feedback.larkdesk.com';
   document.body.append(el);
   await settle();
   return { el, http, service };
@@ -59,6 +60,10 @@ function button(el: LpMain, label: string): HTMLButtonElement {
   return found;
 }
 
+/** The header's selected buttons, as drawn: the time period, the meals view or meal, the menu option. */
+const pressed = (el: LpMain) =>
+  [...shadow(el).querySelectorAll('button[aria-pressed="true"]')].map((b) => b.textContent?.trim()).sort();
+
 async function tap(el: LpMain, label: string): Promise<void> {
   button(el, label).click();
   await settle(el);
@@ -86,10 +91,10 @@ describe('first load', () => {
 
     http.reply(SETTINGS, settingsResponse());
     await settle(el);
-    // The current meal's handler and the settings handler both reload; the second request replaces the first.
+    // The current meal's handler and the settings handler both ask for a reload: one request serves both.
     const weekly = http.callsTo(MENU);
-    expect(weekly.slice(0, -1).every((c) => c.cancelled)).toBe(true);
-    const last = weekly.at(-1)!;
+    expect(weekly).toHaveLength(1);
+    const last = weekly[0];
     expect(last.url).toBe(
       'https://demo.api.example.com/api/fareview/v4/menu?start_date=2024-07-15&end_date=2024-07-21' +
         '&meal_id=1%2C3%2C5&fareview_setting_id=374&diet_id=1&texture_id=6',
@@ -104,6 +109,7 @@ describe('first load', () => {
     expect(text(el)).toContain('Jul 17, 2024');
     expect(el.currentMealSettings?.meal_type).toBe('breakfast');
     expect(el.selectedMealsViewType).toBe('current');
+    expect(pressed(el)).toEqual(['Current Meal', 'Regular Menu', "Today's Menu"]);
   });
 
   it('shares the extended settings with the menu service', async () => {
@@ -204,6 +210,7 @@ describe('first load', () => {
     expect(el.selectedMealsViewType).toBe('all');
     expect(el.switchMealTimeout).toEqual({});
     expect(el.data?.date).toBe('2024-07-17');
+    expect(pressed(el)).toEqual(['All Meals', 'Regular Menu', "Today's Menu"]);
   });
 });
 
@@ -281,6 +288,7 @@ describe('caches', () => {
     await settle(el);
     // Until the whole answer is in, the week view stays as it was.
     expect(el.selectedTimePeriod).toBe('week');
+    expect(text(el)).toContain('Jul 22\u00a0-\u00a0Jul 28');
     expect(query(http.pending(MENU)[0].url)).toMatchObject({ start_date: '2024-07-15', diet_id: '1' });
     http.reply(MENU, weekAnswer('2024-07-15'));
     await settle(el);
@@ -288,6 +296,8 @@ describe('caches', () => {
     expect(el.showSpecificDateInWeek).toBe(true);
     expect(el.selectedDayString).toBe('2024-07-17');
     expect(el.data?.date).toBe('2024-07-17');
+    expect(text(el)).toContain('Jul 17, 2024');
+    expect(pressed(el)).toContain("Today's Menu");
   });
 
   it('loads the week its header names when the week view is chosen after another week was held', async () => {
@@ -344,12 +354,16 @@ describe('meal timers', () => {
       expect(el.currentMealSettings).toBeUndefined();
       expect(el.selectedMealsViewType).toBe(fallback);
       expect(el.currentMealsViewType).toBe(fallback);
+      expect(button(el, fallback === 'all' ? 'All Meals' : 'Other Meals').disabled).toBe(true);
       expect(http.calls.length).toBe(requests); // the day is served from the cache
       await vi.advanceTimersByTimeAsync(3600_000);
       await settle(el);
       expect(el.currentMealSettings?.meal_type).toBe('lunch');
       expect(el.selectedMealsViewType).toBe('current');
       expect(el.selectedWeeklyMenuMealsViewType).toBe('lunch');
+      expect(button(el, 'Current Meal').disabled).toBe(true);
+      await tap(el, 'Menu for the Week');
+      expect(button(el, 'Lunch').disabled).toBe(true);
     },
   );
 
@@ -404,6 +418,8 @@ describe('inactivity', () => {
     expect(el.selectedMealsViewType).toBe(el.currentMealsViewType);
     expect(el.selectedMenuOptionFilter).toBe('regular');
     expect(el.data?.date).toBe('2024-07-17');
+    expect(pressed(el)).toEqual(['Current Meal', 'Regular Menu', "Today's Menu"]);
+    expect(text(el)).toContain('Jul 17, 2024');
   });
 
   it('returns to today from another day and the default meals view, leaving the other choices alone', async () => {
@@ -419,6 +435,8 @@ describe('inactivity', () => {
     expect(el.selectedDayString).toBe('2024-07-17');
     expect(el.selectedMealsViewType).toBe('current');
     expect(el.selectedWeeklyMenuMealsViewType).toBe('dinner');
+    expect(text(el)).toContain('Jul 17, 2024');
+    expect(pressed(el)).toContain('Current Meal');
     expect(el.dietTexture.diet.id).toBe(5);
     expect(el.showDialog).toBe(true);
     expect(query(http.callsTo(MENU).at(-1)!.url).diet_id).toBe('5');
@@ -432,6 +450,7 @@ describe('inactivity', () => {
     expect(el.selectedMenuOptionFilter).toBe('snack');
     expect(el.isSnackMenu).toBe(true);
     expect(http.calls.length).toBe(requests);
+    expect(pressed(el)).toContain('Snack Menu');
   });
 });
 
@@ -461,16 +480,19 @@ describe('menu options', () => {
     const requests = http.calls.length;
     await tap(el, 'Also Available Menu');
     expect(el.isFilterAAMenu).toBe(true);
+    expect(pressed(el)).toContain('Also Available Menu');
     expect(http.calls.length).toBe(requests);
     expect(shadow(el).querySelector('lp-daily-menu')).not.toBeNull();
   });
 
   it('returns to the regular menu when another meals view is chosen', async () => {
-    const { el } = await loaded();
+    const { el, http } = await loaded();
     await tap(el, 'Snack Menu');
     await tap(el, 'All Meals');
     expect(el.selectedMenuOptionFilter).toBe('regular');
     expect(el.isSnackMenu).toBe(false);
+    expect(pressed(el)).toEqual(['All Meals', 'Regular Menu', "Today's Menu"]);
+    expect(query(http.callsTo(MENU).at(-1)!.url).meal_id).toBe('1,3,5');
   });
 
   it('disables the left arrows at today and its week, and the selected buttons', async () => {
@@ -576,8 +598,10 @@ describe('nutrition panel', () => {
     http.reply(NUTRITION, { calories: 120 });
     await settle(el);
     expect(el.showLoadingDialogIcon).toBe(false);
+    expect(shadow(el).querySelector('.spinner')).toBeNull();
     expect(el.modalInfo).toEqual({ ...item, nutritional_data: { calories: 120 } });
     const panel = shadow(el).querySelector('lp-menu-nutrition')!;
+    expect(panel.item).toEqual(el.modalInfo);
     panel.dispatchEvent(new CustomEvent('close', { bubbles: true, composed: true }));
     await settle(el);
     expect(shadow(el).querySelector('lp-menu-nutrition')).toBeNull();
@@ -592,8 +616,12 @@ describe('nutrition panel', () => {
     expect(el.showDialog).toBe(false);
 
     void el.onModalOpen(new CustomEvent('open', { detail: item }));
+    await settle(el);
+    expect(shadow(el).querySelector('.spinner')).not.toBeNull();
     await vi.advanceTimersByTimeAsync(10_000);
+    await settle(el);
     expect(el.showLoadingDialogIcon).toBe(false);
+    expect(shadow(el).querySelector('.spinner')).toBeNull();
   });
 });
 
@@ -642,7 +670,7 @@ describe('freshness', () => {
   it('marks the menu while the host says its link is down, and tells the host of each change', async () => {
     const { el } = await loaded();
     const statuses: MenuStatus[] = [];
-    el.addEventListener('menu-status', (event) => statuses.push(event.detail));
+    el.addEventListener('lp-menu-status', (event) => statuses.push(event.detail));
     el.connectionLost = true;
     await settle(el);
     expect(text(el)).toContain('Updated 9:00 AM');

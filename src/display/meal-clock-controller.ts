@@ -1,7 +1,9 @@
 /**
  * The display's clock: which meal is in force, the two timers that move on to the next meal and
  * end the current one, and the return to the default view after a spell without activity, seen
- * by listeners on the whole document. Every timer and listener ends when the display leaves.
+ * by listeners on the whole document. It owns the current meal and its meals view; what the user
+ * looks at is the navigation's, which it moves through the navigation's operations. Every timer
+ * and listener ends when the display leaves.
  */
 import type { ReactiveController, ReactiveControllerHost } from 'lit';
 import { TimerController } from '../common/timer-controller';
@@ -10,50 +12,77 @@ import {
   type DisplaySettings,
   type MealSettings,
   type MealsViewType,
-  MenuOptionFilter,
   type MenuService,
   type SettingsResponse,
-  TimePeriod,
   WEEK_MEALS,
   type WeekMeal,
 } from '../menu/index';
+import type { HeaderNavigation } from './header-navigation';
 import { getTotalTimeUntilEndMeal, logTime, planMealTimers } from './meal-timers';
 import { isAwayFromDefaultView, otherMealsViewType } from './navigation';
+import { StateOwner } from './state-owner';
 
 type TimerHandle = ReturnType<typeof setTimeout>;
 
-const TIMER = { nextMeal: 'nextMeal', endMeal: 'endMeal', inactivity: 'inactivity' } as const;
+const TIMER = {
+  nextMeal: 'nextMeal',
+  endMeal: 'endMeal',
+  inactivity: 'inactivity',
+  speechWait: 'speechWait',
+} as const;
+
+/** The longest the return to the default view waits for reading aloud to end. */
+export const SPEECH_WAIT_MS = 3 * 60_000;
 
 /** The activity that pushes the return to the default view back: any scroll, key press or click. */
 const ACTIVITY = ['scroll', 'keypress', 'click'] as const;
 
 const isWeekMeal = (value: unknown): value is WeekMeal => WEEK_MEALS.includes(value as WeekMeal);
 
-/** What the clock reads and sets on the display controller. */
+/** What the clock reads of the display controller, and the operations it starts there. */
 export interface MealClockHost extends ReactiveControllerHost {
   readonly isConnected: boolean;
   /** The interactive settings; without them no meal is followed. */
   readonly settings?: DisplaySettings;
   readonly fareviewSettings?: SettingsResponse;
   readonly menuService: MenuService;
-  currentMealSettings?: MealSettings;
-  currentMealsViewType?: MealsViewType;
-  selectedMealsViewType?: MealsViewType;
-  selectedWeeklyMenuMealsViewType: WeekMeal;
-  selectedOtherMealsVerticalViewType: WeekMeal;
-  selectedDay: Date;
-  selectedMenuOptionFilter: MenuOptionFilter;
-  selectedTimePeriod: TimePeriod;
-  showSpecificDateInWeek: boolean;
+  /** Reading aloud, which the return to the default view does not cut off mid-sentence. */
+  readonly readAloud?: { readonly speaking: boolean; whenQuiet(): Promise<void> };
+  /** The change handlers of the two fields below, the display controller's operations. */
+  currentMealSettingsChanged(): void;
+  defaultMealsViewTypeChanged(): void;
   reloadFareviewMenu(force?: boolean): Promise<void>;
 }
 
-export class MealClockController implements ReactiveController {
-  private readonly timers: TimerController;
+/** The clock's own fields. */
+export interface MealClockState {
+  /** The meal in force, or none after its end timer fired. */
+  currentMealSettings: MealSettings | undefined;
+  /** The meals view the current meal asks for: the default view. */
+  currentMealsViewType: MealsViewType | undefined;
+}
 
-  constructor(private readonly host: MealClockHost) {
+/** What the clock moves of what the user looks at. */
+export type ClockNavigation = Pick<HeaderNavigation, 'state' | 'followMeal' | 'returnToDefault'>;
+
+export class MealClockController extends StateOwner<MealClockState> implements ReactiveController {
+  private readonly timers: TimerController;
+  /** Bumped by activity: a wait for speech to end that activity overtook returns nothing. */
+  private speechWaits = 0;
+
+  constructor(
+    private readonly host: MealClockHost,
+    private readonly navigation: ClockNavigation,
+  ) {
+    super(host, { currentMealSettings: undefined, currentMealsViewType: undefined });
     this.timers = new TimerController(host);
     host.addController(this);
+  }
+
+  /** Each field's change handler runs inside the assignment, as the display controller's operation. */
+  protected override changed(key: keyof MealClockState): void {
+    if (key === 'currentMealSettings') this.host.currentMealSettingsChanged();
+    else this.host.defaultMealsViewTypeChanged();
   }
 
   hostConnected(): void {
@@ -88,11 +117,11 @@ export class MealClockController implements ReactiveController {
     if (!current) {
       // Only snacks (or nothing) enabled: treated like a meal that has ended, with no timers.
       this.clearMealTimers();
-      if (host.currentMealSettings === undefined) this.showOtherMeals();
-      else host.currentMealSettings = undefined;
+      if (this.state.currentMealSettings === undefined) this.showOtherMeals();
+      else this.set('currentMealSettings', undefined);
       return;
     }
-    host.currentMealSettings = current;
+    this.set('currentMealSettings', current);
     this.handleAutoSwitchToNextMeal(current.meal_type);
   }
 
@@ -102,14 +131,11 @@ export class MealClockController implements ReactiveController {
    */
   currentMealSettingsChanged(): void {
     const host = this.host;
-    const meal = host.currentMealSettings;
+    const meal = this.state.currentMealSettings;
     if (meal) {
-      host.currentMealsViewType = host.menuService.getMealsViewType(meal);
-      host.selectedMealsViewType = host.currentMealsViewType;
-      if (isWeekMeal(meal.meal_type)) {
-        host.selectedWeeklyMenuMealsViewType = meal.meal_type;
-        host.selectedOtherMealsVerticalViewType = meal.meal_type;
-      }
+      this.set('currentMealsViewType', host.menuService.getMealsViewType(meal));
+      const week = isWeekMeal(meal.meal_type) ? meal.meal_type : undefined;
+      this.navigation.followMeal(this.state.currentMealsViewType, week);
       this.handleAutoSwitchToNextMeal(meal.meal_type);
     } else if (host.fareviewSettings) {
       this.showOtherMeals();
@@ -120,25 +146,21 @@ export class MealClockController implements ReactiveController {
   /** With no meal in force: all meals on a horizontal screen, the other meals on a vertical one. */
   showOtherMeals(): void {
     const view = otherMealsViewType(this.host.settings);
-    this.host.selectedMealsViewType = view;
-    this.host.currentMealsViewType = view;
+    this.navigation.followMeal(view);
+    this.set('currentMealsViewType', view);
   }
 
   /** Arms the timers that end the current meal and make the next one current; none without a next meal. */
   handleAutoSwitchToNextMeal(mealType: string): void {
     const host = this.host;
     const next = host.menuService.getNextEnabledMeal(mealType);
-    const current = host.currentMealSettings;
+    const current = this.state.currentMealSettings;
     if (!next || !current) return;
     const plan = planMealTimers(current, next, new Date());
     if (plan.endMeal !== undefined) {
-      this.timers.set(TIMER.endMeal, plan.endMeal, () => {
-        host.currentMealSettings = undefined;
-      });
+      this.timers.set(TIMER.endMeal, plan.endMeal, () => this.set('currentMealSettings', undefined));
     }
-    this.timers.set(TIMER.nextMeal, plan.nextMeal, () => {
-      host.currentMealSettings = next;
-    });
+    this.timers.set(TIMER.nextMeal, plan.nextMeal, () => this.set('currentMealSettings', next));
   }
 
   getTotalTimeUntilEndMeal(meal: MealSettings): number {
@@ -170,23 +192,49 @@ export class MealClockController implements ReactiveController {
       logTime(now),
       logTime(new Date(now.getTime() + DEFAULT_VIEW_TIMEOUT)),
     );
+    this.cancelSpeechWait();
     this.timers.set(TIMER.inactivity, DEFAULT_VIEW_TIMEOUT, () => this.switchToDefaultView());
   }
 
   removeUserInteractionListeners(): void {
     this.timers.clear(TIMER.inactivity);
+    this.cancelSpeechWait();
+  }
+
+  private cancelSpeechWait(): void {
+    this.speechWaits += 1;
+    this.timers.clear(TIMER.speechWait);
+  }
+
+  /** Where the user looks, beside the default view. */
+  private isAway(now: Date): boolean {
+    return isAwayFromDefaultView({ ...this.navigation.state, ...this.state }, now);
   }
 
   private switchToDefaultView(): void {
     const host = this.host;
+    if (!this.isAway(new Date())) return;
+    const speech = host.readAloud;
+    if (!speech?.speaking) {
+      this.resetToDefaultView();
+      return;
+    }
+    // A listener is not cut off mid-sentence: the return waits for the reading to end, up to a
+    // limit, after which it stops the reading itself. Activity meanwhile starts the count anew.
+    const wait = ++this.speechWaits;
+    const reset = () => {
+      if (wait !== this.speechWaits) return;
+      this.cancelSpeechWait();
+      if (this.isAway(new Date())) this.resetToDefaultView();
+    };
+    this.timers.set(TIMER.speechWait, SPEECH_WAIT_MS, reset);
+    void speech.whenQuiet().then(reset);
+  }
+
+  private resetToDefaultView(): void {
     const now = new Date();
-    if (!isAwayFromDefaultView(host, now)) return;
     console.log('Switch to default view ', logTime(now));
-    host.selectedDay = now;
-    host.selectedMealsViewType = host.currentMealsViewType;
-    host.selectedMenuOptionFilter = MenuOptionFilter.Regular;
-    host.selectedTimePeriod = TimePeriod.Today;
-    host.showSpecificDateInWeek = true;
-    void host.reloadFareviewMenu();
+    this.navigation.returnToDefault(now, this.state.currentMealsViewType);
+    void this.host.reloadFareviewMenu();
   }
 }

@@ -92,8 +92,8 @@ export interface StoredMenu {
   week?: { query: WeeklyMenuQuery; menus: WeekMenus; savedAt: number };
 }
 
-/** What the loader needs of the display controller. */
-export interface LoaderHost {
+/** What the loader reads of the display controller. */
+export interface LoaderSource {
   readonly fareviewInput?: FareviewInput;
   readonly authenToken?: string;
   readonly menuService: MenuService;
@@ -106,6 +106,10 @@ export interface LoaderHost {
    * when the network or the cable is back, so asking as well would only double a fleet's load.
    */
   readonly connectionLost?: boolean;
+}
+
+/** Where the loader hands over what it loaded: the reload cycle, which swaps it onto the screen. */
+export interface LoaderSink {
   /** The settings on screen; none: nothing is shown yet, so new settings are taken at once. */
   readonly fareviewSettings?: SettingsResponse;
   /** Nothing was shown: the settings go on screen now, and the week follows through the reload cycle. */
@@ -164,7 +168,10 @@ export class MenuLoader {
   private readonly coalescer: Coalescer;
   private attempting = false;
 
-  constructor(private readonly host: LoaderHost) {
+  constructor(
+    private readonly host: LoaderSource,
+    private readonly sink: LoaderSink,
+  ) {
     this.retry = new RetryLoop(() => this.refreshAttempt(), {
       onRetry: (error, delay) =>
         console.warn(`Menu refresh failed (${failureText(error)}); next try in ${delay} ms`),
@@ -196,7 +203,7 @@ export class MenuLoader {
   }
 
   private async refreshAttempt(): Promise<void> {
-    const host = this.host;
+    const { host, sink } = this;
     const input = host.fareviewInput;
     if (!input || !host.isConnected) return;
     if (host.connectionLost && this.retry.attempts > 0) throw new LoadError('waiting for the connection');
@@ -207,11 +214,11 @@ export class MenuLoader {
       try {
         settings = await this.fetchSettings(input, token);
       } catch (error) {
-        host.refreshFailed(failureText(error), 'settings');
+        sink.refreshFailed(failureText(error), 'settings');
         throw error;
       }
-      if (!host.fareviewSettings) {
-        host.takeFirstSettings(settings);
+      if (!sink.fareviewSettings) {
+        sink.takeFirstSettings(settings);
         void this.store(input, { settings });
         return;
       }
@@ -223,10 +230,10 @@ export class MenuLoader {
         // Replaced by a request of the reload cycle (a tap): this refresh tries again by the backoff.
         if (!menus) throw new LoadError('the weekly request was replaced by a newer one');
       } catch (error) {
-        host.refreshFailed(failureText(error), 'week');
+        sink.refreshFailed(failureText(error), 'week');
         throw error;
       }
-      host.takeRefresh({ settings, query, dietTexture, menus });
+      sink.takeRefresh({ settings, query, dietTexture, menus });
       void this.store(input, { settings, week: { query, menus } });
     } finally {
       this.attempting = false;
@@ -239,7 +246,7 @@ export class MenuLoader {
    */
   async fetchSettings(input: FareviewInput, token: string): Promise<SettingsResponse> {
     const service = this.host.menuService;
-    const shown = this.host.fareviewSettings ?? service.fareviewSettings;
+    const shown = this.sink.fareviewSettings ?? service.fareviewSettings;
     let answer: unknown;
     try {
       answer = await service.getFareviewSettings(input, token);

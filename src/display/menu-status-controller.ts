@@ -1,6 +1,6 @@
 /**
  * How fresh the menu on screen is: when it was last loaded, why the last load failed, whether it
- * came from the store. Raises `menu-status` on the display whenever that changes.
+ * came from the store. Raises `lp-menu-status` on the display whenever that changes.
  */
 import type { ReactiveController, ReactiveControllerHost } from 'lit';
 import { type MenuStatus, MenuStatusEvent } from './events';

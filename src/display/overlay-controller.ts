@@ -1,7 +1,8 @@
 /**
  * What opens over the menu: the nutrition panel with the spinner of its request, the diet and
  * texture dialog, and the feedback form with the window messages of its page. The nutrition
- * panel's fields are the display controller's; the feedback form's address lives here.
+ * panel's fields are owned here and shown by the display controller under their usual names; so
+ * is the feedback form's address.
  */
 import { format } from 'date-fns';
 import {
@@ -11,15 +12,15 @@ import {
   type ReactiveControllerHost,
   type TemplateResult,
 } from 'lit';
-import { getConfig } from '../config';
 import type { DisplaySettings, FareviewInput, MenuItem, MenuService } from '../menu/index';
 import type { MenuItemOpenEvent } from '../views/events';
 import { feedbackUrl, isFeedbackCloseMessage } from './feedback';
-import { TEXTS } from './frame-templates';
+import { type ReadAloudState, TEXTS } from './frame-templates';
 import type { LpDietTextureModal } from './lp-diet-texture-modal';
 import type { LpFeedbackModal } from './lp-feedback-modal';
 import './lp-feedback-modal';
 import { TimerController } from '../common/timer-controller';
+import { StateOwner } from './state-owner';
 
 /** How long the nutrition spinner shows at most. */
 const NUTRITION_SPINNER_MS = 10_000;
@@ -28,22 +29,33 @@ const SPINNER = 'nutritionSpinner';
 export const NUTRITION_TOAST_MS = 5_000;
 const TOAST = 'nutritionToast';
 
-/** What the overlays read and set on the display controller. */
+/** What the overlays read of the display controller. */
 export interface OverlayHost extends ReactiveControllerHost {
   readonly isConnected: boolean;
   readonly renderRoot: HTMLElement | DocumentFragment;
   readonly fareviewInput?: FareviewInput;
+  /** Where the feedback form is served; without one the form does not open. */
+  readonly feedbackHost?: string;
   readonly authenToken?: string;
   readonly menuService: MenuService;
   readonly selectedDay: Date;
   readonly settings?: DisplaySettings;
   readonly useUSLayout: boolean;
+  /** The panel draws its "Read aloud" control from it. */
+  readonly readAloud: ReadAloudState;
+}
+
+/** The nutrition panel's fields. */
+export interface OverlayState {
+  /** The nutrition panel is open. */
   showDialog: boolean;
-  modalInfo?: MenuItem;
+  /** What the nutrition panel shows: the item with its `nutritional_data`. */
+  modalInfo: MenuItem | undefined;
+  /** The spinner of a nutrition request shows. */
   showLoadingDialogIcon: boolean;
 }
 
-export class OverlayController implements ReactiveController {
+export class OverlayController extends StateOwner<OverlayState> implements ReactiveController {
   /** Address of the open feedback page; none while the form is hidden. */
   private feedbackPageUrl?: string;
   private feedbackMessageListener?: (event: MessageEvent) => void;
@@ -54,6 +66,7 @@ export class OverlayController implements ReactiveController {
   private nutritionTaps = 0;
 
   constructor(private readonly host: OverlayHost) {
+    super(host, { showDialog: false, modalInfo: undefined, showLoadingDialogIcon: false });
     this.timers = new TimerController(host);
     host.addController(this);
   }
@@ -70,10 +83,8 @@ export class OverlayController implements ReactiveController {
     if (!item || !input) return;
     const tap = ++this.nutritionTaps;
     this.hideNutritionFailed();
-    host.showLoadingDialogIcon = true;
-    this.timers.set(SPINNER, NUTRITION_SPINNER_MS, () => {
-      host.showLoadingDialogIcon = false;
-    });
+    this.set('showLoadingDialogIcon', true);
+    this.timers.set(SPINNER, NUTRITION_SPINNER_MS, () => this.set('showLoadingDialogIcon', false));
     try {
       const nutrition = await host.menuService.getNutritionInfo(
         input,
@@ -82,14 +93,14 @@ export class OverlayController implements ReactiveController {
         format(host.selectedDay, 'yyyy/MM/dd'),
       );
       if (tap !== this.nutritionTaps) return;
-      host.showDialog = true;
-      host.showLoadingDialogIcon = false;
+      this.set('showDialog', true);
+      this.set('showLoadingDialogIcon', false);
       this.timers.clear(SPINNER);
-      host.modalInfo = { ...item, nutritional_data: nutrition };
+      this.set('modalInfo', { ...item, nutritional_data: nutrition });
     } catch {
       if (tap !== this.nutritionTaps) return;
       this.timers.clear(SPINNER);
-      host.showLoadingDialogIcon = false;
+      this.set('showLoadingDialogIcon', false);
       // A tap that brings nothing must not look ignored; a later tap asks again.
       this.nutritionFailed = true;
       host.requestUpdate();
@@ -104,10 +115,14 @@ export class OverlayController implements ReactiveController {
     this.host.requestUpdate();
   }
 
-  /** The nutrition panel's `close`. */
+  /**
+   * The nutrition panel's `close` (a `NutritionCloseEvent`). The DOM already owns the name `close`
+   * (a dialog's), typed as a plain `Event` in the global event map, which can't be narrowed; the
+   * listener needs nothing of the event, so it takes none.
+   */
   readonly onModalClose = (): void => {
-    this.host.showDialog = false;
-    this.host.modalInfo = undefined;
+    this.set('showDialog', false);
+    this.set('modalInfo', undefined);
   };
 
   /** "Change": opens the diet and texture dialog. */
@@ -119,7 +134,7 @@ export class OverlayController implements ReactiveController {
   closeForReset(): void {
     this.onModalClose();
     this.nutritionTaps += 1;
-    this.host.showLoadingDialogIcon = false;
+    this.set('showLoadingDialogIcon', false);
     this.timers.clear(SPINNER);
     this.hideNutritionFailed();
     this.dietTextureModal?.hideModal();
@@ -128,8 +143,9 @@ export class OverlayController implements ReactiveController {
   /** "Share Feedback": the form opens on the page's address and listens for the page's close messages. */
   readonly onShareFeedback = (): void => {
     const input = this.host.fareviewInput;
-    if (!input) return;
-    const url = feedbackUrl(input, this.host.settings, getConfig().FEEDBACK_HOST);
+    const feedbackHost = this.host.feedbackHost;
+    if (!input || !feedbackHost) return;
+    const url = feedbackUrl(input, this.host.settings, feedbackHost);
     this.feedbackPageUrl = url;
     this.host.requestUpdate();
     this.removeFeedbackListener();
@@ -149,9 +165,9 @@ export class OverlayController implements ReactiveController {
 
   /** The spinner of a nutrition request, centred over everything, and the open nutrition panel. */
   renderNutrition(): TemplateResult {
-    const host = this.host;
+    const { host, state } = this;
     return html`${
-      host.showLoadingDialogIcon
+      state.showLoadingDialogIcon
         ? html`<div class="spinner" role="status" aria-label=${TEXTS.loading}><span></span></div>`
         : nothing
     }${
@@ -159,10 +175,12 @@ export class OverlayController implements ReactiveController {
         ? html`<div class="toast" role="status">${TEXTS.nutritionUnavailable}</div>`
         : nothing
     }${
-      host.showDialog
+      state.showDialog
         ? html`<lp-menu-nutrition
-            .item=${host.modalInfo}
+            .item=${state.modalInfo}
             .useUSLayout=${host.useUSLayout}
+            .canSpeak=${host.readAloud.available}
+            .speaking=${host.readAloud.speakingKey ?? ''}
             @close=${this.onModalClose}
           ></lp-menu-nutrition>`
         : nothing
@@ -173,7 +191,7 @@ export class OverlayController implements ReactiveController {
   renderFeedbackModal(): TemplateResult {
     return html`<lp-feedback-modal
       .url=${this.feedbackPageUrl}
-      @feedback-close=${this.closeFeedbackModal}
+      @lp-feedback-close=${this.closeFeedbackModal}
     ></lp-feedback-modal>`;
   }
 

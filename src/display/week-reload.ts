@@ -8,22 +8,21 @@ import type { ReactiveControllerHost } from 'lit';
 import { backoffDelay } from '../common/retry';
 import { TimerController } from '../common/timer-controller';
 import type { FareviewInput, SettingsResponse, WeeklyMenuQuery, WeekMenuResponse } from '../menu/index';
-import { TEXTS } from './frame-templates';
 import { failureText, isDefaultWeek, type MenuLoader, weekHolds } from './menu-loader';
 import type { MenuStatusController } from './menu-status-controller';
 import { dayString } from './navigation';
 
 const RETRY = 'weekRetry';
 
-/** What the weekly loads read and set on the display controller. */
+/** What the weekly loads read of the display controller, and what they hand it. */
 export interface WeekReloadHost extends ReactiveControllerHost {
   readonly isConnected: boolean;
   readonly authenToken?: string;
   readonly fareviewSettings?: SettingsResponse;
   readonly selectedDayString: string;
-  readonly isFirstLoad: boolean;
-  errorMessage: string;
   handleAfterWeeklyMenuLoaded(menus: WeekMenuResponse['menus']): void;
+  /** A weekly load failed: the first load says so. */
+  weekFailed(): void;
   reloadFareviewMenu(force?: boolean): Promise<void>;
 }
 
@@ -66,7 +65,7 @@ export class WeekReload {
     } catch (error) {
       if (load !== this.loads) return;
       const reason = failureText(error);
-      host.errorMessage = host.isFirstLoad ? TEXTS.weekFailed : '';
+      host.weekFailed();
       this.failed = true;
       this.freshness.weekFailed(reason);
       const delay = backoffDelay(this.failures++);

@@ -197,7 +197,7 @@ describe('menu host screen', () => {
     await store.set('week', '{"days":[]}');
     expect(shell.fakePlatform.storage.get('fv_menu.week')).toBe('{"days":[]}');
     lpMain(el).dispatchEvent(
-      new CustomEvent('menu-status', {
+      new CustomEvent('lp-menu-status', {
         bubbles: true,
         composed: true,
         detail: { lastGoodLoadAt: 1_700_000_000_000, lastError: 'HTTP 500', stale: true },

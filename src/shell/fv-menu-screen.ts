@@ -5,6 +5,7 @@ import { ScreenScaleController } from '../common/screen-scale-controller';
 import type { FareviewInput } from '../menu/index';
 import { getApiBase, getCableState, getDevice, type MenuStatus, MenuStatusChanged } from './app-state';
 import { AppConstants, ChannelNames, CLICK_THRESHOLD, PageNames, Timing } from './constants';
+import { whenIdle } from './idle';
 import type { Unsubscribe } from './platform';
 import { SpreadReset } from './reconnect';
 import { getShell, type Shell } from './shell';
@@ -111,6 +112,7 @@ export class FvMenuScreen extends LitElement {
   private connected = false;
   private cableLost = false;
   private cableSubscription: Subscription | undefined;
+  private cancelPrefetch: (() => void) | undefined;
   /** After the cable is back the display starts over, each display after its own random while. */
   private readonly reconnectReset: SpreadReset;
 
@@ -146,7 +148,7 @@ export class FvMenuScreen extends LitElement {
     });
     void this.observeNetworkStateChange();
     this.addEventListener('handleSupportClick', this.onSupportEvent);
-    this.addEventListener('menu-status', this.onMenuStatus);
+    this.addEventListener('lp-menu-status', this.onMenuStatus);
     void loadViewRegistry();
   }
 
@@ -157,10 +159,12 @@ export class FvMenuScreen extends LitElement {
     this.stopNetworkListener?.();
     this.stopNetworkListener = undefined;
     this.removeEventListener('handleSupportClick', this.onSupportEvent);
-    this.removeEventListener('menu-status', this.onMenuStatus);
+    this.removeEventListener('lp-menu-status', this.onMenuStatus);
     this.cableSubscription?.unsubscribe();
     this.cableSubscription = undefined;
     this.reconnectReset.cancel();
+    this.cancelPrefetch?.();
+    this.cancelPrefetch = undefined;
     clearTimeout(this.tapResetTimer);
     clearTimeout(this.supportResetTimer);
   }
@@ -210,6 +214,9 @@ export class FvMenuScreen extends LitElement {
   private readonly onMenuStatus = (event: Event): void => {
     const detail = (event as CustomEvent<Partial<MenuStatus> | undefined>).detail;
     if (!detail || typeof detail !== 'object') return;
+    // The display has done its first work: the other screens' code may follow, so that the
+    // support screen opens without the network.
+    this.cancelPrefetch ??= whenIdle(() => this.shell.router.prefetch());
     void this.shell.store.dispatch(
       new MenuStatusChanged({
         lastGoodLoadAt: typeof detail.lastGoodLoadAt === 'number' ? detail.lastGoodLoadAt : undefined,
@@ -257,6 +264,8 @@ export class FvMenuScreen extends LitElement {
         .fareviewInput=${this.fareviewInput}
         authen-token=${this.token ?? ''}
         .menuStore=${this.shell.deviceStore.menuStore}
+        .speech=${this.shell.platform.speech}
+        .feedbackHost=${this.shell.config.FEEDBACK_HOST}
         .connectionLost=${this.connectionLost}
       ></lp-main>
       <div class="tap-zone" aria-hidden="true" @click=${() => this.checkClick()}>

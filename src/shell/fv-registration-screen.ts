@@ -14,6 +14,7 @@ import {
 } from './app-state';
 import { formatClock } from './clock-text';
 import { AppConstants, CLICK_THRESHOLD, Timing } from './constants';
+import { prefetchMenu } from './prefetch';
 import { ScreenBase, type ScreenSubscription } from './screen-base';
 import { getShell, type Shell } from './shell';
 
@@ -182,6 +183,7 @@ export class FvRegistrationScreen extends ScreenBase {
   private readonly shell: Shell;
   private resetTimer: ReturnType<typeof setTimeout> | undefined;
   private readonly copiedTimers = new Set<ReturnType<typeof setTimeout>>();
+  private menuPrefetched = false;
 
   constructor() {
     super();
@@ -229,6 +231,11 @@ export class FvRegistrationScreen extends ScreenBase {
     });
     yield store.select(getDeviceKey).subscribe((key) => {
       this.deviceKey = key;
+      // The code is what this screen is for; only once it shows does the menu's code follow.
+      if (key && !this.menuPrefetched) {
+        this.menuPrefetched = true;
+        this.addSubscription(prefetchMenu(this.shell.router));
+      }
     });
     yield store.select(getErrorMessage).subscribe((message) => {
       this.errorMessage = message;

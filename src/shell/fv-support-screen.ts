@@ -2,9 +2,11 @@ import '@fontsource/open-sans/latin-400.css';
 import '@fontsource/open-sans/latin-700.css';
 import '@fontsource/montserrat/latin-700.css';
 import { format } from 'date-fns';
-import { css, html, nothing } from 'lit';
+import { css, html, LitElement, nothing } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
 import { ScreenScaleController } from '../common/screen-scale-controller';
+import { type Subscription, SubscriptionController } from '../common/subscription-controller';
+import { TimerController } from '../common/timer-controller';
 import { faIcon, iconStyles } from '../views/icons';
 import {
   type CableState,
@@ -15,7 +17,6 @@ import {
   type SupportData,
 } from './app-state';
 import { PageNames, Timing } from './constants';
-import { ScreenBase, type ScreenSubscription } from './screen-base';
 import { getShell, type Shell } from './shell';
 
 const NBSP = '\u00a0';
@@ -57,7 +58,7 @@ export function formatLoadTime(at: number | undefined): string {
  * later visit.
  */
 @customElement('fv-support-screen')
-export class FvSupportScreen extends ScreenBase {
+export class FvSupportScreen extends LitElement {
   static override styles = [
     iconStyles,
     css`
@@ -172,7 +173,9 @@ export class FvSupportScreen extends ScreenBase {
   @state() private cable: CableState = 'idle';
 
   private readonly shell: Shell;
-  private returnTimer: ReturnType<typeof setTimeout> | undefined;
+  private readonly timers = new TimerController(this);
+  /** The store and the network, followed while the screen is shown. */
+  readonly subscriptions = new SubscriptionController(this, () => this.subscribe());
 
   constructor() {
     super();
@@ -188,7 +191,7 @@ export class FvSupportScreen extends ScreenBase {
         this.version = version;
       })
       .catch(() => undefined);
-    this.returnTimer = setTimeout(() => this.onBack(), this.timeout);
+    this.timers.set('return', this.timeout, () => this.onBack());
     platform
       .webViewVersion()
       .then((version) => {
@@ -197,13 +200,7 @@ export class FvSupportScreen extends ScreenBase {
       .catch(() => undefined);
   }
 
-  override disconnectedCallback(): void {
-    super.disconnectedCallback();
-    clearTimeout(this.returnTimer);
-    this.returnTimer = undefined;
-  }
-
-  protected override *onSubscribe(): Iterable<ScreenSubscription> {
+  private *subscribe(): Iterable<Subscription> {
     const { platform, store } = this.shell;
     const update = () => {
       this.isOnline = platform.isOnline();

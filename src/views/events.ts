@@ -31,6 +31,25 @@ export class NutritionCloseEvent extends Event {
   }
 }
 
+/** What a read-aloud control asks its owner to say. */
+export interface ReadAloudRequest {
+  /** Which control asked: a second tap of the one that is speaking stops it. */
+  readonly key: string;
+  /** The sentences, in order, each spoken whole before the next. */
+  readonly pieces: readonly string[];
+}
+
+/** A read-aloud control was tapped; the display speaks the pieces, or stops if that control is speaking. */
+export class ReadAloudEvent extends Event {
+  static readonly eventName = 'lp-read-aloud';
+  readonly detail: ReadAloudRequest;
+
+  constructor(request: ReadAloudRequest) {
+    super(ReadAloudEvent.eventName, RISING);
+    this.detail = request;
+  }
+}
+
 /** The signage view's meal-period header was tapped: the hidden support gesture. No payload. */
 export class MealClickedEvent extends Event {
   static readonly eventName = 'mealClicked';
@@ -44,6 +63,7 @@ declare global {
   interface GlobalEventHandlersEventMap {
     open: MenuItemOpenEvent;
     mealClicked: MealClickedEvent;
+    'lp-read-aloud': ReadAloudEvent;
     // "close" is already listed by the DOM as a plain `Event` (a dialog's close), and a listing
     // can't be narrowed: listeners tell the panel's by `instanceof NutritionCloseEvent`.
   }

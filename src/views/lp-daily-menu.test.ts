@@ -1,18 +1,23 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { type DayMenu, type DisplaySettings, type MenuItem, menuService } from '../menu/index';
+import { type DayMenu, type DisplaySettings, type MenuItem, MenuService } from '../menu/index';
 import { EMPTY_MEAL_TEXT } from './daily-rules';
 import type { LpDailyMenu } from './lp-daily-menu';
 import './lp-daily-menu';
 import { dayMenu, displaySettings, group, item, mealSettings } from './testing/fixtures';
+import { provideMenuService } from './testing/menu-service';
 import { deepQuery, deepQueryAll, mount } from './testing/view-helpers';
+
+/** The service the views under test get from their owner, as a display gives its own. */
+const service = new MenuService();
+provideMenuService(service);
 
 function groups(count: number) {
   return Array.from({ length: count }, (_, i) => group(`Group ${i + 1}`, [item(`Dish ${i + 1}`)]));
 }
 
 async function mountDay(settings: DisplaySettings, fields: Partial<LpDailyMenu>): Promise<LpDailyMenu> {
-  menuService.fareviewSettings = { settings };
+  service.fareviewSettings = { settings };
   const element = document.createElement('lp-daily-menu');
   Object.assign(element, fields);
   return mount(element);
@@ -29,7 +34,7 @@ beforeEach(() => {
 afterEach(() => {
   vi.useRealTimers();
   document.body.replaceChildren();
-  menuService.fareviewSettings = undefined;
+  service.fareviewSettings = undefined;
 });
 
 describe('lp-daily-menu, current meal', () => {

@@ -7,7 +7,6 @@ import {
   type ItemGroup,
   MealsViewType,
   mealName,
-  menuService,
   WEEK_MEAL_IDS,
   type WeekMeal,
 } from '../menu/index';
@@ -23,8 +22,12 @@ import './lp-menu-item-group';
 import type { LpScrollArea } from './lp-scroll-area';
 import './lp-scroll-area';
 import { largestFit } from '../common/screen-scale';
+import { iconStyles } from './icons';
 import { MEAL_PICTURES } from './meal-pictures';
+import { MenuServiceLink } from './menu-context';
 import { mealSetting, removesMenuItemMargin, visibleGroups } from './menu-rules';
+import { READ_MENU_ALOUD_LABEL, readAloudStyles, renderReadAloudButton } from './read-aloud-button';
+import { spokenDayMeal } from './spoken-menu';
 import { tokens } from './view-styles';
 
 /**
@@ -32,11 +35,14 @@ import { tokens } from './view-styles';
  * or one chosen meal.
  *
  * @fires open - raised by an item row with nutrition data (the item); passes through here.
+ * @fires lp-read-aloud - {ReadAloudEvent} a meal's "Read aloud" control was tapped (key: the meal type).
  */
 @customElement('lp-daily-menu')
 export class LpDailyMenu extends LitElement {
   static override styles = [
     tokens,
+    iconStyles,
+    readAloudStyles,
     css`
       :host {
         display: block;
@@ -67,6 +73,7 @@ export class LpDailyMenu extends LitElement {
         flex: none;
         display: flex;
         align-items: center;
+        gap: 16px;
         min-height: var(--lp-meal-title-height, 95px);
         box-sizing: border-box;
         padding: 0 24px;
@@ -85,6 +92,8 @@ export class LpDailyMenu extends LitElement {
       }
       h2 {
         position: relative;
+        flex: 1 1 auto;
+        min-width: 0;
         margin: 0;
         font-family: var(--lp-font-title);
         font-size: var(--lp-meal-title-size, 35px);
@@ -183,9 +192,17 @@ export class LpDailyMenu extends LitElement {
   @property({ attribute: 'other-meals-type' }) otherMealsType?: WeekMeal | string;
   /** Accepted from the display; changes nothing here. */
   @property({ attribute: 'selected-time-period' }) selectedTimePeriod?: string;
+  /** The platform can speak: each meal's title bar carries a "Read aloud" control. */
+  @property({ type: Boolean, attribute: 'can-speak' }) canSpeak = false;
+  /** The key of the control being spoken, if any; here a meal type. */
+  @property() speaking = '';
 
   /** The display settings when the view was created. */
-  protected readonly settings: DisplaySettings | undefined = menuService.fareviewSettings?.settings;
+  /** The display's menu service and the settings it held when this view was created. */
+  private readonly menu = new MenuServiceLink(this);
+  protected get settings(): DisplaySettings | undefined {
+    return this.menu.settings;
+  }
 
   private fillFrame?: number;
   private readonly resizeObserver =
@@ -254,7 +271,7 @@ export class LpDailyMenu extends LitElement {
     if (!day) return nothing;
     // Asked at every drawing so the column follows the schedule's current meal.
     const currentMeal =
-      this.mealsViewType === MealsViewType.Current ? menuService.getCurrentMealSettings() : undefined;
+      this.mealsViewType === MealsViewType.Current ? this.menu.service.getCurrentMealSettings() : undefined;
     const meals = shownDailyMeals(
       this.settings,
       this.mealsViewType,
@@ -305,9 +322,29 @@ export class LpDailyMenu extends LitElement {
     return html`<section class="meal" aria-labelledby=${meal}>
       <div class="title" style=${picture}>
         <h2 id=${meal}>${mealName(WEEK_MEAL_IDS[meal], this.isSnackMenu)}</h2>
+        ${
+          this.canSpeak
+            ? renderReadAloudButton({
+                key: meal,
+                label: READ_MENU_ALOUD_LABEL,
+                speaking: this.speaking === meal,
+                pieces: () => this.spokenMeal(day, meal),
+              })
+            : nothing
+        }
       </div>
       ${content}
     </section>`;
+  }
+
+  /** The meal as its column shows it, in sentences. */
+  private spokenMeal(day: DayMenu, meal: WeekMeal): string[] {
+    return spokenDayMeal(day, meal, {
+      settings: this.settings,
+      isSnackMenu: this.isSnackMenu,
+      isFilterAAMenu: this.isFilterAAMenu,
+      legend: this.menu.service.enableLegend(),
+    });
   }
 
   private renderEmptyMenu(text: string) {

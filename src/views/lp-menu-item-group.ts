@@ -1,7 +1,8 @@
 import { css, html, LitElement, nothing } from 'lit';
 import { customElement, property } from 'lit/decorators.js';
-import { type DisplaySettings, type ItemGroup, menuService } from '../menu/index';
+import type { DisplaySettings, ItemGroup } from '../menu/index';
 import './lp-menu-item';
+import { MenuServiceLink } from './menu-context';
 import { tokens } from './view-styles';
 
 /** A category or choice group: its heading and its item rows, in order. */
@@ -45,7 +46,11 @@ export class LpMenuItemGroup extends LitElement {
   @property({ type: Boolean, attribute: 'is-filter-a-a-menu' }) isFilterAAMenu = false;
 
   /** The display settings when the group was created. */
-  protected readonly settings: DisplaySettings | undefined = menuService.fareviewSettings?.settings;
+  /** The display's menu service and the settings it held when this view was created. */
+  private readonly menu = new MenuServiceLink(this);
+  protected get settings(): DisplaySettings | undefined {
+    return this.menu.settings;
+  }
 
   override render() {
     const group = this.itemGroup;

@@ -1,14 +1,19 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { type DisplaySettings, type MenuItem, menuService } from '../menu/index';
+import { type DisplaySettings, type MenuItem, MenuService } from '../menu/index';
 import './lp-menu-item-group';
 import { MenuItemOpenEvent } from './events';
 import type { LpMenuItem } from './lp-menu-item';
 import { displaySettings, group, item } from './testing/fixtures';
+import { provideMenuService } from './testing/menu-service';
 import { deepQuery, deepQueryAll, deepText, mount } from './testing/view-helpers';
 
+/** The service the views under test get from their owner, as a display gives its own. */
+const service = new MenuService();
+provideMenuService(service);
+
 async function mountItem(settings: DisplaySettings, fields: Partial<LpMenuItem>): Promise<LpMenuItem> {
-  menuService.fareviewSettings = { settings };
+  service.fareviewSettings = { settings };
   const element = document.createElement('lp-menu-item');
   Object.assign(element, fields);
   return mount(element);
@@ -16,12 +21,12 @@ async function mountItem(settings: DisplaySettings, fields: Partial<LpMenuItem>)
 
 afterEach(() => {
   document.body.replaceChildren();
-  menuService.fareviewSettings = undefined;
+  service.fareviewSettings = undefined;
 });
 
 describe('lp-menu-item tap', () => {
   it('raises open with the item, rising out of the group to the document', async () => {
-    menuService.fareviewSettings = { settings: displaySettings() };
+    service.fareviewSettings = { settings: displaySettings() };
     const turkey = item('Roast Turkey', { item_menu_item_id: 42 });
     const groupView = document.createElement('lp-menu-item-group');
     groupView.itemGroup = group('Entrée', [turkey]);
@@ -113,7 +118,7 @@ describe('lp-menu-item row', () => {
 
 describe('lp-menu-item-group', () => {
   it('stars a choice-1 item under the heading of choice 1 only', async () => {
-    menuService.fareviewSettings = {
+    service.fareviewSettings = {
       settings: displaySettings({ menu_item_grouping_preference: 'group_by_menu_choice' }),
     };
     const turkey = item('Roast Turkey', { choices: [1, 2] });
@@ -128,7 +133,7 @@ describe('lp-menu-item-group', () => {
   });
 
   it('shows every item in order under its heading, and no heading with several locations', async () => {
-    menuService.fareviewSettings = { settings: displaySettings() };
+    service.fareviewSettings = { settings: displaySettings() };
     const view = document.createElement('lp-menu-item-group');
     view.itemGroup = group('Sides', [item('Mashed Potatoes'), item('Green Beans')]);
     await mount(view);

@@ -1,10 +1,11 @@
 import { css, html, LitElement, nothing } from 'lit';
 import { customElement, property } from 'lit/decorators.js';
-import { type DisplaySettings, itemDisplayName, type MenuItem, menuService } from '../menu/index';
+import { type DisplaySettings, itemDisplayName, type MenuItem } from '../menu/index';
 import { MenuItemOpenEvent } from './events';
 import { faIcon, iconStyles } from './icons';
 import { itemLabelStyles, renderItemLabel } from './item-label';
 import { hasIcon, hasNutritionalData, hasStarIcon, priceText } from './item-rules';
+import { MenuServiceLink } from './menu-context';
 import { tokens } from './view-styles';
 
 /**
@@ -124,7 +125,11 @@ export class LpMenuItem extends LitElement {
   @property({ type: Boolean, attribute: 'is-healthy-menu' }) isHealthyMenu = false;
 
   /** The display settings when the row was created. */
-  protected readonly settings: DisplaySettings | undefined = menuService.fareviewSettings?.settings;
+  /** The display's menu service and the settings it held when this view was created. */
+  private readonly menu = new MenuServiceLink(this);
+  protected get settings(): DisplaySettings | undefined {
+    return this.menu.settings;
+  }
 
   /** Marks a tappable row; nothing else reads it. */
   private readonly rowId = `id${Math.floor(Math.random() * 0xffffffff).toString(16)}`;
@@ -138,7 +143,7 @@ export class LpMenuItem extends LitElement {
     const item = this.item;
     if (!item) return nothing;
     const tappable = hasNutritionalData(item, this.settings);
-    const label = menuService.getItemName(
+    const label = this.menu.service.getItemName(
       item,
       hasStarIcon(item, this.settings, this.category),
       Boolean(this.settings?.show_menu_calories),

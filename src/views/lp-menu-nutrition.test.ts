@@ -1,12 +1,17 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { type MenuItem, menuService, type NutritionalData } from '../menu/index';
+import { type MenuItem, MenuService, type NutritionalData } from '../menu/index';
 import { type LpMenuNutrition, MODAL_ID } from './lp-menu-nutrition';
 import { displaySettings, item, nutritionalData } from './testing/fixtures';
+import { provideMenuService } from './testing/menu-service';
 import { deepQuery, deepQueryAll, deepText, mount } from './testing/view-helpers';
 
+/** The service the views under test get from their owner, as a display gives its own. */
+const service = new MenuService();
+provideMenuService(service);
+
 async function mountPanel(fields: Partial<MenuItem>, useUSLayout: boolean, data?: Partial<NutritionalData>) {
-  menuService.fareviewSettings = { settings: displaySettings() };
+  service.fareviewSettings = { settings: displaySettings() };
   const panel = document.createElement('lp-menu-nutrition');
   panel.useUSLayout = useUSLayout;
   panel.item = item('Roast Turkey', { nutritional_data: nutritionalData(data), ...fields });
@@ -19,7 +24,7 @@ const rowText = (panel: LpMenuNutrition, key: string) =>
 
 afterEach(() => {
   document.body.replaceChildren();
-  menuService.fareviewSettings = undefined;
+  service.fareviewSettings = undefined;
 });
 
 describe('lp-menu-nutrition, opening and closing', () => {

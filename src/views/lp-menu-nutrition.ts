@@ -1,12 +1,6 @@
 import { html, LitElement, nothing, type PropertyValues, type TemplateResult } from 'lit';
 import { customElement, property, state } from 'lit/decorators.js';
-import {
-  type DisplaySettings,
-  type MenuItem,
-  menuService,
-  type NutritionalData,
-  showsStarIcon,
-} from '../menu/index';
+import { type DisplaySettings, type MenuItem, type NutritionalData, showsStarIcon } from '../menu/index';
 import { NutritionCloseEvent } from './events';
 import { iconStyles } from './icons';
 import { itemLabelStyles, renderItemLabel } from './item-label';
@@ -31,11 +25,16 @@ import {
   usCaloriesText,
   usPortionSize,
 } from './nutrition-rows';
+import { READ_FACTS_ALOUD_LABEL, readAloudStyles, renderReadAloudButton } from './read-aloud-button';
+import { spokenNutrition } from './spoken-menu';
 import './lp-scroll-area';
+import { MenuServiceLink } from './menu-context';
 import { tokens } from './view-styles';
 
 /** Identifier of the nutrition dialog. */
 export const MODAL_ID = 'nutrition-modal-dialog';
+/** The key the panel's "Read aloud" control speaks under. */
+export const NUTRITION_READ_ALOUD_KEY = 'nutrition';
 
 /**
  * The nutrition facts of one item as a modal dialog, in the United States layout or the
@@ -43,10 +42,11 @@ export const MODAL_ID = 'nutrition-modal-dialog';
  *
  * @fires close - {NutritionCloseEvent} the close button was tapped or Escape pressed (detail: the
  *   tap count); the owner removes the panel.
+ * @fires lp-read-aloud - {ReadAloudEvent} its "Read aloud" control was tapped (key: `NUTRITION_READ_ALOUD_KEY`).
  */
 @customElement('lp-menu-nutrition')
 export class LpMenuNutrition extends LitElement {
-  static override styles = [tokens, iconStyles, itemLabelStyles, nutritionStyles];
+  static override styles = [tokens, iconStyles, itemLabelStyles, readAloudStyles, nutritionStyles];
 
   private _item?: MenuItem;
 
@@ -65,13 +65,21 @@ export class LpMenuNutrition extends LitElement {
 
   /** United States layout; otherwise the Canadian bilingual one. */
   @property({ type: Boolean, attribute: 'use-u-s-layout' }) useUSLayout = false;
+  /** The platform can speak: the header carries a "Read aloud" control. */
+  @property({ type: Boolean, attribute: 'can-speak' }) canSpeak = false;
+  /** The key of the control being spoken, if any. */
+  @property() speaking = '';
 
   @state() protected isOpen = true;
   @state() protected data?: NutritionalData;
   @state() private imageFailed = false;
 
   /** The display settings when the panel was created; they decide the title's star. */
-  protected readonly settings: DisplaySettings | undefined = menuService.fareviewSettings?.settings;
+  /** The display's menu service and the settings it held when this view was created. */
+  private readonly menu = new MenuServiceLink(this);
+  protected get settings(): DisplaySettings | undefined {
+    return this.menu.settings;
+  }
 
   private readonly modalFocus = new ModalFocusController(this, {
     dialog: () => this.renderRoot.querySelector<HTMLElement>('.dialog'),
@@ -124,10 +132,31 @@ export class LpMenuNutrition extends LitElement {
   private renderModalHeader(item: MenuItem) {
     return html`<div class="header">
       ${this.renderModalTitle(item)}
+      ${
+        this.canSpeak && this.data
+          ? renderReadAloudButton({
+              key: NUTRITION_READ_ALOUD_KEY,
+              label: READ_FACTS_ALOUD_LABEL,
+              speaking: this.speaking === NUTRITION_READ_ALOUD_KEY,
+              tone: 'light',
+              pieces: () => this.spokenFacts(item),
+            })
+          : nothing
+      }
       <button class="close" type="button" aria-label="Close" @click=${this.closeModal}>
         <span aria-hidden="true">×</span>
       </button>
     </div>`;
+  }
+
+  /** The facts as the panel shows them, allergens first; the English column of a Canadian label. */
+  private spokenFacts(item: MenuItem): string[] {
+    if (!this.data) return [];
+    return spokenNutrition(item, this.data, {
+      settings: this.settings,
+      usLayout: this.useUSLayout,
+      legend: this.menu.service.enableLegend(),
+    });
   }
 
   private renderModalTitle(item: MenuItem) {
@@ -136,7 +165,7 @@ export class LpMenuNutrition extends LitElement {
       isNutritionItem: true,
     });
     return html`<h2 class="title" id="title">
-      ${renderItemLabel(menuService.getItemName(item, star, false, true))}
+      ${renderItemLabel(this.menu.service.getItemName(item, star, false, true))}
     </h2>`;
   }
 

@@ -1,13 +1,18 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from 'vitest';
-import { type DisplaySettings, menuService } from '../menu/index';
+import { type DisplaySettings, MenuService } from '../menu/index';
 import type { LpWeeklyMenu } from './lp-weekly-menu';
 import './lp-weekly-menu';
 import { dayMenu, displaySettings, group, item, mealSettings, weekMenu } from './testing/fixtures';
+import { provideMenuService } from './testing/menu-service';
 import { deepQuery, deepQueryAll, deepText, mount } from './testing/view-helpers';
 
+/** The service the views under test get from their owner, as a display gives its own. */
+const service = new MenuService();
+provideMenuService(service);
+
 async function mountWeek(fields: Partial<LpWeeklyMenu>, settings: DisplaySettings = displaySettings()) {
-  menuService.fareviewSettings = { settings };
+  service.fareviewSettings = { settings };
   const element = document.createElement('lp-weekly-menu');
   Object.assign(element, fields);
   return mount(element);
@@ -17,7 +22,7 @@ const mealBar = (view: Element) => deepQuery(view, '.meal-bar')?.textContent?.tr
 
 afterEach(() => {
   document.body.replaceChildren();
-  menuService.fareviewSettings = undefined;
+  service.fareviewSettings = undefined;
 });
 
 describe('lp-weekly-menu', () => {

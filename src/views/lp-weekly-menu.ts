@@ -1,12 +1,19 @@
 import { css, html, LitElement, nothing, type PropertyValues } from 'lit';
 import { customElement, property } from 'lit/decorators.js';
-import { type DayMenu, type DisplaySettings, menuService, type WeekMeal } from '../menu/index';
+import type { DayMenu, DisplaySettings, WeekMeal } from '../menu/index';
+import { iconStyles } from './icons';
 import './lp-menu-item-group';
 import './lp-scroll-area';
 import type { LpScrollArea } from './lp-scroll-area';
+import { MenuServiceLink } from './menu-context';
 import { isWeekMeal, mealSetting, removesMenuItemMargin, visibleGroups } from './menu-rules';
+import { READ_MENU_ALOUD_LABEL, readAloudStyles, renderReadAloudButton } from './read-aloud-button';
+import { spokenWeekMeal } from './spoken-menu';
 import { tokens } from './view-styles';
 import { dayHeader, dayListParity, NO_WEEK_MENU_TEXT, weekHasMeal, weeklyMealTitle } from './weekly-rules';
+
+/** The key the week's "Read aloud" control speaks under. */
+export const WEEK_READ_ALOUD_KEY = 'week';
 
 /**
  * One meal across the week: the meal bar, then a column per day that never wraps. On a landscape
@@ -14,11 +21,14 @@ import { dayHeader, dayListParity, NO_WEEK_MENU_TEXT, weekHasMeal, weeklyMealTit
  * 260 px and the table scrolls sideways, opening with today in view.
  *
  * @fires open - raised by an item row with nutrition data (the item); passes through here.
+ * @fires lp-read-aloud - {ReadAloudEvent} the meal bar's "Read aloud" control was tapped (key: `WEEK_READ_ALOUD_KEY`).
  */
 @customElement('lp-weekly-menu')
 export class LpWeeklyMenu extends LitElement {
   static override styles = [
     tokens,
+    iconStyles,
+    readAloudStyles,
     css`
       :host {
         display: flex;
@@ -30,6 +40,7 @@ export class LpWeeklyMenu extends LitElement {
         color: var(--lp-text);
       }
       .meal-bar {
+        position: relative;
         flex: none;
         display: flex;
         align-items: center;
@@ -40,6 +51,20 @@ export class LpWeeklyMenu extends LitElement {
         font-size: 24px;
         font-weight: 500;
         letter-spacing: 0.02em;
+      }
+      .meal-title {
+        margin: 0;
+        font: inherit;
+      }
+      /* At the bar's end, the title staying centred over the days. */
+      .meal-bar .read-aloud {
+        position: absolute;
+        top: 0;
+        right: 0;
+        height: 100%;
+        border-radius: 0;
+        border-width: 0 0 0 2px;
+        font-size: 18px;
       }
       .table {
         flex: 1;
@@ -138,9 +163,17 @@ export class LpWeeklyMenu extends LitElement {
   @property({ type: Boolean, attribute: 'is-filter-a-a-menu' }) isFilterAAMenu = false;
   /** Handed on to the item groups. */
   @property({ type: Boolean, attribute: 'use-u-s-layout' }) useUSLayout = false;
+  /** The platform can speak: the meal bar carries a "Read aloud" control. */
+  @property({ type: Boolean, attribute: 'can-speak' }) canSpeak = false;
+  /** The key of the control being spoken, if any. */
+  @property() speaking = '';
 
   /** The display settings when the view was created. */
-  protected readonly settings: DisplaySettings | undefined = menuService.fareviewSettings?.settings;
+  /** The display's menu service and the settings it held when this view was created. */
+  private readonly menu = new MenuServiceLink(this);
+  protected get settings(): DisplaySettings | undefined {
+    return this.menu.settings;
+  }
 
   override render() {
     const week = this.weekData;
@@ -168,8 +201,26 @@ export class LpWeeklyMenu extends LitElement {
   }
 
   private renderMealName() {
-    return html`<div class="meal-bar" role="heading" aria-level="2">
-      ${weeklyMealTitle(this.weeklyMenuMealType, this.isSnackMenu)}
+    const meal = this.weeklyMenuMealType;
+    const week = this.weekData ?? [];
+    return html`<div class="meal-bar">
+      <h2 class="meal-title">${weeklyMealTitle(meal, this.isSnackMenu)}</h2>
+      ${
+        this.canSpeak && isWeekMeal(meal)
+          ? renderReadAloudButton({
+              key: WEEK_READ_ALOUD_KEY,
+              label: READ_MENU_ALOUD_LABEL,
+              speaking: this.speaking === WEEK_READ_ALOUD_KEY,
+              pieces: () =>
+                spokenWeekMeal(week, meal, {
+                  settings: this.settings,
+                  isSnackMenu: this.isSnackMenu,
+                  isFilterAAMenu: this.isFilterAAMenu,
+                  legend: this.menu.service.enableLegend(),
+                }),
+            })
+          : nothing
+      }
     </div>`;
   }
 

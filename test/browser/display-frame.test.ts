@@ -22,6 +22,7 @@ const FIXTURE_HTML = `<!doctype html>
     const main = document.createElement('lp-main');
     main.fareviewInput = { env: 'staging', facility_id: 42, domain, meal_id: '1,3,5', fareview_setting_id: 374 };
     main.authenToken = 'device-key:hw-1';
+    main.feedbackHost = 'https://feedback.larkdesk.com';
     document.body.append(main);
   };
   window.fixtureReady = true;

@@ -23,13 +23,17 @@ const FIXTURE_HTML = `<!doctype html>
 </style></head>
 <body><div id="box"><div id="host"></div></div>
 <script type="module">
-  const [{ menuService }, fixtures] = await Promise.all([
+  const [{ MenuService }, fixtures, { provideMenuService }] = await Promise.all([
     import('/src/menu/index.ts'),
     import('/src/views/testing/fixtures.ts'),
+    import('/src/views/testing/menu-service.ts'),
   ]);
   await import('/src/views/index.ts');
+  // The views get their service from their owner; here the page's body stands in for a display.
+  const service = new MenuService();
+  provideMenuService(service);
   window.mountView = async ({ tag, settings, props }) => {
-    menuService.fareviewSettings = { settings: fixtures.displaySettings(settings) };
+    service.fareviewSettings = { settings: fixtures.displaySettings(settings) };
     const host = document.getElementById('host');
     host.replaceChildren();
     const element = document.createElement(tag);

@@ -70,7 +70,6 @@ const AFTER_ACTIVATION = /^src\/(display|views|menu)\//;
  * moment, the touch screens' scale): it imports nothing but itself and lit.
  */
 const COMMON = /^src\/common\//;
-
 describe('what the registration screen loads', () => {
   // The start module, and the two modules it loads before the code can show.
   const path = staticClosure(['src/main.ts', 'src/shell/fv-root.ts', 'src/shell/fv-registration-screen.ts']);
@@ -90,7 +89,16 @@ describe('what the registration screen loads', () => {
   it('holds none of the packages only the menu needs', () => {
     expect(path.packages).not.toContain('dompurify');
     expect(path.packages).not.toContain('date-fns');
+    expect(path.packages).not.toContain('@fortawesome/fontawesome-free');
     expect(path.packages).toContain('lit');
+  });
+
+  it('holds none of the other screens: each is its own chunk, loaded when navigated to or at idle', () => {
+    const screens = path.modules.filter((m) => /^src\/shell\/fv-.*-screen\.ts$/.test(m));
+    expect(screens).toEqual(['src/shell/fv-registration-screen.ts']);
+    const app = readFileSync(join(ROOT, 'src/shell/app.ts'), 'utf8');
+    for (const screen of ['fv-registration-screen', 'fv-menu-screen', 'fv-support-screen'])
+      expect(app).toMatch(new RegExp(`import\\(['"]\\./${screen}['"]\\)`));
   });
 
   it('leaves the display to the menu host screen, which loads it when it embeds the display', () => {
