@@ -63,6 +63,18 @@ function itemsOf(group: ItemGroup): MenuItem[] {
   return Array.isArray(group.menu_items) ? group.menu_items.filter((i): i is MenuItem => isRecord(i)) : [];
 }
 
+/** A meal's groups and the facility's categories for it; none when either is missing. */
+function mealToSort(
+  day: DayMenu,
+  mealKey: WeekMeal,
+  mealId: number,
+  mappings: readonly MealCategoryMapping[] | null | undefined,
+) {
+  const categories = findMapping(mappings, mealId);
+  const groups = isRecord(day) ? groupsOf(day, mealKey) : undefined;
+  return categories && groups ? { categories, groups } : undefined;
+}
+
 /**
  * The facility's category order per meal and the week sorts that apply it. The sorts work in
  * place on the shaped week.
@@ -131,9 +143,9 @@ export class MenuSorter {
     mealId: number,
     mappings: readonly MealCategoryMapping[] | null | undefined,
   ): void {
-    const categories = findMapping(mappings, mealId);
-    const groups = isRecord(day) ? groupsOf(day, mealKey) : undefined;
-    if (!categories || !groups) return;
+    const found = mealToSort(day, mealKey, mealId, mappings);
+    if (!found) return;
+    const { categories, groups } = found;
     for (const group of groups) {
       group.sort = MenuSorter.getCategorySort(categories, group.category);
       group.menu_items = itemsOf(group)
@@ -150,9 +162,9 @@ export class MenuSorter {
     mealId: number,
     mappings: readonly MealCategoryMapping[] | null | undefined,
   ): void {
-    const categories = findMapping(mappings, mealId);
-    const groups = isRecord(day) ? groupsOf(day, mealKey) : undefined;
-    if (!categories || !groups) return;
+    const found = mealToSort(day, mealKey, mealId, mappings);
+    if (!found) return;
+    const { categories, groups } = found;
     for (const group of groups) {
       group.menu_items = itemsOf(group)
         .map((item) => ({

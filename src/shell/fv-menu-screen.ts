@@ -1,7 +1,8 @@
 import { css, html, LitElement, nothing } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
-import type { Subscription } from 'rxjs';
 import { ScreenScaleController } from '../common/screen-scale-controller';
+import { type Subscription, SubscriptionController } from '../common/subscription-controller';
+import { TimerController } from '../common/timer-controller';
 import type { FareviewInput } from '../menu/index';
 import { getApiBase, getCableState, getDevice, type MenuStatus, MenuStatusChanged } from './app-state';
 import { AppConstants, ChannelNames, CLICK_THRESHOLD, PageNames, Timing } from './constants';
@@ -105,14 +106,12 @@ export class FvMenuScreen extends LitElement {
   readonly screenScale = new ScreenScaleController(this, () => true);
 
   private readonly shell: Shell;
-  private tapResetTimer: ReturnType<typeof setTimeout> | undefined;
-  private supportResetTimer: ReturnType<typeof setTimeout> | undefined;
+  private readonly timers = new TimerController(this);
+  /** The facility's channel, the cable's and the network's state and the display's events, while shown. */
+  readonly subscriptions = new SubscriptionController(this, () => this.subscribe());
   private wasConnected: boolean | undefined;
-  private stopNetworkListener: Unsubscribe | undefined;
-  private connected = false;
   private cableLost = false;
-  private cableSubscription: Subscription | undefined;
-  private cancelPrefetch: (() => void) | undefined;
+  private prefetchAsked = false;
   /** After the cable is back the display starts over, each display after its own random while. */
   private readonly reconnectReset: SpreadReset;
 
@@ -125,9 +124,7 @@ export class FvMenuScreen extends LitElement {
     );
   }
 
-  override connectedCallback(): void {
-    super.connectedCallback();
-    this.connected = true;
+  private *subscribe(): Iterable<Subscription> {
     this.token = this.shell.store.selectSnapshot(getDevice).token;
     this.fareviewInput = buildFareviewInput(this.shell);
     this.shell.ws.subscribeTo(
@@ -142,31 +139,19 @@ export class FvMenuScreen extends LitElement {
           this.shell.session.lastLossWasOwn ? this.resetApp() : this.reconnectReset.request(),
       },
     );
-    this.cableSubscription = this.shell.store.select(getCableState).subscribe((state) => {
+    yield () => this.shell.ws.unsubscribe(ChannelNames.FAREVIEW_ACTIVITY);
+    yield () => this.reconnectReset.cancel();
+    yield this.shell.store.select(getCableState).subscribe((state) => {
       this.cableLost = state === 'lost';
       this.updateConnectionLost();
     });
-    void this.observeNetworkStateChange();
+    yield this.observeNetworkStateChange();
     this.addEventListener('handleSupportClick', this.onSupportEvent);
+    yield () => this.removeEventListener('handleSupportClick', this.onSupportEvent);
     this.addEventListener('lp-menu-status', this.onMenuStatus);
+    yield () => this.removeEventListener('lp-menu-status', this.onMenuStatus);
+    this.prefetchAsked = false;
     void loadViewRegistry();
-  }
-
-  override disconnectedCallback(): void {
-    super.disconnectedCallback();
-    this.connected = false;
-    this.shell.ws.unsubscribe(ChannelNames.FAREVIEW_ACTIVITY);
-    this.stopNetworkListener?.();
-    this.stopNetworkListener = undefined;
-    this.removeEventListener('handleSupportClick', this.onSupportEvent);
-    this.removeEventListener('lp-menu-status', this.onMenuStatus);
-    this.cableSubscription?.unsubscribe();
-    this.cableSubscription = undefined;
-    this.reconnectReset.cancel();
-    this.cancelPrefetch?.();
-    this.cancelPrefetch = undefined;
-    clearTimeout(this.tapResetTimer);
-    clearTimeout(this.supportResetTimer);
   }
 
   private onFacilityMessage(message: ChannelMessage): void {
@@ -183,7 +168,8 @@ export class FvMenuScreen extends LitElement {
     }
   }
 
-  async observeNetworkStateChange(): Promise<void> {
+  /** Follows the device's network; the answer stops following it. */
+  observeNetworkStateChange(): Unsubscribe {
     const { platform } = this.shell;
     const stop = platform.onNetworkChange(({ connected }) => {
       const returned = connected && this.wasConnected === false;
@@ -191,19 +177,19 @@ export class FvMenuScreen extends LitElement {
       this.updateConnectionLost();
       if (returned) this.resetApp();
     });
-    if (!this.connected) {
-      stop();
-      return;
-    }
-    this.stopNetworkListener = stop;
-    try {
-      const { connected } = await platform.networkStatus();
-      // A change that arrived while the status was being read is newer; it wins.
-      this.wasConnected ??= connected;
-    } catch {
-      this.wasConnected ??= false;
-    }
-    this.updateConnectionLost();
+    void platform
+      .networkStatus()
+      .then(
+        // A change that arrived while the status was being read is newer; it wins.
+        ({ connected }) => {
+          this.wasConnected ??= connected;
+        },
+        () => {
+          this.wasConnected ??= false;
+        },
+      )
+      .then(() => this.updateConnectionLost());
+    return stop;
   }
 
   private updateConnectionLost(): void {
@@ -216,7 +202,10 @@ export class FvMenuScreen extends LitElement {
     if (!detail || typeof detail !== 'object') return;
     // The display has done its first work: the other screens' code may follow, so that the
     // support screen opens without the network.
-    this.cancelPrefetch ??= whenIdle(() => this.shell.router.prefetch());
+    if (!this.prefetchAsked) {
+      this.prefetchAsked = true;
+      this.subscriptions.add(whenIdle(() => this.shell.router.prefetch()));
+    }
     void this.shell.store.dispatch(
       new MenuStatusChanged({
         lastGoodLoadAt: typeof detail.lastGoodLoadAt === 'number' ? detail.lastGoodLoadAt : undefined,
@@ -236,21 +225,19 @@ export class FvMenuScreen extends LitElement {
   }
 
   checkClick(): void {
-    clearTimeout(this.tapResetTimer);
-    this.tapResetTimer = setTimeout(() => {
+    this.timers.set('tapReset', Timing.MENU_TAP_RESET, () => {
       this.logoClicks = 0;
       this.showTechInfo = false;
-    }, Timing.MENU_TAP_RESET);
+    });
     this.logoClicks += 1;
     if (this.logoClicks === this.clickThreshold) this.showTechInfo = true;
   }
 
   handleSupportClick(): void {
     this.supportClicks += 1;
-    clearTimeout(this.supportResetTimer);
-    this.supportResetTimer = setTimeout(() => {
+    this.timers.set('supportReset', Timing.MENU_TAP_RESET, () => {
       this.supportClicks = 0;
-    }, Timing.MENU_TAP_RESET);
+    });
     if (this.supportClicks === 5) void this.shell.router.navigate(PageNames.SUPPORT_PAGE);
   }
 

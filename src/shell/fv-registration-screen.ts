@@ -1,10 +1,12 @@
 import '@fontsource/montserrat/latin-700.css';
 import '@fontsource/open-sans/latin-400.css';
 import '@fontsource/open-sans/latin-600.css';
-import { css, html, nothing } from 'lit';
+import { css, html, LitElement, nothing } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
 import { timer } from 'rxjs';
 import { ScreenScaleController } from '../common/screen-scale-controller';
+import { type Subscription, SubscriptionController } from '../common/subscription-controller';
+import { TimerController } from '../common/timer-controller';
 import {
   GetRegistrationCode,
   getDevice,
@@ -15,7 +17,6 @@ import {
 import { formatClock } from './clock-text';
 import { AppConstants, CLICK_THRESHOLD, Timing } from './constants';
 import { prefetchMenu } from './prefetch';
-import { ScreenBase, type ScreenSubscription } from './screen-base';
 import { getShell, type Shell } from './shell';
 
 const logoUrl = new URL('../../assets/image/logo.png', import.meta.url).href;
@@ -27,7 +28,7 @@ const copyIconUrl = new URL('../../assets/icon/copy-outline.svg', import.meta.ur
  * error with Retry). The store moves on to the menu when the device is active.
  */
 @customElement('fv-registration-screen')
-export class FvRegistrationScreen extends ScreenBase {
+export class FvRegistrationScreen extends LitElement {
   static override styles = css`
     /* Drawn at the touch display's scale, so the code reads as well on a television. */
     :host {
@@ -181,8 +182,9 @@ export class FvRegistrationScreen extends ScreenBase {
   readonly screenScale = new ScreenScaleController(this, () => true);
 
   private readonly shell: Shell;
-  private resetTimer: ReturnType<typeof setTimeout> | undefined;
-  private readonly copiedTimers = new Set<ReturnType<typeof setTimeout>>();
+  private readonly timers = new TimerController(this);
+  /** The store, the cable and the clock, followed while the screen is shown. */
+  readonly subscriptions = new SubscriptionController(this, () => this.subscribe());
   private menuPrefetched = false;
 
   constructor() {
@@ -210,14 +212,7 @@ export class FvRegistrationScreen extends ScreenBase {
     super.connectedCallback();
   }
 
-  override disconnectedCallback(): void {
-    super.disconnectedCallback();
-    clearTimeout(this.resetTimer);
-    for (const copied of this.copiedTimers) clearTimeout(copied);
-    this.copiedTimers.clear();
-  }
-
-  protected override *onSubscribe(): Iterable<ScreenSubscription> {
+  private *subscribe(): Iterable<Subscription> {
     const { store, configProvider, deviceProvider, ws } = this.shell;
     configProvider.configHost();
     void deviceProvider.checkConnectionNetwork();
@@ -234,7 +229,7 @@ export class FvRegistrationScreen extends ScreenBase {
       // The code is what this screen is for; only once it shows does the menu's code follow.
       if (key && !this.menuPrefetched) {
         this.menuPrefetched = true;
-        this.addSubscription(prefetchMenu(this.shell.router));
+        this.subscriptions.add(prefetchMenu(this.shell.router));
       }
     });
     yield store.select(getErrorMessage).subscribe((message) => {
@@ -247,22 +242,19 @@ export class FvRegistrationScreen extends ScreenBase {
 
   /** A tap on the logo: five, each within 15 s of the one before, show the technical information. */
   checkLogoClick(): void {
-    clearTimeout(this.resetTimer);
-    this.resetTimer = setTimeout(() => {
+    this.timers.set('tapReset', Timing.REGISTRATION_TAP_RESET, () => {
       this.logoClicks = 0;
       this.showTechInfo = false;
-    }, Timing.REGISTRATION_TAP_RESET);
+    });
     this.logoClicks += 1;
     console.log('logoClicks', this.logoClicks);
     if (this.logoClicks === this.clickThreshold) this.showTechInfo = true;
   }
 
   async copyDeviceKey(key: string): Promise<void> {
-    const copied = setTimeout(() => {
-      this.copiedTimers.delete(copied);
+    this.timers.set('copied', Timing.COPIED_NOTICE, () => {
       this.isDeviceKeyCopied = false;
-    }, Timing.COPIED_NOTICE);
-    this.copiedTimers.add(copied);
+    });
     try {
       await this.shell.platform.writeClipboard(key);
       this.isDeviceKeyCopied = true;

@@ -1,5 +1,6 @@
 import { css, html, LitElement } from 'lit';
 import { customElement } from 'lit/decorators.js';
+import { TimerController } from '../common/timer-controller';
 import { Timing } from './constants';
 import { getShell } from './shell';
 
@@ -26,21 +27,15 @@ export class FvRoot extends LitElement {
   /** The application's short title. */
   static readonly appTitle = 'fareview-v3';
 
-  private splashTimer: ReturnType<typeof setTimeout> | undefined;
+  private readonly timers = new TimerController(this);
 
   override connectedCallback(): void {
     super.connectedCallback();
-    this.splashTimer = setTimeout(() => {
-      this.splashTimer = undefined;
+    this.timers.set('splash', Timing.SPLASH_HIDE, () => {
       Promise.resolve()
         .then(() => getShell().platform.hideSplash())
         .catch(() => console.log('dont have splash screen'));
-    }, Timing.SPLASH_HIDE);
-  }
-
-  override disconnectedCallback(): void {
-    super.disconnectedCallback();
-    clearTimeout(this.splashTimer);
+    });
   }
 
   override render() {

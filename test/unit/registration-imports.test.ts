@@ -3,66 +3,16 @@
  * pulls in statically must stay the shell's own code. The display, the views and the menu data
  * (with the sanitiser and the date library they bring) load only once the device is active.
  */
-import { existsSync, readFileSync } from 'node:fs';
-import { dirname, join, relative, resolve } from 'node:path';
-import ts from 'typescript';
+import { readFileSync } from 'node:fs';
+import { join, relative } from 'node:path';
 import { describe, expect, it } from 'vitest';
-
-const ROOT = resolve(__dirname, '../..');
+import { importsOf, packageName, ROOT, resolveLocal, staticClosure } from './import-graph';
 
 /** Static, value-carrying import specifiers of a module; type-only imports vanish in the build. */
-function staticImports(file: string): string[] {
-  const source = ts.createSourceFile(file, readFileSync(file, 'utf8'), ts.ScriptTarget.Latest);
-  const specifiers: string[] = [];
-  for (const statement of source.statements) {
-    if (ts.isImportDeclaration(statement)) {
-      const clause = statement.importClause;
-      if (clause?.isTypeOnly) continue;
-      const bindings = clause?.namedBindings;
-      const onlyTypes =
-        clause &&
-        !clause.name &&
-        bindings &&
-        ts.isNamedImports(bindings) &&
-        bindings.elements.length > 0 &&
-        bindings.elements.every((element) => element.isTypeOnly);
-      if (!onlyTypes) specifiers.push((statement.moduleSpecifier as ts.StringLiteral).text);
-    } else if (ts.isExportDeclaration(statement) && statement.moduleSpecifier && !statement.isTypeOnly) {
-      specifiers.push((statement.moduleSpecifier as ts.StringLiteral).text);
-    }
-  }
-  return specifiers;
-}
-
-function resolveLocal(from: string, specifier: string): string {
-  const base = resolve(dirname(from), specifier);
-  const found = [base, `${base}.ts`, join(base, 'index.ts')].find((p) => existsSync(p) && p.endsWith('.ts'));
-  if (!found) throw new Error(`cannot resolve ${specifier} from ${from}`);
-  return found;
-}
-
-const packageName = (specifier: string) =>
-  specifier
-    .split('/')
-    .slice(0, specifier.startsWith('@') ? 2 : 1)
-    .join('/');
-
-/** Every project module and package reached by static imports from the given modules. */
-function staticClosure(roots: string[]): { modules: string[]; packages: string[] } {
-  const modules = new Set<string>();
-  const packages = new Set<string>();
-  const queue = roots.map((r) => join(ROOT, r));
-  while (queue.length > 0) {
-    const file = queue.pop() as string;
-    if (modules.has(file)) continue;
-    modules.add(file);
-    for (const specifier of staticImports(file)) {
-      if (specifier.startsWith('.')) queue.push(resolveLocal(file, specifier));
-      else packages.add(packageName(specifier));
-    }
-  }
-  return { modules: [...modules].map((m) => relative(ROOT, m)).sort(), packages: [...packages].sort() };
-}
+const staticImports = (file: string): string[] =>
+  importsOf(file)
+    .filter(({ typeOnly }) => !typeOnly)
+    .map(({ specifier }) => specifier);
 
 const AFTER_ACTIVATION = /^src\/(display|views|menu)\//;
 /**
