@@ -3,6 +3,7 @@ import { html, LitElement, nothing, type PropertyValues, type TemplateResult } f
 import { customElement, property, state } from 'lit/decorators.js';
 import { keyed } from 'lit/directives/keyed.js';
 import { SCALE_PROPERTY, signScale } from '../common/screen-scale';
+import { TimerController } from '../common/timer-controller';
 import {
   clockText,
   type DayMenu,
@@ -94,6 +95,8 @@ function takeLastShown(): ShownPage | undefined {
   return last && performance.now() - last.at <= HANDOVER_WINDOW_MS ? last.shown : undefined;
 }
 
+const TIMER = { meal: 'meal', fade: 'fade', resize: 'resize' } as const;
+
 /**
  * The signage display: today's menu for the current meal period, filled into pages of columns
  * that fit the screen and shown in turn.
@@ -136,10 +139,12 @@ export class LpNonInteractiveMenu extends LitElement {
 
   private _nonInteractiveMealSettings: MealSettings[] = [];
   private backgroundUrl?: string;
-  private changeMealTimeout?: ReturnType<typeof setTimeout>;
+  /**
+   * The one-shot timers: the meal's hand-over, the end of a fade (the page beneath is no longer
+   * drawn; once per page turn) and the settling of a new size. All end when the view leaves.
+   */
+  private readonly timers = new TimerController(this);
   private activeInterval?: ReturnType<typeof setInterval>;
-  /** Ends a fade: the page beneath is no longer drawn. One-shot, once per page turn. */
-  private fadeTimeout?: ReturnType<typeof setTimeout>;
   private initialized = false;
   private _measurer?: DomBlockMeasurer;
   /** Shrink factors the pages were measured with, so they are drawn the same. */
@@ -147,7 +152,11 @@ export class LpNonInteractiveMenu extends LitElement {
   private paletteSettings?: DisplaySettings;
   /** Tells of a new size: a rotated tablet, a resized window, a screen that changed mode. */
   private resizeObserver?: ResizeObserver;
-  private resizeTimeout?: ReturnType<typeof setTimeout>;
+
+  /** The pending one-shot meal timer, or none. */
+  get changeMealTimeout(): ReturnType<typeof setTimeout> | undefined {
+    return this.timers.handle(TIMER.meal);
+  }
 
   /** Measures inside the shadow root, which exists only once the view is connected. */
   private get measurer(): DomBlockMeasurer {
@@ -174,11 +183,7 @@ export class LpNonInteractiveMenu extends LitElement {
    * from what is shown, so a page measured for the old size does not stay on screen.
    */
   private sizeChanged(): void {
-    if (this.resizeTimeout !== undefined) clearTimeout(this.resizeTimeout);
-    this.resizeTimeout = setTimeout(() => {
-      this.resizeTimeout = undefined;
-      if (this.isConnected) this.updateUiData();
-    }, RESIZE_SETTLE_MS);
+    this.timers.set(TIMER.resize, RESIZE_SETTLE_MS, () => this.updateUiData());
   }
 
   override disconnectedCallback(): void {
@@ -422,12 +427,10 @@ export class LpNonInteractiveMenu extends LitElement {
    * beneath would then stay in the document for good.
    */
   private endFadeLater(): void {
-    if (this.fadeTimeout !== undefined) clearTimeout(this.fadeTimeout);
-    this.fadeTimeout = setTimeout(() => {
-      this.fadeTimeout = undefined;
+    this.timers.set(TIMER.fade, PAGE_FADE_DURATION, () => {
       this.outgoing = undefined;
       this.leavingPageIdx = -1;
-    }, PAGE_FADE_DURATION);
+    });
   }
 
   private readonly onMealClick = (): void => {
@@ -454,10 +457,7 @@ export class LpNonInteractiveMenu extends LitElement {
     const idx = this.activeMealSettingsIdx;
     if (idx === undefined || meals.length === 0 || !this.isConnected) return;
     const delay = nextMealDelay(meals, idx, new Date());
-    this.changeMealTimeout = setTimeout(() => {
-      this.changeMealTimeout = undefined;
-      this.assignActiveMeal(nextMealIndex(meals, idx), true);
-    }, delay);
+    this.timers.set(TIMER.meal, delay, () => this.assignActiveMeal(nextMealIndex(meals, idx), true));
   }
 
   /** Measures once the view is drawn and its fonts have loaded, so text has its real size. */
@@ -469,8 +469,7 @@ export class LpNonInteractiveMenu extends LitElement {
   }
 
   private stopMealTimer(): void {
-    if (this.changeMealTimeout !== undefined) clearTimeout(this.changeMealTimeout);
-    this.changeMealTimeout = undefined;
+    this.timers.clear(TIMER.meal);
   }
 
   private stopRotation(): void {
@@ -480,12 +479,8 @@ export class LpNonInteractiveMenu extends LitElement {
 
   private stopTimers(): void {
     this.resizeObserver?.disconnect();
-    if (this.resizeTimeout !== undefined) clearTimeout(this.resizeTimeout);
-    this.resizeTimeout = undefined;
-    this.stopMealTimer();
+    this.timers.clearAll();
     this.stopRotation();
-    if (this.fadeTimeout !== undefined) clearTimeout(this.fadeTimeout);
-    this.fadeTimeout = undefined;
   }
 }
 
