@@ -8,20 +8,14 @@
 import AxeBuilder from '@axe-core/playwright';
 import { addDays, format, startOfISOWeek } from 'date-fns';
 import type { Locator, Page } from 'playwright-core';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { DemoServer } from '../../server/app';
+import { describe, expect, it } from 'vitest';
 import { spokenName, spokenPrice } from '../../src/views/spoken-menu';
-import { TEST_NOW, TEST_TODAY } from '../pinned-now';
-import { useBuiltApp } from './chromium-suite';
-import { JourneyDevice, PASS_TIME_REAL_MS, startBackend } from './journey-setup';
+import { TEST_NOW } from '../pinned-now';
+import { type JourneyDevice, PASS_TIME_REAL_MS } from './journey-setup';
+import { LANDSCAPE, OPEN_WAITS, useKiosks } from './kiosk-setup';
 import { LOADED_MS, SHOWN_MS, testLimit } from './waits';
 
-const LANDSCAPE = { width: 1920, height: 1080 };
 const TABLET_PORTRAIT = { width: 800, height: 1280 };
-/** Settings of the demo care home: 374 touch landscape, 375 touch portrait. */
-const SETTING_FOR = (viewport: { width: number; height: number }) =>
-  viewport.width > viewport.height ? 374 : 375;
-const OPEN_WAITS = [LOADED_MS, LOADED_MS, LOADED_MS, LOADED_MS, LOADED_MS];
 const SHOWN_POLL = { timeout: SHOWN_MS, interval: 50 } as const;
 const LABEL = 'Read the menu aloud';
 const SPEECH_WAIT_MS = 3 * 60_000;
@@ -107,40 +101,19 @@ function speechStandIn(engine: Engine): string {
   })();`;
 }
 
-const suite = useBuiltApp();
-let server: DemoServer;
-const devices: JourneyDevice[] = [];
+const kiosks = useKiosks();
 
-beforeEach(async () => {
-  server = await startBackend(suite.distDir, { host: 'localhost', today: TEST_TODAY });
-});
-afterEach(async () => {
-  for (const device of devices.splice(0)) {
-    expect(device.errors).toEqual([]);
-    await device.close();
-  }
-  await server.close();
-});
-
-async function openKiosk(
+/** An activated kiosk whose page speaks through the stand-in, showing prices and calories. */
+const openKiosk = (
   engine: Engine = 'voice',
   viewport = LANDSCAPE,
   settings: Record<string, unknown> = {},
-): Promise<JourneyDevice> {
-  const setting = SETTING_FOR(viewport);
-  const device = await JourneyDevice.open(suite.browser, server, { viewport, hasTouch: true });
-  devices.push(device);
-  await device.context.addInitScript(speechStandIn(engine));
-  await device.admin('PATCH', `settings/${setting}`, {
-    include_price: true,
-    show_menu_calories: true,
-    ...settings,
+): Promise<JourneyDevice> =>
+  kiosks.open({
+    viewport,
+    initScript: speechStandIn(engine),
+    settings: { include_price: true, show_menu_calories: true, ...settings },
   });
-  await device.page.goto(device.origin, { timeout: LOADED_MS });
-  await device.activate({ fareview_setting_id: setting });
-  await device.menuDrawn();
-  return device;
-}
 
 const heard = (page: Page) => page.evaluate(() => window.speechStandIn.heard.map((h) => h.text));
 const cancels = (page: Page) => page.evaluate(() => window.speechStandIn.cancels);

@@ -6,68 +6,24 @@
  * screen go to test-results/touch-*.png.
  */
 import type { Locator, Page } from 'playwright-core';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { DemoServer } from '../../server/app';
-import { TEST_NOW, TEST_TODAY } from '../pinned-now';
-import { useBuiltApp } from './chromium-suite';
-import { JourneyDevice, PASS_TIME_REAL_MS, startBackend } from './journey-setup';
+import { describe, expect, it } from 'vitest';
+import { type JourneyDevice, PASS_TIME_REAL_MS } from './journey-setup';
+import { type KioskOptions, LANDSCAPE, OPEN_WAITS, PORTRAIT, useKiosks } from './kiosk-setup';
 import { LOADED_MS, POLL, SHOWN_MS, testLimit, within } from './waits';
 
 const NUTRITION_PATH_PREFIX = '/api/fareview/v4/nutritionals/';
-const LANDSCAPE = { width: 1920, height: 1080 };
-const PORTRAIT = { width: 1080, height: 1920 };
-/** Settings of the demo care home: 374 touch landscape, 375 touch portrait. */
-const SETTING_FOR = (viewport: { width: number; height: number }) =>
-  viewport.width > viewport.height ? 374 : 375;
-/** Waits of opening a kiosk: the page, the code, the menu screen and the first menu's two parts. */
-const OPEN_WAITS = [LOADED_MS, LOADED_MS, LOADED_MS, LOADED_MS, LOADED_MS];
 /** `expect.poll` options of a check the page answers with no server. */
 const SHOWN_POLL = { timeout: SHOWN_MS, interval: 50 } as const;
 
-const suite = useBuiltApp();
-let server: DemoServer;
-const devices: JourneyDevice[] = [];
-
-beforeEach(async () => {
-  // "localhost" lets the feedback page live at staging.localhost and the US tenant at larkpot.localhost.
-  server = await startBackend(suite.distDir, { host: 'localhost', today: TEST_TODAY });
-});
-afterEach(async () => {
-  for (const device of devices.splice(0)) {
-    // No uncaught error, no console error, and so no Content-Security-Policy refusal either.
-    expect(device.errors).toEqual([]);
-    await device.close();
-  }
-  await server.close();
-});
-
-interface OpenOptions {
-  viewport?: { width: number; height: number };
-  settings?: Record<string, unknown>;
-  host?: string;
-}
+const kiosks = useKiosks();
 
 /** An activated touch kiosk showing today's menu, its clock pinned to the suite's instant. */
-async function openKiosk({
-  viewport = LANDSCAPE,
-  settings = {},
-  host,
-}: OpenOptions = {}): Promise<JourneyDevice> {
-  const setting = SETTING_FOR(viewport);
-  const origin = host ? server.url.replace('localhost', host) : server.url;
-  const device = await JourneyDevice.open(suite.browser, server, { viewport, hasTouch: true, origin });
-  devices.push(device);
-  await device.admin('PATCH', `settings/${setting}`, {
-    show_feedback_button: true,
-    show_display_message: true,
-    ...settings,
+const openKiosk = ({ settings = {}, ...options }: KioskOptions = {}): Promise<JourneyDevice> =>
+  kiosks.open({
+    ...options,
+    pinClock: true,
+    settings: { show_feedback_button: true, show_display_message: true, ...settings },
   });
-  await device.page.clock.install({ time: TEST_NOW });
-  await device.page.goto(device.origin, { timeout: LOADED_MS });
-  await device.activate({ fareview_setting_id: setting });
-  await device.menuDrawn();
-  return device;
-}
 
 const shot = (page: Page, name: string) =>
   page.screenshot({ path: `test-results/touch-${name}.png`, animations: 'disabled' });
@@ -384,7 +340,7 @@ describe('nutrition you can find', () => {
       await page.locator('lp-daily-menu lp-menu-item .row').first().click();
       await page.locator('lp-daily-menu lp-menu-item .row').nth(1).click();
       expect(await page.locator('lp-main .spinner, lp-menu-nutrition').count()).toBe(0);
-      expect(server.requests.filter((r) => r.path.startsWith(NUTRITION_PATH_PREFIX))).toEqual([]);
+      expect(kiosks.server.requests.filter((r) => r.path.startsWith(NUTRITION_PATH_PREFIX))).toEqual([]);
     },
     testLimit(...OPEN_WAITS),
   );
