@@ -66,6 +66,9 @@ describe('amounts, portions and prices', () => {
     ['1,000 mg', '1000 milligrams'],
     ['250 kcal', '250 calories'],
     ['3 scoops', '3 scoops'],
+    // A unit named like an object's own member is no unit of the table.
+    ['2 constructor', '2 constructor'],
+    ['5 toString', '5 toString'],
     ['\u2014', 'not known'],
   ])('%s → %s', (shown, said) => {
     expect(spokenQuantity(shown)).toBe(said);

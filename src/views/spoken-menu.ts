@@ -152,8 +152,10 @@ export function spokenQuantity(text: string): string {
     .replaceAll(DASH, 'not known')
     .replace(/\s*\(\s*([^)]*?)\s*\)/g, ', $1')
     .replace(QUANTITY, (_, number: string, abbreviation?: string) => {
-      const key = abbreviation?.toLowerCase().replace(/\./g, '').replace(/\s+/g, ' ');
-      const word = key === undefined ? undefined : UNITS[key === 'floz' ? 'fl oz' : key];
+      const spaced = abbreviation?.toLowerCase().replace(/\./g, '').replace(/\s+/g, ' ');
+      const key = spaced === 'floz' ? 'fl oz' : spaced;
+      // Own keys only: a server's "constructor" is no unit.
+      const word = key !== undefined && Object.hasOwn(UNITS, key) ? UNITS[key] : undefined;
       const n = spokenNumber(number);
       if (word) return counted(n, word);
       return abbreviation ? `${n} ${abbreviation}` : n;
