@@ -116,7 +116,7 @@ describe('registration faults', () => {
     'registration %s: the error with Retry; it asks again by itself, and Retry at once',
     async (_, fault) => {
       server.admin.setFault({ endpoint: 'registration', ...fault });
-      await page().goto(server.url);
+      await page().goto(server.url, { timeout: LOADED_MS });
       await expectError(REGISTER_ERROR);
       await page().screenshot({ path: `test-results/shell-fault-registration-${fault.mode}.png` });
       // The first retry comes within 3 s, without a tap; the fault is still on.
@@ -150,7 +150,7 @@ describe('registration faults', () => {
     'sign-in page answering 500 for a while: the connectivity message, then the code with no tap',
     async () => {
       server.admin.setFault({ endpoint: 'sign-in', mode: 'fail500' });
-      await page().goto(server.url);
+      await page().goto(server.url, { timeout: LOADED_MS });
       await expectError(NO_INTERNET);
       await page().screenshot({ path: 'test-results/shell-fault-sign-in-500.png' });
       server.admin.clearFaults();
@@ -168,7 +168,7 @@ describe('registration faults', () => {
     async () => {
       server.admin.setFault({ endpoint: 'registration', mode: 'stall', ms: 120_000, times: 1 });
       const sent = page().waitForRequest(/register_device/, { timeout: LOADED_MS });
-      await page().goto(server.url);
+      await page().goto(server.url, { timeout: LOADED_MS });
       await sent;
       await device.passTime(29_000);
       expect(await registration().locator('.error').count()).toBe(0);
@@ -185,7 +185,7 @@ describe('registration faults', () => {
   it(
     'a flapping network on the registration screen: checked 5 s after, and it ends on the code',
     async () => {
-      await page().goto(server.url);
+      await page().goto(server.url, { timeout: LOADED_MS });
       const code = await device.shownCode();
       const checks = () => device.requests('/admin/sign-in').length;
       const checksBefore = checks();
@@ -221,7 +221,7 @@ describe('menu host under faults', () => {
   it(
     'a flapping network: after each burst a cable and a refresh within 40 s, the menu kept, no listeners piled up',
     async () => {
-      await page().goto(server.url);
+      await page().goto(server.url, { timeout: LOADED_MS });
       await device.activate();
       await device.menuDrawn();
       const listenersBefore = await windowListeners(page());
@@ -263,7 +263,7 @@ describe('menu host under faults', () => {
   ])(
     'cable %s and back: a registration check, a new cable, one reset with what changed',
     async (_, mode) => {
-      await page().goto(server.url);
+      await page().goto(server.url, { timeout: LOADED_MS });
       const active = await device.activate();
       await device.menuDrawn();
       const settingId = active.fareview_setting_id ?? 374;
@@ -303,7 +303,7 @@ describe('menu host under faults', () => {
   it(
     'a cable closed for good by the server: listening again, and a push after that reloads',
     async () => {
-      await page().goto(server.url);
+      await page().goto(server.url, { timeout: LOADED_MS });
       const active = await device.activate();
       await device.menuDrawn();
       const opensBefore = cableOpens();
@@ -329,7 +329,7 @@ describe('menu host under faults', () => {
   it(
     'a start with every server call cut: the menu screen at once, then it heals with no tap',
     async () => {
-      await page().goto(server.url);
+      await page().goto(server.url, { timeout: LOADED_MS });
       await device.activate();
       await device.menuDrawn();
 
