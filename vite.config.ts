@@ -1,5 +1,5 @@
 import { readFileSync } from 'node:fs';
-import { defineConfig, type Plugin } from 'vite';
+import { defineConfig, type HtmlTagDescriptor, type Plugin, type Rolldown } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 
 /** Writes VERSION.txt at the content root from package.json's version, in dev and build. */
@@ -71,6 +71,57 @@ function offlineApp(): Plugin[] {
 }
 
 /**
+ * The modules a first start waits for are fetched with the page, not one after another: the
+ * registration screen (the router would only ask for it once the stored record is read) and the
+ * plugins' web fallbacks that reading it loads on first use. Each chunk comes with the chunks it
+ * imports; what the entry already brings is left to the entry.
+ */
+export const FIRST_SCREEN_MODULES = [
+  '/src/shell/fv-registration-screen.ts',
+  '/@capacitor/preferences/dist/esm/web.js',
+  '/@capacitor/network/dist/esm/web.js',
+];
+
+function firstScreenPreload(): Plugin {
+  let base = '/';
+  return {
+    name: 'fareview-first-screen-preload',
+    configResolved(config) {
+      base = config.base;
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        if (!ctx.bundle) return html;
+        const chunks = Object.values(ctx.bundle).filter(
+          (file): file is Rolldown.OutputChunk => file.type === 'chunk',
+        );
+        const byName = new Map(chunks.map((chunk) => [chunk.fileName, chunk]));
+        const wanted = new Set<string>();
+        const add = (fileName: string) => {
+          if (wanted.has(fileName)) return;
+          wanted.add(fileName);
+          for (const imported of byName.get(fileName)?.imports ?? []) add(imported);
+        };
+        for (const id of FIRST_SCREEN_MODULES) {
+          const chunk = chunks.find((c) => c.moduleIds.some((m) => m.replaceAll('\\', '/').endsWith(id)));
+          if (!chunk) throw new Error(`first-screen preload: no chunk holds ${id}`);
+          add(chunk.fileName);
+        }
+        const tags: HtmlTagDescriptor[] = [...wanted]
+          .filter((fileName) => !byName.get(fileName)?.isEntry && !html.includes(`/${fileName}"`))
+          .map((fileName) => ({
+            tag: 'link',
+            attrs: { rel: 'modulepreload', crossorigin: true, href: `${base}${fileName}` },
+            injectTo: 'head',
+          }));
+        return { html, tags };
+      },
+    },
+  };
+}
+
+/**
  * The oldest engines the display promises: the web views of the wall tablets and TV sticks in
  * the field (Android System WebView and Fire OS WebView are Chromium; iPads run Safari's). The
  * build writes nothing newer; public/engine-check.js tells an older engine so on screen.
@@ -80,7 +131,7 @@ export const SUPPORTED_ENGINES = ['chrome100', 'safari15.4'];
 // One build for every deployment: config.json is read at run time, not baked in.
 export default defineConfig({
   publicDir: 'public',
-  plugins: [versionFile(), offlineApp()],
+  plugins: [versionFile(), firstScreenPreload(), offlineApp()],
   build: {
     outDir: 'dist',
     target: SUPPORTED_ENGINES,

@@ -42,10 +42,21 @@ function buildJsGzipKb(distDir: string): number {
 }
 
 /**
- * A page with nothing but the application's style sheets and a line in each of its fonts;
- * `#ready` appears once the fonts have loaded.
+ * Pages say in their console when they have drawn what is timed; the time is taken as the word
+ * arrives. The harness queries nothing in the page before: its query script costs a throttled
+ * page some 100 ms to compile, which would be timed as the page's.
  */
-function blankPage(distDir: string): string {
+const SHOWN = 'fv-bench-shown';
+const shownAt = (page: Page) =>
+  page
+    .waitForEvent('console', { predicate: (m) => m.text() === SHOWN, timeout: 60_000 })
+    .then(() => Date.now());
+
+/**
+ * A page with nothing but the application's style sheets and a line in each of its fonts; it
+ * says it is shown in the frame after its fonts have loaded.
+ */
+export function blankPage(distDir: string): string {
   const index = readFileSync(join(distDir, 'index.html'), 'utf8');
   const sheets = [...index.matchAll(/<link[^>]+rel="stylesheet"[^>]*>/g)].map((m) => m[0]).join('\n');
   const cssFiles = readdirSync(join(distDir, 'assets')).filter((f) => f.endsWith('.css'));
@@ -53,30 +64,45 @@ function blankPage(distDir: string): string {
   const lines = FONT_FAMILIES.map((f) => `<p style="font-family: '${f}'">Today’s menu 0123456789</p>`);
   return `<!doctype html><html><head><meta charset="utf-8">${sheets}${links}</head>
 <body>${lines.join('')}<script>
-document.fonts.ready.then(() => { const p = document.createElement('p'); p.id = 'ready'; document.body.append(p); });
+document.fonts.ready.then(() => requestAnimationFrame(() => console.log('${SHOWN}')));
 </script></body></html>`;
 }
 
 /**
- * Notes, in the frame in which the code first shows, every script the page has loaded so far
- * (resource timing lists a script once it has arrived). What the page fetches at idle afterwards
- * is not on the way to the code.
+ * In the frame in which the code first shows, notes every script the page has loaded so far
+ * (resource timing lists a script once it has arrived) and says it is shown. What the page
+ * fetches at idle afterwards is not on the way to the code. Then, in the frame in which the
+ * first dish of the menu is drawn, says so again.
  */
-const SCRIPTS_BEFORE_CODE = `(() => {
+const WATCH_APP = `(() => {
   // An observer, not performance.getEntries: the page's installed clock replaces that object.
   const arrived = [];
   const observer = new PerformanceObserver((list) => {
     for (const entry of list.getEntries()) arrived.push(entry.name);
   });
   observer.observe({ type: 'resource', buffered: true });
-  const look = () => {
-    const code = document.querySelector('fv-registration-screen')?.shadowRoot?.querySelector('.code span');
-    if (!code) return requestAnimationFrame(look);
+  // The last selector of a path, looked up through the shadow roots of the ones before it.
+  const inside = (...path) => {
+    let root = document;
+    for (const host of path.slice(0, -1)) {
+      root = root.querySelector(host)?.shadowRoot;
+      if (!root) return null;
+    }
+    return root.querySelector(path.at(-1));
+  };
+  const lookForCode = () => {
+    if (!inside('fv-registration-screen', '.code span')) return requestAnimationFrame(lookForCode);
     for (const entry of observer.takeRecords()) arrived.push(entry.name);
     observer.disconnect();
     window.scriptsBeforeCode = arrived.filter((name) => new URL(name).pathname.endsWith('.js'));
+    console.log('${SHOWN}');
+    requestAnimationFrame(lookForMenu);
   };
-  requestAnimationFrame(look);
+  const lookForMenu = () => {
+    if (!inside('fv-menu-screen', 'lp-main', 'lp-daily-menu', 'lp-menu-item-group', 'lp-menu-item')) return requestAnimationFrame(lookForMenu);
+    console.log('${SHOWN}');
+  };
+  requestAnimationFrame(lookForCode);
 })();`;
 
 async function throttled(page: Page): Promise<CDPSession> {
@@ -93,19 +119,20 @@ interface LoadTimes {
 }
 
 /** Blank page and application, each in a fresh context (cold caches) on the same server. */
-async function loadOnce(browser: Browser, server: DemoServer, blank: string): Promise<LoadTimes> {
-  const blankDevice = await JourneyDevice.open(browser, server);
-  const device = await JourneyDevice.open(browser, server);
+export async function loadOnce(browser: Browser, server: DemoServer, blank: string): Promise<LoadTimes> {
+  // The machine's own clock, on page and server alike: a device has no installed clock script.
+  const blankDevice = await JourneyDevice.open(browser, server, { time: null });
+  const device = await JourneyDevice.open(browser, server, { time: null });
   try {
     const page = blankDevice.page;
     await page.route(`${server.url}${BLANK_PATH}`, (route) =>
       route.fulfill({ body: blank, contentType: 'text/html' }),
     );
     await throttled(page);
+    const blankShown = shownAt(page);
     let started = Date.now();
     await page.goto(`${server.url}${BLANK_PATH}`);
-    await page.locator('#ready').waitFor({ state: 'attached' });
-    const blankMs = Date.now() - started;
+    const blankMs = (await blankShown) - started;
 
     const app = device.page;
     await throttled(app);
@@ -113,14 +140,13 @@ async function loadOnce(browser: Browser, server: DemoServer, blank: string): Pr
     app.on('response', (response) => {
       if (new URL(response.url()).pathname.endsWith('.js')) scripts.set(response.url(), response.body());
     });
-    await app.addInitScript(SCRIPTS_BEFORE_CODE);
+    await app.addInitScript(WATCH_APP);
+    const codeShown = shownAt(app);
     started = Date.now();
     await app.goto(server.url);
-    await app.locator('fv-registration-screen .code span').first().waitFor();
-    const codeMs = Date.now() - started;
+    const codeMs = (await codeShown) - started;
     // What the page had loaded when the code first showed; what it fetches at idle afterwards
     // (the menu's code) is not on the way to the code.
-    await app.waitForFunction(() => 'scriptsBeforeCode' in window);
     const before =
       (await app.evaluate(() => (window as { scriptsBeforeCode?: string[] }).scriptsBeforeCode)) ?? [];
     const missing = before.filter((url) => !scripts.has(url));
@@ -132,10 +158,12 @@ async function loadOnce(browser: Browser, server: DemoServer, blank: string): Pr
     const devices = (await device.admin('GET', 'devices')) as { key: string }[];
     const key = devices.find((d) => d.key.toUpperCase() === code)?.key;
     if (!key) throw new Error(`speed: no device with code ${code}`);
+    // The page at rest after the harness's own script came in, as a device waits for its push.
+    await new Promise((resolve) => setTimeout(resolve, 2_000));
+    const menuShown = shownAt(app);
     started = Date.now();
     await device.admin('POST', 'devices/activate', { code: key });
-    await app.locator('lp-daily-menu lp-menu-item').first().waitFor({ timeout: 60_000 });
-    const menuMs = Date.now() - started;
+    const menuMs = (await menuShown) - started;
     return { blankMs, codeMs, menuMs, registrationJsKb };
   } finally {
     await blankDevice.close();
@@ -250,7 +278,10 @@ const verdict = (met: boolean) => (met ? 'met' : 'MISSED');
 
 export async function run(): Promise<void> {
   const app = await buildApp();
-  const [browser, server] = await Promise.all([launchChromium(), startBackend(app.distDir)]);
+  const [browser, server] = await Promise.all([
+    launchChromium(),
+    startBackend(app.distDir, { today: undefined, now: undefined }),
+  ]);
   try {
     const blank = blankPage(app.distDir);
     const runs: LoadTimes[] = [];
@@ -277,12 +308,7 @@ export async function run(): Promise<void> {
       ['day', 374, 'lp-daily-menu lp-menu-item', IDLE_GOAL_DAY_PCT],
       ['signage', 376, 'lp-non-interactive-menu', IDLE_GOAL_SIGNAGE_PCT],
     ];
-    const clockServer = await startBackend(app.distDir, { today: undefined, now: undefined });
-    try {
-      await idleFigures(browser, clockServer, idle);
-    } finally {
-      await clockServer.close();
-    }
+    await idleFigures(browser, server, idle);
   } finally {
     await browser.close();
     await server.close();

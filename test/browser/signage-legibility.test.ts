@@ -198,7 +198,15 @@ describe('signage legibility in Chromium', () => {
     'cross-fades a page turn: the leaving page stays beneath until the new one is opaque',
     async () => {
       const page = await openSign(browser, server, LANDSCAPE, {});
-      await page.clock.runFor(15_000);
+      // Up to the turn in steps shorter than the fade, so the fade is caught under way.
+      const turned = () =>
+        page.evaluate(
+          () =>
+            !!document.querySelector('lp-non-interactive-menu')!.renderRoot.querySelector('.page.leaving'),
+        );
+      await page.clock.runFor(14_000);
+      for (let step = 0; step < 40 && !(await turned()); step++)
+        await page.clock.runFor(PAGE_FADE_DURATION / 3);
       const during = await page.evaluate(() => {
         const root = document.querySelector('lp-non-interactive-menu')!.renderRoot;
         const shown = Array.from(root.querySelectorAll('.page'), (p) => [

@@ -45,7 +45,7 @@ describe('signage screens', () => {
       },
       { template, color, vertical: height > width },
     );
-    // Let pictures arrive and the 2 s fade finish before the picture is taken.
+    // Let pictures arrive and the fade finish before the picture is taken.
     await page.clock.runFor(2500);
     await page.waitForLoadState('networkidle', { timeout: LOADED_MS });
     await page.screenshot({

@@ -1,5 +1,6 @@
 import type { Browser, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { PAGE_FADE_DURATION } from '../../src/views/signage/constants';
 import { useChromiumWithVite } from './chromium-suite';
 import { type DevServer, openSignageFixture } from './harness';
 import { pinPageRandom } from './waits';
@@ -27,7 +28,7 @@ function screen(page: Page) {
     const root = view.renderRoot;
     // The meal's own pages; a page of an earlier meal may still fade out beneath them.
     const pages = Array.from(root.querySelectorAll('.page:not(.held):not(.handover)'));
-    // On top: the one page shown; beneath it, for the 2 s of a fade, only the page it replaces.
+    // On top: the one page shown; beneath it, while a fade lasts, only the page it replaces.
     const visible = pages.filter(
       (p) => getComputedStyle(p).display !== 'none' && !p.classList.contains('leaving'),
     );
@@ -100,7 +101,7 @@ describe('signage timers in Chromium', () => {
     await page.close();
   });
 
-  it('rotates three pages in order 1, 2, 3, 1, every 15 s, each fading in over 2 s', async () => {
+  it('rotates three pages in order 1, 2, 3, 1, every 15 s, each fading in', async () => {
     const page = await openFixture(browser, server, '12:00:00');
     const pageCount = await page.evaluate(async () => {
       const demo = window.signageDemo!;
@@ -135,7 +136,7 @@ describe('signage timers in Chromium', () => {
       const style = getComputedStyle(active);
       return { name: style.animationName, duration: style.animationDuration };
     });
-    expect(fade).toEqual({ name: 'signage-fade-in', duration: '2s' });
+    expect(fade).toEqual({ name: 'signage-fade-in', duration: `${PAGE_FADE_DURATION / 1000}s` });
     expect((await screen(page)).dots).toBe(3);
     await page.close();
   });

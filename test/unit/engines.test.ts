@@ -166,6 +166,30 @@ describe('the build on the engines it promises', () => {
   });
 });
 
+describe('what the page fetches with itself', () => {
+  const preloaded = () => {
+    const index = readFileSync(join(app.distDir, 'index.html'), 'utf8');
+    return [...index.matchAll(/<link rel="modulepreload"[^>]*href="\/([^"]+)"/g)].map(([, file]) => ({
+      file,
+      text: readFileSync(join(app.distDir, file), 'utf8'),
+    }));
+  };
+
+  it('fetches the registration screen and the storage and network fallbacks at once', () => {
+    const files = preloaded();
+    expect(files.some(({ file }) => /^assets\/fv-registration-screen-[\w-]+\.js$/.test(file))).toBe(true);
+    expect(files.some(({ text }) => text.includes('CapacitorStorage'))).toBe(true);
+    expect(files.some(({ text }) => text.includes('networkStatusChange'))).toBe(true);
+  });
+
+  it('fetches none of the menu: the display and the menu host screen wait for an activation', () => {
+    const menu = preloaded().filter(
+      ({ file, text }) => /fv-menu-screen|display/.test(file) || text.includes('DOMPurify'),
+    );
+    expect(menu.map(({ file }) => file)).toEqual([]);
+  });
+});
+
 describe('the feature list', () => {
   it.each([
     ['a feature the engines have', 'a { inset: 0 }', 'inset', true],
