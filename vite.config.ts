@@ -74,7 +74,7 @@ function offlineApp(): Plugin[] {
  * The modules a first start waits for are fetched with the page, not one after another: the
  * registration screen (the router would only ask for it once the stored record is read) and the
  * plugins' web fallbacks that reading it loads on first use. Each chunk comes with the chunks it
- * imports; what the entry already brings is left to the entry.
+ * imports and its styles; what the entry already brings is left to the entry.
  */
 export const FIRST_SCREEN_MODULES = [
   '/src/shell/fv-registration-screen.ts',
@@ -108,13 +108,25 @@ function firstScreenPreload(): Plugin {
           if (!chunk) throw new Error(`first-screen preload: no chunk holds ${id}`);
           add(chunk.fileName);
         }
-        const tags: HtmlTagDescriptor[] = [...wanted]
-          .filter((fileName) => !byName.get(fileName)?.isEntry && !html.includes(`/${fileName}"`))
-          .map((fileName) => ({
+        const fresh = (fileName: string) => !html.includes(`/${fileName}"`);
+        const scripts = [...wanted].filter((fileName) => !byName.get(fileName)?.isEntry && fresh(fileName));
+        // Their styles (the fonts' faces) are linked with the page too: the import of a chunk
+        // otherwise waits for its styles to arrive before the screen can start.
+        const sheets = new Set(
+          [...wanted].flatMap((fileName) => [...(byName.get(fileName)?.viteMetadata?.importedCss ?? [])]),
+        );
+        const tags: HtmlTagDescriptor[] = [
+          ...[...sheets].filter(fresh).map((fileName) => ({
+            tag: 'link',
+            attrs: { rel: 'stylesheet', crossorigin: true, href: `${base}${fileName}` },
+            injectTo: 'head' as const,
+          })),
+          ...scripts.map((fileName) => ({
             tag: 'link',
             attrs: { rel: 'modulepreload', crossorigin: true, href: `${base}${fileName}` },
-            injectTo: 'head',
-          }));
+            injectTo: 'head' as const,
+          })),
+        ];
         return { html, tags };
       },
     },

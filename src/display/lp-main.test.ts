@@ -385,6 +385,28 @@ describe('meal timers', () => {
     expect(el.selectedMealsViewType).toBe('all');
   });
 
+  it.each([
+    ['after breakfast, before lunch', new Date(2024, 6, 17, 10, 30, 0), 1800_000, 'lunch'],
+    ['after dinner, before breakfast', new Date(2024, 6, 17, 23, 0, 0), 7 * 3600_000, 'breakfast'],
+  ])('starts %s with the other meals, asking for the week once', async (_label, now, untilNext, next) => {
+    vi.setSystemTime(now);
+    const { el, http } = await mount();
+    http.reply(SETTINGS, settingsResponse());
+    await settle(el);
+    // Before the week answers: a reload of the meal's end would not find it in the cache.
+    await vi.advanceTimersByTimeAsync(0);
+    expect(el.currentMealSettings).toBeUndefined();
+    expect(http.callsTo(MENU)).toHaveLength(1);
+    http.reply(MENU, weekAnswer('2024-07-15'));
+    await settle(el);
+    expect(el.selectedMealsViewType).toBe('all');
+    // The next meal still comes on time.
+    await vi.advanceTimersByTimeAsync(untilNext - 1);
+    expect(el.currentMealSettings).toBeUndefined();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(el.currentMealSettings?.meal_type).toBe(next);
+  });
+
   it('arms no end timer when the current meal is also the next, and stays as it is at its start', async () => {
     vi.setSystemTime(new Date(2024, 6, 17, 10, 0, 0));
     const lunch = meal('lunch', '11:00', '15:00');

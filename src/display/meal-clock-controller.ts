@@ -157,10 +157,13 @@ export class MealClockController extends StateOwner<MealClockState> implements R
     const current = this.state.currentMealSettings;
     if (!next || !current) return;
     const plan = planMealTimers(current, next, new Date());
-    if (plan.endMeal !== undefined) {
-      this.timers.set(TIMER.endMeal, plan.endMeal, () => this.set('currentMealSettings', undefined));
-    }
     this.timers.set(TIMER.nextMeal, plan.nextMeal, () => this.set('currentMealSettings', next));
+    if (plan.endMeal === undefined) return;
+    // A meal whose end has passed is over now, not on a timer's next turn: the reload of the
+    // change that made it current then serves its end too, rather than a second weekly request
+    // going out before the first one's answer is in.
+    if (plan.endMeal === 0) this.set('currentMealSettings', undefined);
+    else this.timers.set(TIMER.endMeal, plan.endMeal, () => this.set('currentMealSettings', undefined));
   }
 
   getTotalTimeUntilEndMeal(meal: MealSettings): number {

@@ -41,8 +41,7 @@ export function registerAppHandlers(store: Store<ShellState>, deps: HandlerDeps)
 
   // Both start the session's try, or join the one in flight: a tap never doubles a request.
   store.on(SetHardwareDetails.type, async () => {
-    session.requestDetails();
-    await session.start();
+    await session.registrationScreenShown();
   });
 
   store.on(GetRegistrationCode.type, async () => {

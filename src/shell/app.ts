@@ -33,5 +33,8 @@ export async function startApp(host: HTMLElement = document.body): Promise<void>
     void loadViewRegistry();
     shell.deviceStore.readAheadMenus();
     await shell.session.resume(stored);
-  } else await shell.router.navigateByUrl('');
+  } else {
+    shell.session.openRegistration();
+    await shell.router.navigateByUrl('');
+  }
 }

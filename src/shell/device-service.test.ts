@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { AppConstants } from './constants';
 import { makeTestShell } from './testing/fakes';
 
@@ -57,5 +57,22 @@ describe('DeviceService storage order', () => {
     expect(await screenRead).toBeNull();
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(await shell.deviceService.getStorageUuid()).toBe('fresh');
+  });
+
+  it('lets a read asked for while the id is being made see it', async () => {
+    const shell = makeTestShell({ randomUUID: () => 'fresh' });
+    const created = shell.deviceService.getUuid();
+    const screenRead = shell.deviceService.getStorageUuid();
+    expect(await created).toEqual({ uuid: 'fresh' });
+    expect(await screenRead).toBe('fresh');
+  });
+
+  it('still answers with the new id when it cannot be stored', async () => {
+    const shell = makeTestShell({ randomUUID: () => 'fresh' });
+    shell.fakePlatform.storageSet = () => Promise.reject(new Error('quota'));
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    expect(await shell.deviceService.getUuid()).toEqual({ uuid: 'fresh' });
+    expect(warn).toHaveBeenCalledWith('Could not store the hardware id');
+    warn.mockRestore();
   });
 });

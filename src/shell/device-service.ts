@@ -82,13 +82,20 @@ export class DeviceService {
     });
   }
 
-  /** The stored hardware id, or a new random one that is kept for later starts. */
-  async getUuid(): Promise<{ uuid: string }> {
-    const stored = await this.getStorageUuid();
-    if (stored) return { uuid: stored };
-    const uuid = this.randomUUID();
-    this.setStorageUuid(uuid);
-    return { uuid };
+  /**
+   * The stored hardware id, or a new random one that is kept for later starts. Read and write
+   * are one step of the storage queue, so a read asked for after this sees the id.
+   */
+  getUuid(): Promise<{ uuid: string }> {
+    return this.queued(async () => {
+      const stored = await this.platform.storageGet(AppConstants.UUID_KEY);
+      if (stored) return { uuid: stored };
+      const uuid = this.randomUUID();
+      await this.platform.storageSet(AppConstants.UUID_KEY, uuid).catch(() => {
+        console.warn('Could not store the hardware id');
+      });
+      return { uuid };
+    });
   }
 
   /** The content of the version file at the content root. */

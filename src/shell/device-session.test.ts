@@ -39,6 +39,37 @@ async function registrationScreen(): Promise<void> {
   await vi.advanceTimersByTimeAsync(0);
 }
 
+describe('a start with no stored record', () => {
+  it('registers while the registration screen loads; the screen, once shown, asks for no second one', async () => {
+    shell.http.on('POST', REGISTER, pending);
+    shell.session.openRegistration();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(posts()).toBe(1);
+    expect(shell.store.selectSnapshot(getDevice).key).toBe('zz99');
+    // The try is over (its cable confirmed) before the screen is shown.
+    shell.cable.confirmAll();
+    await vi.advanceTimersByTimeAsync(0);
+    await registrationScreen();
+    expect(posts()).toBe(1);
+    // A registration screen shown later asks again, with fresh hardware details.
+    await registrationScreen();
+    expect(posts()).toBe(2);
+  });
+
+  it('leaves a failed first try to the backoff, which the shown screen does not cut short', async () => {
+    shell.http.on('POST', REGISTER, { status: 503 });
+    shell.session.openRegistration();
+    await registrationScreen();
+    expect(posts()).toBe(1);
+    shell.http.on('POST', REGISTER, pending);
+    await vi.advanceTimersByTimeAsync(2_624);
+    expect(posts()).toBe(1);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(posts()).toBe(2);
+    expect(shell.store.selectSnapshot(getDevice).key).toBe('zz99');
+  });
+});
+
 describe('registration heals by itself', () => {
   it('asks again by the backoff until the server answers, then shows the code with no tap', async () => {
     shell.http.on('POST', REGISTER, { status: 503 });

@@ -63,6 +63,8 @@ export class DeviceSession {
   private generation = 0;
   private needsDetails = false;
   private registrationPhase: Promise<void> = Promise.resolve();
+  /** The try a start without a stored record made before its registration screen was shown. */
+  private opening: Promise<void> | undefined;
   private networkUp = true;
   private networkBackAt = Number.NEGATIVE_INFINITY;
   private ownLoss = false;
@@ -82,6 +84,26 @@ export class DeviceSession {
   /** The next try gathers the hardware details first (every registration screen asks for it). */
   requestDetails(): void {
     this.needsDetails = true;
+  }
+
+  /**
+   * A start with no stored record: the registration goes out while the registration screen's
+   * code loads and draws, so the code can show in the screen's first frames. The screen's own
+   * ask, once it is shown, joins this try rather than making another.
+   */
+  openRegistration(): void {
+    this.deps.configProvider.configHost();
+    this.requestDetails();
+    this.opening = this.start();
+  }
+
+  /** A registration screen is shown: a try with fresh hardware details, or the start's own. */
+  async registrationScreenShown(): Promise<void> {
+    const opening = this.opening;
+    this.opening = undefined;
+    if (opening) return opening;
+    this.requestDetails();
+    await this.start();
   }
 
   /**
@@ -131,6 +153,7 @@ export class DeviceSession {
     this.reconnector.stop();
     this.reconnector = this.newReconnector();
     this.needsDetails = true;
+    this.opening = undefined;
   }
 
   /**

@@ -189,7 +189,7 @@ describe('device journeys', () => {
 
 describe('browser hardware id', () => {
   it(
-    'is empty on the first start, then kept: a reload registers the same device again',
+    'is made on the first start, before its screen reads it, then kept: a reload registers the same device again',
     async () => {
       const storageLine = async () => {
         await shownCode();
@@ -197,10 +197,12 @@ describe('browser hardware id', () => {
         return page.locator('fv-registration-screen .tech p').first().textContent({ timeout: SHOWN_MS });
       };
       await page.goto(server.url, { timeout: LOADED_MS });
-      expect(await storageLine()).toBe('Storage hardware Id: ');
+      // The registration goes out while the screen loads, so the id exists when it reads it.
+      const first = await storageLine();
+      expect(first).toMatch(/^Storage hardware Id: [0-9a-f-]{36}$/);
       const code = await shownCode();
       await page.reload({ timeout: LOADED_MS });
-      expect(await storageLine()).toMatch(/^Storage hardware Id: [0-9a-f-]{36}$/);
+      expect(await storageLine()).toBe(first);
       expect(await shownCode()).toBe(code);
       expect(errors()).toEqual([]);
     },
