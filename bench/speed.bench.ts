@@ -158,8 +158,12 @@ export async function loadOnce(browser: Browser, server: DemoServer, blank: stri
     const devices = (await device.admin('GET', 'devices')) as { key: string }[];
     const key = devices.find((d) => d.key.toUpperCase() === code)?.key;
     if (!key) throw new Error(`speed: no device with code ${code}`);
-    // The page at rest after the harness's own script came in, as a device waits for its push.
-    await new Promise((resolve) => setTimeout(resolve, 2_000));
+    // The page at rest, as a device is when its code has been read out and typed in: what it
+    // fetches at idle has arrived and run, and the harness's own script is in.
+    await app.waitForLoadState('networkidle');
+    await app.evaluate(
+      () => new Promise<void>((resolve) => requestIdleCallback(() => resolve(), { timeout: 10_000 })),
+    );
     const menuShown = shownAt(app);
     started = Date.now();
     await device.admin('POST', 'devices/activate', { code: key });

@@ -153,6 +153,7 @@ export class LpScrollArea extends LitElement {
 
   private resizeObserver?: ResizeObserver;
   private observed = new Set<Element>();
+  private measureFrame = 0;
 
   override connectedCallback(): void {
     super.connectedCallback();
@@ -164,20 +165,22 @@ export class LpScrollArea extends LitElement {
     super.disconnectedCallback();
     this.resizeObserver?.disconnect();
     this.observed.clear();
+    cancelAnimationFrame(this.measureFrame);
+    this.measureFrame = 0;
   }
 
   protected override firstUpdated(): void {
     this.observeAll();
     // Text in a face still loading, or a picture still arriving, has no final size yet: look
     // again once it has. Load events do not bubble, but they pass the scroller on their way.
-    this.scroller?.addEventListener('load', this.measure, true);
+    this.scroller?.addEventListener('load', this.measureSoon, true);
     void document.fonts?.ready.then(() => {
-      if (this.isConnected) this.measure();
+      if (this.isConnected) this.measureSoon();
     });
   }
 
   protected override updated(changed: PropertyValues<this>): void {
-    if (changed.has('axis')) this.measure();
+    if (changed.has('axis')) this.measureSoon();
   }
 
   /** The element that scrolls. */
@@ -232,7 +235,20 @@ export class LpScrollArea extends LitElement {
     for (const element of this.observed) if (!now.has(element)) observer.unobserve(element);
     for (const element of now) if (!this.observed.has(element)) observer.observe(element);
     this.observed = now;
-    this.measure();
+    this.measureSoon();
+  };
+
+  /**
+   * Measures in the next frame, once for every change made before it. Measuring at once, while
+   * the view is still being built, would make the browser lay out the whole page for each
+   * scroll area in turn.
+   */
+  private readonly measureSoon = (): void => {
+    if (this.measureFrame) return;
+    this.measureFrame = requestAnimationFrame(() => {
+      this.measureFrame = 0;
+      this.measure();
+    });
   };
 
   private readonly measure = (): void => {
