@@ -84,6 +84,11 @@ export interface Figures {
   heapBytes: number;
   /** The same from a heap snapshot, without DevTools' own network records. */
   pageHeapBytes: number;
+  /**
+   * The part of it that is compiled code. The engine compiles a function again, optimised, as
+   * it grows hot, which takes days of a display's life: heap that grows towards a bound.
+   */
+  codeBytes: number;
   /** Nodes in the document and its shadow roots. */
   nodes: number;
   /** Nodes the renderer holds, detached ones included (DevTools DOM counters). */
@@ -138,26 +143,30 @@ function at(day: Date, clock: string, dayOffset = 0): number {
  * session (one per request, for as long as the page lives): those are the inspector's, and a
  * kiosk without DevTools attached has none.
  */
-async function pageHeapBytes(cdp: CDPSession): Promise<number> {
+async function pageHeap(cdp: CDPSession): Promise<{ bytes: number; codeBytes: number }> {
   const chunks: string[] = [];
   const collect = (event: { chunk: string }) => chunks.push(event.chunk);
   cdp.on('HeapProfiler.addHeapSnapshotChunk', collect);
   await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
   cdp.off('HeapProfiler.addHeapSnapshotChunk', collect);
   const snapshot = JSON.parse(chunks.join('')) as {
-    snapshot: { meta: { node_fields: string[] } };
+    snapshot: { meta: { node_fields: string[]; node_types: [string[], ...unknown[]] } };
     nodes: number[];
     strings: string[];
   };
   const fields = snapshot.snapshot.meta.node_fields;
   const nameAt = fields.indexOf('name');
   const sizeAt = fields.indexOf('self_size');
-  let total = 0;
+  const typeAt = fields.indexOf('type');
+  const code = snapshot.snapshot.meta.node_types[0].indexOf('code');
+  let bytes = 0;
+  let codeBytes = 0;
   for (let i = 0; i < snapshot.nodes.length; i += fields.length) {
     if (snapshot.strings[snapshot.nodes[i + nameAt]].startsWith('blink::NetworkResourcesData')) continue;
-    total += snapshot.nodes[i + sizeAt];
+    bytes += snapshot.nodes[i + sizeAt];
+    if (snapshot.nodes[i + typeAt] === code) codeBytes += snapshot.nodes[i + sizeAt];
   }
-  return total;
+  return { bytes, codeBytes };
 }
 
 /** One simulated device: its page, a DevTools session and counters of its requests. */
@@ -310,9 +319,11 @@ class SimDevice {
       await this.cdp.send('Runtime.releaseObject', { objectId: result.objectId! });
     }
     const timerKinds = await this.liveTimers();
+    const page = await pageHeap(this.cdp);
     return {
       heapBytes: heap.usedSize,
-      pageHeapBytes: await pageHeapBytes(this.cdp),
+      pageHeapBytes: page.bytes,
+      codeBytes: page.codeBytes,
       nodes: (await this.page.evaluate(COUNT_NODES)) as number,
       domCounterNodes: counters.nodes,
       listeners,
@@ -484,6 +495,9 @@ export async function runUptime(browser: Browser, options: UptimeOptions): Promi
 }
 
 const kb = (bytes: number) => (bytes / 1024).toFixed(1);
+/** What the page's own data may grow by over the run. */
+const HEAP_GROWTH_GOAL_KB = 512;
+const withoutCode = (figures: Figures) => figures.pageHeapBytes - figures.codeBytes;
 
 export function formatReport(result: UptimeResult): string[] {
   return result.devices.map(
@@ -492,6 +506,9 @@ export function formatReport(result: UptimeResult): string[] {
       `pushes_resent=${result.pushesResent} flaps=${result.flaps} ` +
       `heap_day1_kb=${kb(day1.pageHeapBytes)} heap_end_kb=${kb(end.pageHeapBytes)} ` +
       `heap_growth_kb=${kb(end.pageHeapBytes - day1.pageHeapBytes)} ` +
+      `compiled_code_growth_kb=${kb(end.codeBytes - day1.codeBytes)} ` +
+      `heap_growth_without_code_kb=${kb(withoutCode(end) - withoutCode(day1))} ` +
+      `goal<${HEAP_GROWTH_GOAL_KB} ${withoutCode(end) - withoutCode(day1) < HEAP_GROWTH_GOAL_KB * 1024 ? 'met' : 'MISSED'} ` +
       `devtools_heap_day1_kb=${kb(day1.heapBytes)} devtools_heap_end_kb=${kb(end.heapBytes)} ` +
       `nodes_day1=${day1.nodes} nodes_end=${end.nodes} ` +
       `dom_counter_nodes_day1=${day1.domCounterNodes} dom_counter_nodes_end=${end.domCounterNodes} ` +

@@ -25,6 +25,23 @@ describe('BlockHeightCache', () => {
     expect(cache.get('c')).toEqual(reading(3));
   });
 
+  it('keeps its keys within their character budget, dropping the least recently used first', () => {
+    const cache = new BlockHeightCache(100, 10);
+    cache.set('aaaa', reading(1));
+    cache.set('bbbb', reading(2));
+    cache.get('aaaa');
+    cache.set('cccc', reading(3));
+    expect(cache.size).toBe(2);
+    expect(cache.get('bbbb')).toBeUndefined();
+    // Setting a key again counts it once.
+    cache.set('cccc', reading(4));
+    cache.set('dd', reading(5));
+    expect([cache.get('aaaa'), cache.get('cccc'), cache.get('dd')]).toEqual([reading(1), reading(4), reading(5)]);
+    // A key longer than the whole budget is not kept, and evicts nothing.
+    cache.set('x'.repeat(11), reading(6));
+    expect(cache.size).toBe(3);
+  });
+
   it('keeps nothing with no capacity', () => {
     const cache = new BlockHeightCache(0);
     cache.set('a', reading(1));

@@ -13,8 +13,17 @@ export interface BlockReading {
 
 export class BlockHeightCache {
   private readonly entries = new Map<string, BlockReading>();
+  /** Characters of the keys kept: each holds a block's whole markup, some 850 characters. */
+  private keyChars = 0;
 
-  constructor(readonly capacity = 4000) {}
+  /**
+   * At most `capacity` entries and `maxKeyChars` characters of keys (by default some 600
+   * blocks' worth, half a megabyte or so): a sign whose menu changes every day stays within it.
+   */
+  constructor(
+    readonly capacity = 4000,
+    readonly maxKeyChars = 512 * 1024,
+  ) {}
 
   static key(markup: string, width: number, context: string): string {
     return `${width}\u0000${context}\u0000${markup}`;
@@ -34,16 +43,21 @@ export class BlockHeightCache {
   }
 
   set(key: string, reading: BlockReading): void {
-    if (this.capacity <= 0) return;
-    this.entries.delete(key);
+    if (this.capacity <= 0 || key.length > this.maxKeyChars) return;
+    this.remove(key);
     this.entries.set(key, reading);
-    while (this.entries.size > this.capacity) {
-      const stalest = this.entries.keys().next().value as string;
-      this.entries.delete(stalest);
+    this.keyChars += key.length;
+    while (this.entries.size > this.capacity || this.keyChars > this.maxKeyChars) {
+      this.remove(this.entries.keys().next().value as string);
     }
   }
 
   clear(): void {
     this.entries.clear();
+    this.keyChars = 0;
+  }
+
+  private remove(key: string): void {
+    if (this.entries.delete(key)) this.keyChars -= key.length;
   }
 }
