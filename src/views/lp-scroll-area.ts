@@ -10,6 +10,26 @@ const EDGE_SLACK = 2;
 const FADE = { x: { start: 32, end: 72 }, y: { start: 24, end: 56 } } as const;
 
 /**
+ * Scroll areas to measure in the next frame, all in one pass. A view being built changes its
+ * content many times before it is drawn; measured one by one, each area's hint, drawn between
+ * two readings, would make the browser lay out the page again for the next. Read together, the
+ * hints they change are drawn after all are read, and one layout serves every area.
+ */
+const waiting = new Set<LpScrollArea>();
+let waitingFrame = 0;
+
+function measureInNextFrame(area: LpScrollArea): void {
+  waiting.add(area);
+  if (waitingFrame) return;
+  waitingFrame = requestAnimationFrame(() => {
+    waitingFrame = 0;
+    const areas = [...waiting];
+    waiting.clear();
+    for (const each of areas) each.measureNow();
+  });
+}
+
+/**
  * A region that scrolls when its content is longer than it, and says so: the clipped edge fades
  * out and a "More" hint with a chevron stands over it until the end is reached. It scrolls by a
  * finger drag like any page; nothing needs a scrollbar.
@@ -153,30 +173,29 @@ export class LpScrollArea extends LitElement {
 
   private resizeObserver?: ResizeObserver;
   private observed = new Set<Element>();
-  private measureFrame = 0;
 
   override connectedCallback(): void {
     super.connectedCallback();
     this.resizeObserver ??= new ResizeObserver(() => this.measure());
     if (this.hasUpdated) this.observeAll();
+    // Text in a face still loading has no final size yet: look again once the faces are in.
+    // (Not `fonts.ready`, which brings the page's layout up to date each time it is read.)
+    document.fonts?.addEventListener('loadingdone', this.measureSoon);
   }
 
   override disconnectedCallback(): void {
     super.disconnectedCallback();
     this.resizeObserver?.disconnect();
     this.observed.clear();
-    cancelAnimationFrame(this.measureFrame);
-    this.measureFrame = 0;
+    document.fonts?.removeEventListener('loadingdone', this.measureSoon);
+    waiting.delete(this);
   }
 
   protected override firstUpdated(): void {
     this.observeAll();
-    // Text in a face still loading, or a picture still arriving, has no final size yet: look
-    // again once it has. Load events do not bubble, but they pass the scroller on their way.
+    // A picture still arriving has no final size yet: look again once it has. Load events do
+    // not bubble, but they pass the scroller on their way.
     this.scroller?.addEventListener('load', this.measureSoon, true);
-    void document.fonts?.ready.then(() => {
-      if (this.isConnected) this.measureSoon();
-    });
   }
 
   protected override updated(changed: PropertyValues<this>): void {
@@ -238,18 +257,15 @@ export class LpScrollArea extends LitElement {
     this.measureSoon();
   };
 
-  /**
-   * Measures in the next frame, once for every change made before it. Measuring at once, while
-   * the view is still being built, would make the browser lay out the whole page for each
-   * scroll area in turn.
-   */
+  /** Measures in the next frame, once for every change made before it, beside the other areas. */
   private readonly measureSoon = (): void => {
-    if (this.measureFrame) return;
-    this.measureFrame = requestAnimationFrame(() => {
-      this.measureFrame = 0;
-      this.measure();
-    });
+    measureInNextFrame(this);
   };
+
+  /** Reads the scroll position and sizes now, and shows the hints they call for. */
+  measureNow(): void {
+    if (this.isConnected) this.measure();
+  }
 
   private readonly measure = (): void => {
     const scroller = this.scroller;
