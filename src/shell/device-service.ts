@@ -77,7 +77,12 @@ export class DeviceService {
 
   /** Starts the write and does not wait for it. */
   setStorageUuid(value: string): void {
-    this.queued(() => this.platform.storageSet(AppConstants.UUID_KEY, value)).catch(() => {
+    void this.queued(() => this.writeUuid(value));
+  }
+
+  /** A failed write is told, not thrown: the id still serves this start. */
+  private writeUuid(value: string): Promise<void> {
+    return this.platform.storageSet(AppConstants.UUID_KEY, value).catch(() => {
       console.warn('Could not store the hardware id');
     });
   }
@@ -91,9 +96,7 @@ export class DeviceService {
       const stored = await this.platform.storageGet(AppConstants.UUID_KEY);
       if (stored) return { uuid: stored };
       const uuid = this.randomUUID();
-      await this.platform.storageSet(AppConstants.UUID_KEY, uuid).catch(() => {
-        console.warn('Could not store the hardware id');
-      });
+      await this.writeUuid(uuid);
       return { uuid };
     });
   }
