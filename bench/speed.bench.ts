@@ -284,7 +284,8 @@ export async function run(): Promise<void> {
   const app = await buildApp();
   const [browser, server] = await Promise.all([
     launchChromium(),
-    startBackend(app.distDir, { today: undefined, now: undefined }),
+    // As a deployment serves it: the store's development checks and logs are off in the field.
+    startBackend(app.distDir, { today: undefined, now: undefined, config: { DEV: false } }),
   ]);
   try {
     const blank = blankPage(app.distDir);
