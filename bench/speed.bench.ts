@@ -120,9 +120,10 @@ interface LoadTimes {
 
 /** Blank page and application, each in a fresh context (cold caches) on the same server. */
 export async function loadOnce(browser: Browser, server: DemoServer, blank: string): Promise<LoadTimes> {
-  // The machine's own clock, on page and server alike: a device has no installed clock script.
-  const blankDevice = await JourneyDevice.open(browser, server, { time: null });
-  const device = await JourneyDevice.open(browser, server, { time: null });
+  // The suite's pinned instant (inside the lunch window), on page and server alike, so that the
+  // menu drawn is the same at every hour the bench runs.
+  const blankDevice = await JourneyDevice.open(browser, server);
+  const device = await JourneyDevice.open(browser, server);
   try {
     const page = blankDevice.page;
     await page.route(`${server.url}${BLANK_PATH}`, (route) =>
@@ -275,6 +276,9 @@ async function activated(browser: Browser, server: DemoServer, settingId: number
   return device;
 }
 
+/** As a deployment serves `config.json`: the store's development checks and logs are off in the field. */
+const FIELD_CONFIG = { DEV: false };
+
 /** Every device loads the registration screen first, often over a slow link. */
 const REGISTRATION_JS_GOAL_KB = 38;
 
@@ -284,8 +288,7 @@ export async function run(): Promise<void> {
   const app = await buildApp();
   const [browser, server] = await Promise.all([
     launchChromium(),
-    // As a deployment serves it: the store's development checks and logs are off in the field.
-    startBackend(app.distDir, { today: undefined, now: undefined, config: { DEV: false } }),
+    startBackend(app.distDir, { config: FIELD_CONFIG }),
   ]);
   try {
     const blank = blankPage(app.distDir);
@@ -313,7 +316,16 @@ export async function run(): Promise<void> {
       ['day', 374, 'lp-daily-menu lp-menu-item', IDLE_GOAL_DAY_PCT],
       ['signage', 376, 'lp-non-interactive-menu', IDLE_GOAL_SIGNAGE_PCT],
     ];
-    await idleFigures(browser, server, idle);
+    const clockServer = await startBackend(app.distDir, {
+      today: undefined,
+      now: undefined,
+      config: FIELD_CONFIG,
+    });
+    try {
+      await idleFigures(browser, clockServer, idle);
+    } finally {
+      await clockServer.close();
+    }
   } finally {
     await browser.close();
     await server.close();
