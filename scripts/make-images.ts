@@ -51,6 +51,7 @@ const BACKDROP = { width: 1920, height: 1080 };
 const SIDE_STRIP = { width: 220, height: 880 };
 /** Meal title bars are cover-scaled from the top left: wide enough for a full-width column. */
 const MEAL_TITLE = { width: 1920, height: 240 };
+const MEAL_TITLE_HALF = { width: MEAL_TITLE.width / 2, height: MEAL_TITLE.height / 2 };
 const MEAL_TITLE_NAMES = ['breakfast', 'lunch', 'dinner'] as const;
 
 interface Palette {
@@ -463,6 +464,14 @@ export async function makeImages(): Promise<Written[]> {
           join(IMAGES, `menu-${name}.jpg`),
           await softJpeg(svg, MEAL_TITLE.width, MEAL_TITLE.height, 8),
           MEAL_TITLE,
+        ),
+      );
+      // The copy for a title drawn at most half the screen wide (side by side, or a tablet).
+      written.push(
+        await write(
+          join(IMAGES, `menu-${name}-half.jpg`),
+          await softJpeg(svg, MEAL_TITLE_HALF.width, MEAL_TITLE_HALF.height, 4),
+          MEAL_TITLE_HALF,
         ),
       );
     }

@@ -23,7 +23,7 @@ import type { LpScrollArea } from './lp-scroll-area';
 import './lp-scroll-area';
 import { largestFit } from '../common/screen-scale';
 import { iconStyles } from './icons';
-import { MEAL_PICTURES } from './meal-pictures';
+import { mealPicture } from './meal-pictures';
 import { MenuServiceLink } from './menu-context';
 import { mealSetting, removesMenuItemMargin, visibleGroups } from './menu-rules';
 import { READ_MENU_ALOUD_LABEL, readAloudStyles, renderReadAloudButton } from './read-aloud-button';
@@ -279,22 +279,26 @@ export class LpDailyMenu extends LitElement {
       this.isSnackMenu,
       currentMeal,
     );
-    const columns = meals.map((meal) => this.renderDayMenuColumn(day, meal));
+    const orientation = isVertical(this.settings) ? 'vertical' : 'horizontal';
+    // How wide each meal's title shows, in the screen's pixels: side by side on a horizontal
+    // display, one above the other on a vertical one.
+    const across = orientation === 'vertical' ? 1 : Math.max(1, meals.length);
+    const titlePixels = (window.innerWidth * (window.devicePixelRatio || 1)) / across;
+    const columns = meals.map((meal) => this.renderDayMenuColumn(day, meal, titlePixels));
     // A meal left empty by the kitchen would otherwise leave the frame blank, as if broken.
     if (columns.every((column) => column === nothing)) return this.renderEmptyMenu(EMPTY_MEAL_TEXT);
-    const orientation = isVertical(this.settings) ? 'vertical' : 'horizontal';
     return html`<div class="meals ${orientation}">${columns}</div>`;
   }
 
   /** One meal column, or nothing when the meal has no item to show. */
-  private renderDayMenuColumn(day: DayMenu, meal: WeekMeal) {
+  private renderDayMenuColumn(day: DayMenu, meal: WeekMeal, titlePixels: number) {
     const groups = day[meal];
     if (!groups?.length) return nothing;
     const kept = visibleGroups(groups, mealSetting(this.settings, meal), this.isFilterAAMenu);
     if (kept.length === 0) return nothing;
     const current = this.mealsViewType === MealsViewType.Current;
     const margin = removesMenuItemMargin(this.settings, day, meal) ? 'remove-menu-item-margin' : '';
-    const picture = styleMap({ backgroundImage: `url("${MEAL_PICTURES[meal]}")` });
+    const picture = styleMap({ backgroundImage: `url("${mealPicture(meal, titlePixels)}")` });
     const parts = current ? chunkArray(kept, CURRENT_MEAL_SUB_COLUMNS) : [];
     // Side by side, each sub-column scrolls by itself; otherwise the meal's content scrolls as one.
     const content =

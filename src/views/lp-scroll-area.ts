@@ -29,6 +29,14 @@ function measureInNextFrame(area: LpScrollArea): void {
   });
 }
 
+/** An area left the page: it is not measured, and with none waiting no frame is asked for. */
+function forgetMeasuring(area: LpScrollArea): void {
+  waiting.delete(area);
+  if (waiting.size > 0 || !waitingFrame) return;
+  cancelAnimationFrame(waitingFrame);
+  waitingFrame = 0;
+}
+
 /**
  * A region that scrolls when its content is longer than it, and says so: the clipped edge fades
  * out and a "More" hint with a chevron stands over it until the end is reached. It scrolls by a
@@ -188,7 +196,7 @@ export class LpScrollArea extends LitElement {
     this.resizeObserver?.disconnect();
     this.observed.clear();
     document.fonts?.removeEventListener('loadingdone', this.measureSoon);
-    waiting.delete(this);
+    forgetMeasuring(this);
   }
 
   protected override firstUpdated(): void {
