@@ -11,7 +11,8 @@ import { gzipSync } from 'node:zlib';
 import type { Browser, CDPSession, Page } from 'playwright-core';
 import type { DemoServer } from '../server/app';
 import { launchChromium } from '../test/browser/harness';
-import { buildApp, JourneyDevice, startBackend } from '../test/browser/journey-setup';
+import { adminCall, buildApp, JourneyDevice, startBackend } from '../test/browser/journey-setup';
+import { TEST_NOW } from '../test/pinned-now';
 
 const RUNS = 5;
 const CPU_THROTTLE = 4;
@@ -120,10 +121,9 @@ interface LoadTimes {
 
 /** Blank page and application, each in a fresh context (cold caches) on the same server. */
 export async function loadOnce(browser: Browser, server: DemoServer, blank: string): Promise<LoadTimes> {
-  // The suite's pinned instant (inside the lunch window), on page and server alike, so that the
-  // menu drawn is the same at every hour the bench runs.
-  const blankDevice = await JourneyDevice.open(browser, server);
-  const device = await JourneyDevice.open(browser, server);
+  // The machine's own clock, on page and server alike: a device runs no installed clock script.
+  const blankDevice = await JourneyDevice.open(browser, server, { time: null });
+  const device = await JourneyDevice.open(browser, server, { time: null });
   try {
     const page = blankDevice.page;
     await page.route(`${server.url}${BLANK_PATH}`, (route) =>
@@ -167,7 +167,7 @@ export async function loadOnce(browser: Browser, server: DemoServer, blank: stri
     );
     const menuShown = shownAt(app);
     started = Date.now();
-    await device.admin('POST', 'devices/activate', { code: key });
+    await device.admin('POST', 'devices/activate', { code: key, fareview_setting_id: TOUCH_SETTING });
     const menuMs = (await menuShown) - started;
     return { blankMs, codeMs, menuMs, registrationJsKb };
   } finally {
@@ -276,6 +276,38 @@ async function activated(browser: Browser, server: DemoServer, settingId: number
   return device;
 }
 
+const minutesOf = (clock: string) => {
+  const [hours, minutes] = clock.split(':').map(Number);
+  return hours * 60 + minutes;
+};
+const clockOf = (minutes: number) =>
+  `${String(Math.floor(minutes / 60)).padStart(2, '0')}:${String(minutes % 60).padStart(2, '0')}`;
+
+/** The demo's touch setting, which every device the bench activates shows unless told otherwise. */
+const TOUCH_SETTING = 374;
+
+/**
+ * Moves the meal times of a setting so that the machine's time stands where the suite's pinned
+ * instant does, a quarter of an hour into lunch: the same meal is drawn at every hour the bench
+ * runs. Every window moves by the same amount and is cut at the day's ends, so they stay apart
+ * and only lunch holds the time.
+ */
+export async function holdMealTime(server: DemoServer, settingId: number): Promise<void> {
+  const setting = (await adminCall(server, 'GET', `settings/${settingId}`)) as {
+    fareview_meal_settings: { id: number; start_time: string; end_time: string }[];
+  };
+  const now = new Date();
+  const shift = now.getHours() * 60 + now.getMinutes() - (TEST_NOW.getHours() * 60 + TEST_NOW.getMinutes());
+  const moved = (clock: string) => clockOf(Math.min(23 * 60 + 59, Math.max(0, minutesOf(clock) + shift)));
+  await adminCall(server, 'PATCH', `settings/${settingId}`, {
+    fareview_meal_settings: setting.fareview_meal_settings.map((meal) => ({
+      id: meal.id,
+      start_time: moved(meal.start_time),
+      end_time: moved(meal.end_time),
+    })),
+  });
+}
+
 /** As a deployment serves `config.json`: the store's development checks and logs are off in the field. */
 const FIELD_CONFIG = { DEV: false };
 
@@ -288,9 +320,10 @@ export async function run(): Promise<void> {
   const app = await buildApp();
   const [browser, server] = await Promise.all([
     launchChromium(),
-    startBackend(app.distDir, { config: FIELD_CONFIG }),
+    startBackend(app.distDir, { today: undefined, now: undefined, config: FIELD_CONFIG }),
   ]);
   try {
+    await holdMealTime(server, TOUCH_SETTING);
     const blank = blankPage(app.distDir);
     const runs: LoadTimes[] = [];
     for (let i = 0; i < RUNS; i++) runs.push(await loadOnce(browser, server, blank));
@@ -313,19 +346,10 @@ export async function run(): Promise<void> {
 
     // One view at a time, so the whole browser's figure is that view's alone.
     const idle: [string, number, string, number][] = [
-      ['day', 374, 'lp-daily-menu lp-menu-item', IDLE_GOAL_DAY_PCT],
+      ['day', TOUCH_SETTING, 'lp-daily-menu lp-menu-item', IDLE_GOAL_DAY_PCT],
       ['signage', 376, 'lp-non-interactive-menu', IDLE_GOAL_SIGNAGE_PCT],
     ];
-    const clockServer = await startBackend(app.distDir, {
-      today: undefined,
-      now: undefined,
-      config: FIELD_CONFIG,
-    });
-    try {
-      await idleFigures(browser, clockServer, idle);
-    } finally {
-      await clockServer.close();
-    }
+    await idleFigures(browser, server, idle);
   } finally {
     await browser.close();
     await server.close();
