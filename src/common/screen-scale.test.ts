@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { largestFit, screenRatio, signScale, touchScale } from './screen-scale';
+import { FILL_STEP, largestFit, MAX_FILL, screenRatio, signScale, touchScale } from './screen-scale';
 
 describe('one scale per screen', () => {
   it.each([
@@ -54,5 +54,28 @@ describe('the largest fill that fits', () => {
     expect(fill).toBe(expected);
     // A handful of layouts, never one per step.
     expect(asked.length).toBeLessThanOrEqual(6);
+  });
+
+  it('finds the same fill from any guess, and settles an unchanged list in two layouts', () => {
+    const limits = [0.8, 1, 1.02, 1.05, 1.33, 1.4, 1.7, 1.75, 9];
+    const guesses = [undefined, 0.5, 1, 1.05, 1.3, 1.4, 1.45, 1.75, 3];
+    for (const limit of limits) {
+      const expected = largestFit((factor) => factor <= limit + 1e-9);
+      /** The fill from `guess`, and how many layouts it took. */
+      const search = (guess: number | undefined) => {
+        let layouts = 0;
+        const fits = (factor: number) => {
+          layouts += 1;
+          return factor <= limit + 1e-9;
+        };
+        return { fill: largestFit(fits, MAX_FILL, FILL_STEP, guess), layouts };
+      };
+      for (const guess of guesses) {
+        const { fill, layouts } = search(guess);
+        expect(fill, `limit ${limit}, guess ${guess}`).toBe(expected);
+        expect(layouts, `limit ${limit}, guess ${guess}`).toBeLessThanOrEqual(8);
+      }
+      expect(search(expected).layouts, `limit ${limit}, guessed right`).toBeLessThanOrEqual(2);
+    }
   });
 });

@@ -56,18 +56,56 @@ export const FILL_STEP = 0.05;
 /**
  * The largest factor from 1 to `max`, in `step`s, at which `fits` holds; 1 when even that does not
  * fit (the list then scrolls). `fits` is asked O(log n) times, each a layout of the caller's.
+ * With a `guess` (the factor chosen last time) the search starts there and widens step by step:
+ * a list that did not change is settled in two layouts.
  */
-export function largestFit(fits: (factor: number) => boolean, max = MAX_FILL, step = FILL_STEP): number {
+export function largestFit(
+  fits: (factor: number) => boolean,
+  max = MAX_FILL,
+  step = FILL_STEP,
+  guess?: number,
+): number {
   const steps = Math.max(0, Math.floor((max - 1) / step + 1e-9));
   const factor = (i: number) => Math.round((1 + i * step) * 1000) / 1000;
-  if (steps === 0 || !fits(factor(1))) return 1;
-  if (fits(factor(steps))) return factor(steps);
-  // fits(lo) holds, fits(hi) does not.
-  let lo = 1;
-  let hi = steps;
+  // Step 0 is the specified size, which is taken whether or not it fits.
+  const holds = (i: number) => i === 0 || fits(factor(i));
+  if (steps === 0) return 1;
+  // Bounds with holds(lo) and, unless lo is the last step, !holds(hi).
+  let lo: number;
+  let hi: number;
+  const start =
+    guess === undefined ? undefined : Math.min(steps, Math.max(0, Math.round((guess - 1) / step)));
+  if (start === undefined) {
+    if (!holds(1)) return 1;
+    if (holds(steps)) return factor(steps);
+    [lo, hi] = [1, steps];
+  } else if (holds(start)) {
+    lo = start;
+    hi = steps + 1;
+    for (let reach = 1; lo < steps; reach *= 2) {
+      const probe = Math.min(steps, lo + reach);
+      if (!holds(probe)) {
+        hi = probe;
+        break;
+      }
+      lo = probe;
+    }
+    if (hi > steps) return factor(lo);
+  } else {
+    hi = start;
+    lo = 0;
+    for (let reach = 1; hi > 0; reach *= 2) {
+      const probe = Math.max(0, hi - reach);
+      if (holds(probe)) {
+        lo = probe;
+        break;
+      }
+      hi = probe;
+    }
+  }
   while (hi - lo > 1) {
     const mid = (lo + hi) >> 1;
-    if (fits(factor(mid))) lo = mid;
+    if (holds(mid)) lo = mid;
     else hi = mid;
   }
   return factor(lo);

@@ -21,7 +21,7 @@ import {
 import './lp-menu-item-group';
 import type { LpScrollArea } from './lp-scroll-area';
 import './lp-scroll-area';
-import { largestFit } from '../common/screen-scale';
+import { FILL_STEP, largestFit, MAX_FILL } from '../common/screen-scale';
 import { iconStyles } from './icons';
 import { mealPicture } from './meal-pictures';
 import { MenuServiceLink } from './menu-context';
@@ -260,8 +260,11 @@ export class LpDailyMenu extends LitElement {
         (s) => s.scrollHeight <= s.clientHeight + 1 && s.scrollWidth <= s.clientWidth + 1,
       );
     };
-    // How much larger than specified the meal is drawn: 1 to 1.75.
-    this.style.setProperty('--lp-fill', String(largestFit(fits)));
+    // How much larger than specified the meal is drawn: 1 to 1.75. The search starts from the
+    // fill chosen last time, which a refreshed menu or a moved meal mostly keeps.
+    const last = Number.parseFloat(this.style.getPropertyValue('--lp-fill'));
+    const fill = largestFit(fits, MAX_FILL, FILL_STEP, Number.isFinite(last) ? last : undefined);
+    this.style.setProperty('--lp-fill', String(fill));
   }
 
   override render() {

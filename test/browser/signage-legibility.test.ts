@@ -206,7 +206,7 @@ describe('signage legibility in Chromium', () => {
         );
       await page.clock.runFor(14_000);
       for (let step = 0; step < 40 && !(await turned()); step++)
-        await page.clock.runFor(PAGE_FADE_DURATION / 3);
+        await page.clock.runFor(Math.floor(PAGE_FADE_DURATION / 3));
       const during = await page.evaluate(() => {
         const root = document.querySelector('lp-non-interactive-menu')!.renderRoot;
         const shown = Array.from(root.querySelectorAll('.page'), (p) => [

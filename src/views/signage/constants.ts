@@ -7,9 +7,10 @@ export const PAGE_ROTATION_INTERVAL = 15 * TimeUnit.second;
 /**
  * How long a page takes to fade in when it becomes visible. Short: while two full-screen layers
  * cross-fade, a screen without GPU compositing spends a core's worth on every step, and a sign
- * turning every 15 s with a 2 s fade used three times the CPU of one with this quick dissolve.
+ * turning every 15 s with a 2 s fade used two and a half times the CPU of one with this quick
+ * dissolve.
  */
-export const PAGE_FADE_DURATION = 300;
+export const PAGE_FADE_DURATION = 250;
 
 /**
  * Distinct opacity steps of a fade, 15 per second. A fade at the display's full frame rate
