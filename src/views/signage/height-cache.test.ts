@@ -36,7 +36,11 @@ describe('BlockHeightCache', () => {
     // Setting a key again counts it once.
     cache.set('cccc', reading(4));
     cache.set('dd', reading(5));
-    expect([cache.get('aaaa'), cache.get('cccc'), cache.get('dd')]).toEqual([reading(1), reading(4), reading(5)]);
+    expect([cache.get('aaaa'), cache.get('cccc'), cache.get('dd')]).toEqual([
+      reading(1),
+      reading(4),
+      reading(5),
+    ]);
     // A key longer than the whole budget is not kept, and evicts nothing.
     cache.set('x'.repeat(11), reading(6));
     expect(cache.size).toBe(3);
