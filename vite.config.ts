@@ -76,7 +76,7 @@ function offlineApp(): Plugin[] {
  * plugins' web fallbacks that reading it loads on first use. Each chunk comes with the chunks it
  * imports and its styles; what the entry already brings is left to the entry.
  */
-export const FIRST_SCREEN_MODULES = [
+const FIRST_SCREEN_MODULES = [
   '/src/shell/fv-registration-screen.ts',
   '/@capacitor/preferences/dist/esm/web.js',
   '/@capacitor/network/dist/esm/web.js',

@@ -76,7 +76,7 @@ document.fonts.ready.then(() => requestAnimationFrame(() => console.log('${SHOWN
  * first dish of the menu is drawn, says so again.
  */
 const WATCH_APP = `(() => {
-  // An observer, not performance.getEntries: the page's installed clock replaces that object.
+  // Buffered: the scripts that arrived before this ran are listed too.
   const arrived = [];
   const observer = new PerformanceObserver((list) => {
     for (const entry of list.getEntries()) arrived.push(entry.name);
