@@ -62,6 +62,11 @@ export const Timing = {
   VERSION_REQUEST_LIMIT: 15000,
   /** A new cable whose channels are not all confirmed by then counts as a failed try. */
   CABLE_CONFIRM_LIMIT: 30000,
+  /**
+   * The network is back but the cable is not yet: the display starts over when the cable is (it
+   * has to then anyway, for the pushes it missed), or after this long without it.
+   */
+  CABLE_RETURN_WAIT: 10000,
 } as const;
 
 /** Taps needed for the hidden technician gestures. */

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { TEST_NOW } from '../../test/pinned-now';
-import { ChannelNames, PageNames } from './constants';
+import { ChannelNames, PageNames, Timing } from './constants';
 import type { FvMenuScreen } from './fv-menu-screen';
 import { setShell } from './shell';
 import { attachOutlet, drawnScreen, flush, makeTestShell, type TestShell } from './testing/fakes';
@@ -170,11 +170,34 @@ describe('menu host screen', () => {
     shell.fakePlatform.changeNetwork(false);
     await el.updateComplete;
     shell.fakePlatform.changeNetwork(true);
+    // Back with the cable still there: the refresh may ask at once.
+    expect(seen).toEqual([false]);
     shell.store.patch('status', { cable: 'lost' });
     shell.fakePlatform.changeNetwork(false);
     shell.fakePlatform.changeNetwork(true);
-    // Back with the cable still there: the refresh may ask at once. Back without it: it waits.
+    // Back without it: the display waits for the cable a while, then starts over without it.
+    await vi.advanceTimersByTimeAsync(Timing.CABLE_RETURN_WAIT - 1);
+    expect(seen).toEqual([false]);
+    await vi.advanceTimersByTimeAsync(1);
     expect(seen).toEqual([false, true]);
+  });
+
+  it('starts over once when the network and then the cable come back', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    await openMenu();
+    vi.spyOn(shell.session, 'lastLossWasOwn', 'get').mockReturnValue(true);
+    shell.cable.confirmAll();
+    shell.fakePlatform.changeNetwork(false);
+    shell.cable.dropAll();
+    shell.ws.reconnect();
+    shell.store.patch('status', { cable: 'lost' });
+    resets.mockClear();
+    shell.fakePlatform.changeNetwork(true);
+    expect(resets).not.toHaveBeenCalled();
+    shell.cable.confirmAll();
+    expect(resets).toHaveBeenCalledTimes(1);
+    await vi.advanceTimersByTimeAsync(Timing.CABLE_RETURN_WAIT);
+    expect(resets).toHaveBeenCalledTimes(1);
   });
 
   it.each([

@@ -13,6 +13,9 @@ import { getShell, type Shell } from './shell';
 import { loadViewRegistry } from './view-registry';
 import type { ChannelMessage } from './websocket-provider';
 
+/** The timer of a start-over that waits for the cable after the network came back. */
+const NETWORK_RETURN = 'networkReturn';
+
 interface ResettableDisplay extends HTMLElement {
   reset?: () => void;
   connectionLost?: boolean;
@@ -135,8 +138,11 @@ export class FvMenuScreen extends LitElement {
       // it went with the device's own network, spread over a while when the server dropped it
       // (and, with it, every display of the fleet).
       {
-        onReconfirmed: () =>
-          this.shell.session.lastLossWasOwn ? this.resetApp() : this.reconnectReset.request(),
+        onReconfirmed: () => {
+          this.timers.clear(NETWORK_RETURN);
+          if (this.shell.session.lastLossWasOwn) this.resetApp();
+          else this.reconnectReset.request();
+        },
       },
     );
     yield () => this.shell.ws.unsubscribe(ChannelNames.FAREVIEW_ACTIVITY);
@@ -175,7 +181,12 @@ export class FvMenuScreen extends LitElement {
       const returned = connected && this.wasConnected === false;
       this.wasConnected = connected;
       this.updateConnectionLost();
-      if (returned) this.resetApp();
+      if (!returned) return;
+      // With the cable lost too, its return starts the display over: one start-over, not one for
+      // the network and another for the cable a moment later. Without it, the display does not
+      // wait for long.
+      if (this.cableLost) this.timers.set(NETWORK_RETURN, Timing.CABLE_RETURN_WAIT, () => this.resetApp());
+      else this.resetApp();
     });
     void platform
       .networkStatus()
