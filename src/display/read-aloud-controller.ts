@@ -5,17 +5,10 @@
  * being spoken is in the engine, so nothing queued there lingers.
  */
 import type { ReactiveController, ReactiveControllerHost } from 'lit';
+import type { SpeechEngine } from '../common/speech';
 import { ReadAloudEvent } from '../views/events';
 
-/** What the display needs of the platform's speech; the shell hands it over as `speech`. */
-export interface SpeechEngine {
-  /** Speaks one text; settles when it has been spoken, stopped or has failed. */
-  speak(text: string, options: { lang: string; rate: number }): Promise<void>;
-  /** Stops speaking at once. */
-  stop(): Promise<void>;
-  /** Whether there is a voice to speak with. */
-  canSpeak(): Promise<boolean>;
-}
+export type { SpeechEngine } from '../common/speech';
 
 /** A little slower than the engines' default, for older listeners. */
 export const SPEECH_RATE = 0.9;

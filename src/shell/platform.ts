@@ -9,10 +9,9 @@ import { Device } from '@capacitor/device';
 import { Network } from '@capacitor/network';
 import { Preferences } from '@capacitor/preferences';
 import { SplashScreen } from '@capacitor/splash-screen';
+import type { SpeechEngine } from '../common/speech';
 import type { NativeOs } from './user-agent';
-import { type Speech, webSpeech } from './web-speech';
-
-export type { Speech } from './web-speech';
+import { webSpeech } from './web-speech';
 
 export interface NetworkStatus {
   connected: boolean;
@@ -44,7 +43,7 @@ export interface Platform {
   writeClipboard(text: string): Promise<void>;
   hideSplash(): Promise<void>;
   /** Reading aloud: `speak`, `stop` and `canSpeak`, with whichever engine the platform has. */
-  speech: Speech;
+  speech: SpeechEngine;
 }
 
 /**
@@ -53,7 +52,7 @@ export interface Platform {
  */
 const loadSpeechPlugin = () => import('@capacitor-community/text-to-speech');
 
-const pluginSpeech: Speech = {
+const pluginSpeech: SpeechEngine = {
   async speak(text, { lang, rate }) {
     const { TextToSpeech, QueueStrategy } = await loadSpeechPlugin();
     // A stop makes the plugin's promise fail on some engines; either way the text is over.
@@ -73,9 +72,9 @@ const pluginSpeech: Speech = {
   },
 };
 
-let chosenSpeech: Speech | undefined;
+let chosenSpeech: SpeechEngine | undefined;
 /** Chosen at first use, when the page (and so the browser's speech) is there. */
-const speech = (): Speech => {
+const speech = (): SpeechEngine => {
   chosenSpeech ??= Capacitor.isNativePlatform() ? pluginSpeech : webSpeech();
   return chosenSpeech;
 };

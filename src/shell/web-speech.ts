@@ -4,15 +4,7 @@
  * no speech of its own.
  */
 
-/** The speech of the platform module: one text at a time, stopped at once. */
-export interface Speech {
-  /** Speaks one text; settles when it has been spoken, stopped or has failed. */
-  speak(text: string, options: { lang: string; rate: number }): Promise<void>;
-  /** Stops speaking at once. */
-  stop(): Promise<void>;
-  /** Whether there is a voice to speak with. */
-  canSpeak(): Promise<boolean>;
-}
+import type { SpeechEngine } from '../common/speech';
 
 /** Chromium lists its voices a moment after the page starts; this long is waited for them. */
 export const VOICES_WAIT_MS = 2_000;
@@ -35,14 +27,14 @@ export function pickVoice<V extends VoiceLike>(voices: readonly V[], lang: strin
   );
 }
 
-export const noSpeech: Speech = {
+export const noSpeech: SpeechEngine = {
   speak: async () => undefined,
   stop: async () => undefined,
   canSpeak: async () => false,
 };
 
 /** The Web Speech API of `scope` (the window), or no speech where it has none. */
-export function webSpeech(scope: typeof globalThis = globalThis): Speech {
+export function webSpeech(scope: typeof globalThis = globalThis): SpeechEngine {
   const synth: SpeechSynthesis | undefined = scope.speechSynthesis;
   const Utterance = scope.SpeechSynthesisUtterance;
   if (!synth || typeof Utterance !== 'function') return noSpeech;
