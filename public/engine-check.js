@@ -1,6 +1,7 @@
 /* Runs first, in any engine (plain ES5; its own file, as the content policy allows no inline
    script). Where what the application needs is missing: a message with the engine's version,
-   and a mark on the page so that the application does not start over it. */
+   and a mark on the page so that the application does not start over it. Otherwise it starts
+   the request for config.json. */
 (function () {
   'use strict';
   var missing = [];
@@ -20,7 +21,15 @@
     'CSS inset',
     typeof window.CSS === 'object' && typeof CSS.supports === 'function' && CSS.supports('inset', '0')
   );
-  if (missing.length === 0) return;
+  if (missing.length === 0) {
+    // The engine runs the application: its configuration is asked for now, beside the download
+    // of its code rather than after that code has run (src/config.ts takes this request).
+    var request = window.fetch('config.json', { cache: 'no-store' });
+    // Its failure is the application's to report, once it takes the request.
+    request['catch'](function () {});
+    window.fareviewConfigRequest = request;
+    return;
+  }
 
   document.documentElement.setAttribute('data-engine-too-old', missing.join(', '));
 

@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { DEFAULT_CONFIG, loadConfig, parseConfig } from './config';
 
 const respond = (status: number, body: string): typeof fetch =>
@@ -56,5 +56,38 @@ describe('runtime configuration', () => {
     const warn = vi.fn();
     await expect(loadConfig('config.json', fetchImpl, warn)).resolves.toEqual(DEFAULT_CONFIG);
     expect(warn).toHaveBeenCalledOnce();
+  });
+});
+
+describe('the config.json request the page started', () => {
+  const page = globalThis as { fareviewConfigRequest?: Promise<Response> };
+  afterEach(() => {
+    delete page.fareviewConfigRequest;
+  });
+
+  it('serves the first load without a request of its own; a later load asks again', async () => {
+    page.fareviewConfigRequest = Promise.resolve(new Response('{"SENTRY_ENV": "production"}'));
+    const fetchImpl = respond(200, '{"SENTRY_ENV": "dev"}');
+    expect((await loadConfig('config.json', fetchImpl)).SENTRY_ENV).toBe('production');
+    expect(fetchImpl).not.toHaveBeenCalled();
+    expect((await loadConfig('config.json', fetchImpl)).SENTRY_ENV).toBe('dev');
+    expect(fetchImpl).toHaveBeenCalledOnce();
+  });
+
+  it("fails as the load's own request would: the defaults, with one warning", async () => {
+    const failed = Promise.reject(new TypeError('down'));
+    failed.catch(() => undefined);
+    page.fareviewConfigRequest = failed;
+    const warn = vi.fn();
+    const fetchImpl = respond(200, '{"DEV": false}');
+    await expect(loadConfig('config.json', fetchImpl, warn)).resolves.toEqual(DEFAULT_CONFIG);
+    expect(warn).toHaveBeenCalledOnce();
+    expect(fetchImpl).not.toHaveBeenCalled();
+  });
+
+  it('is not taken for another address', async () => {
+    page.fareviewConfigRequest = Promise.resolve(new Response('{"SENTRY_ENV": "production"}'));
+    const fetchImpl = respond(200, '{"SENTRY_ENV": "dev"}');
+    expect((await loadConfig('other/config.json', fetchImpl)).SENTRY_ENV).toBe('dev');
   });
 });

@@ -120,18 +120,32 @@ export function getConfig(): Readonly<RuntimeConfig> {
   return current;
 }
 
+const CONFIG_URL = 'config.json';
+
+/**
+ * The request for `config.json` that public/engine-check.js started with the page, taken once:
+ * a later load (or one of another address) asks again.
+ */
+function takeEarlyRequest(url: string): Promise<Response> | undefined {
+  const page = globalThis as { fareviewConfigRequest?: Promise<Response> };
+  const early = page.fareviewConfigRequest;
+  delete page.fareviewConfigRequest;
+  return url === CONFIG_URL ? early : undefined;
+}
+
 /**
  * Fetches and validates `config.json` next to the page. Never throws: any failure gives the
  * defaults and one warning, so the device never starts on a blank screen.
  */
 export async function loadConfig(
-  url = 'config.json',
+  url = CONFIG_URL,
   fetchImpl: typeof fetch = fetch,
   warn: Warn = (m) => console.warn(m),
+  early: Promise<Response> | undefined = takeEarlyRequest(url),
 ): Promise<RuntimeConfig> {
   let raw: unknown;
   try {
-    const response = await fetchImpl(url, { cache: 'no-store' });
+    const response = await (early ?? fetchImpl(url, { cache: 'no-store' }));
     if (!response.ok) {
       warn(`config.json: not available (HTTP ${response.status}); using the defaults`);
     } else {

@@ -40,6 +40,7 @@ describe('an engine too old for the application', () => {
         expect(text).toMatch(/Web view: Chromium \d+\./);
         expect(await device.page.locator('fv-root').count()).toBe(0);
         expect(device.requests('/api/fareview/v4/settings')).toEqual([]);
+        expect(device.requests('/config.json')).toEqual([]);
         expect(device.errors).toEqual([]);
       } finally {
         await device.close();
@@ -49,7 +50,7 @@ describe('an engine too old for the application', () => {
   );
 
   it(
-    'the engines it is built for see the code and no message',
+    'the engines it is built for see the code and no message, with config.json asked for once',
     async () => {
       const device = await JourneyDevice.open(suite.browser, server);
       try {
@@ -59,6 +60,8 @@ describe('an engine too old for the application', () => {
         expect(
           await device.page.evaluate(() => document.documentElement.hasAttribute('data-engine-too-old')),
         ).toBe(false);
+        // The page's first script asks for it; the application takes that request.
+        expect(device.requests('/config.json')).toHaveLength(1);
       } finally {
         await device.close();
       }
