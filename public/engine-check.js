@@ -21,13 +21,16 @@
     'CSS inset',
     typeof window.CSS === 'object' && typeof CSS.supports === 'function' && CSS.supports('inset', '0')
   );
-  if (missing.length === 0) {
-    // The engine runs the application: its configuration is asked for now, beside the download
-    // of its code rather than after that code has run (src/config.ts takes this request).
+  // The engine runs the application: its configuration is asked for now, beside the download
+  // of its code rather than after that code has run (src/config.ts takes this request).
+  function askForConfig() {
     var request = window.fetch('config.json', { cache: 'no-store' });
     // Its failure is the application's to report, once it takes the request.
     request['catch'](function () {});
     window.fareviewConfigRequest = request;
+  }
+  if (missing.length === 0) {
+    askForConfig();
     return;
   }
 
