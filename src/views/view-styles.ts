@@ -18,34 +18,46 @@ export const tokens = css`
   }
 `;
 
-/** Placeholder bars: rounded, with a lighter band sweeping left to right early in each cycle. */
+/**
+ * Placeholder bars: rounded, with a lighter band sweeping left to right early in each cycle. The
+ * band moves by `transform`, which the compositor animates on its own: a screen waiting for its
+ * menu repaints nothing while it shimmers, and its main thread stays free for the answer.
+ */
 export const shimmer = css`
   .bar {
     display: block;
+    position: relative;
+    overflow: hidden;
     width: 50%;
     height: 16px;
     border-radius: 7px;
     background-color: #e2e2e2;
-    background-image: linear-gradient(90deg, transparent 0, rgba(255, 255, 255, 0.75) 50%, transparent 100%);
-    background-size: 40% 100%;
-    background-repeat: no-repeat;
-    background-position: -40% 0;
-    animation: lp-shimmer 1.6s linear infinite;
   }
   .bar.dark {
     background-color: #c8c8c8;
   }
+  .bar::after {
+    content: '';
+    position: absolute;
+    top: 0;
+    bottom: 0;
+    left: 0;
+    width: 40%;
+    background-image: linear-gradient(90deg, transparent 0, rgba(255, 255, 255, 0.75) 50%, transparent 100%);
+    transform: translateX(-100%);
+    animation: lp-shimmer 1.6s linear infinite;
+  }
   @keyframes lp-shimmer {
     0% {
-      background-position: -40% 0;
+      transform: translateX(-100%);
     }
     40%,
     100% {
-      background-position: 140% 0;
+      transform: translateX(250%);
     }
   }
   @media (prefers-reduced-motion: reduce) {
-    .bar {
+    .bar::after {
       animation: none;
     }
   }

@@ -266,6 +266,29 @@ describe('menu views in Chromium', () => {
       await page.close();
     });
 
+    it.each(['skeleton-day', 'skeleton-week'])(
+      '%s shimmers by transform alone, which the compositor runs, and stands still for reduced motion',
+      async (name) => {
+        const { page } = await openFixture({ width: 1920, height: 1080 });
+        await mount(page, name);
+        // The properties each running animation of the view changes.
+        const animated = () =>
+          page.evaluate(() =>
+            (document.getElementById('host')?.firstElementChild?.shadowRoot?.getAnimations() ?? [])
+              .flatMap((animation) =>
+                (animation.effect as KeyframeEffect).getKeyframes().flatMap((frame) => Object.keys(frame)),
+              )
+              .filter((key) => !['offset', 'computedOffset', 'easing', 'composite'].includes(key)),
+          );
+        const moving = await animated();
+        expect(moving.length).toBeGreaterThan(0);
+        expect(new Set(moving)).toEqual(new Set(['transform']));
+        await page.emulateMedia({ reducedMotion: 'reduce' });
+        expect(await animated()).toEqual([]);
+        await page.close();
+      },
+    );
+
     it('gives every tappable row and the close button a touch target of at least 44 px', async () => {
       const { page } = await openFixture({ width: 1920, height: 1080 });
       await mount(page, 'day-all-horizontal');
