@@ -205,18 +205,34 @@ export class LpDailyMenu extends LitElement {
   }
 
   private fillFrame?: number;
+  /** The view's size when its fill was last chosen: a resize to the same size needs no new one. */
+  private filledAt = '';
   private readonly resizeObserver =
-    typeof ResizeObserver === 'undefined' ? undefined : new ResizeObserver(() => this.fillSoon());
+    typeof ResizeObserver === 'undefined'
+      ? undefined
+      : new ResizeObserver(() => {
+          // Its first report, after the first drawing, is of the size just filled.
+          if (this.sizeKey() !== this.filledAt) this.fillSoon();
+        });
+
+  /** Faces that finish loading change the size of the text drawn in them. */
+  private readonly onFontsLoaded = (): void => this.fillSoon();
 
   override connectedCallback(): void {
     super.connectedCallback();
     this.resizeObserver?.observe(this);
-    void document.fonts?.ready.then(() => this.fillSoon());
+    // Not `fonts.ready`, which brings the page's layout up to date each time it is read.
+    document.fonts?.addEventListener('loadingdone', this.onFontsLoaded);
+  }
+
+  private sizeKey(): string {
+    return `${this.clientWidth}x${this.clientHeight}`;
   }
 
   override disconnectedCallback(): void {
     super.disconnectedCallback();
     this.resizeObserver?.disconnect();
+    document.fonts?.removeEventListener('loadingdone', this.onFontsLoaded);
     if (this.fillFrame !== undefined) cancelAnimationFrame(this.fillFrame);
     this.fillFrame = undefined;
   }
@@ -265,6 +281,8 @@ export class LpDailyMenu extends LitElement {
     const last = Number.parseFloat(this.style.getPropertyValue('--lp-fill'));
     const fill = largestFit(fits, MAX_FILL, FILL_STEP, Number.isFinite(last) ? last : undefined);
     this.style.setProperty('--lp-fill', String(fill));
+    // Read at the fill chosen: the layout this takes is the one the frame draws.
+    this.filledAt = this.sizeKey();
   }
 
   override render() {

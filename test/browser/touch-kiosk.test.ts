@@ -692,6 +692,26 @@ describe('a day view that fills its card', () => {
     testLimit(...OPEN_WAITS, SHOWN_MS),
   );
 
+  it(
+    'chooses its fill again when the screen changes size',
+    async () => {
+      const device = await openKiosk();
+      await expect
+        .poll(async () => (await readDay(device.page)).smallestPx, SHOWN_POLL)
+        .toBeGreaterThanOrEqual(28);
+      const large = await readDay(device.page);
+      await device.page.setViewportSize({ width: 1280, height: 800 });
+      // Smaller, and still cutting no dish without its cue.
+      await expect
+        .poll(async () => {
+          const day = await readDay(device.page);
+          return day.smallestPx < large.smallestPx && (day.cut === 0 || day.more > 0);
+        }, SHOWN_POLL)
+        .toBe(true);
+    },
+    testLimit(...OPEN_WAITS, SHOWN_MS, SHOWN_MS),
+  );
+
   it.each([
     { width: 800, height: 1280 },
     { width: 1280, height: 800 },
