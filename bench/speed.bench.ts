@@ -44,8 +44,10 @@ function buildJsGzipKb(distDir: string): number {
 
 /**
  * Pages say in their console when they have drawn what is timed; the time is taken as the word
- * arrives. The harness queries nothing in the page before: its query script costs a throttled
- * page some 100 ms to compile, which would be timed as the page's.
+ * arrives. The word goes out once the frame that holds it is done (its animation-frame work,
+ * layout and paint): what runs in that frame before its paint, such as the day view choosing
+ * its size, is part of the wait. The harness queries nothing in the page before: its query
+ * script costs a throttled page some 100 ms to compile, which would be timed as the page's.
  */
 const SHOWN = 'fv-bench-shown';
 const shownAt = (page: Page) =>
@@ -53,9 +55,16 @@ const shownAt = (page: Page) =>
     .waitForEvent('console', { predicate: (m) => m.text() === SHOWN, timeout: 60_000 })
     .then(() => Date.now());
 
+/** Says `SHOWN` once the frame being drawn is done: a message posted from it runs after its paint. */
+const AFTER_FRAME = `const saySoon = () => {
+  const channel = new MessageChannel();
+  channel.port1.onmessage = () => console.log('${SHOWN}');
+  channel.port2.postMessage(0);
+};`;
+
 /**
  * A page with nothing but the application's style sheets and a line in each of its fonts; it
- * says it is shown in the frame after its fonts have loaded.
+ * says it is shown once the frame after its fonts have loaded is drawn.
  */
 export function blankPage(distDir: string): string {
   const index = readFileSync(join(distDir, 'index.html'), 'utf8');
@@ -65,17 +74,19 @@ export function blankPage(distDir: string): string {
   const lines = FONT_FAMILIES.map((f) => `<p style="font-family: '${f}'">Today’s menu 0123456789</p>`);
   return `<!doctype html><html><head><meta charset="utf-8">${sheets}${links}</head>
 <body>${lines.join('')}<script>
-document.fonts.ready.then(() => requestAnimationFrame(() => console.log('${SHOWN}')));
+${AFTER_FRAME}
+document.fonts.ready.then(() => requestAnimationFrame(saySoon));
 </script></body></html>`;
 }
 
 /**
  * In the frame in which the code first shows, notes every script the page has loaded so far
- * (resource timing lists a script once it has arrived) and says it is shown. What the page
- * fetches at idle afterwards is not on the way to the code. Then, in the frame in which the
- * first dish of the menu is drawn, says so again.
+ * (resource timing lists a script once it has arrived) and says it is shown once that frame is
+ * drawn. What the page fetches at idle afterwards is not on the way to the code. Then, for the
+ * frame in which the first dish of the menu is drawn, says so again.
  */
 const WATCH_APP = `(() => {
+  ${AFTER_FRAME}
   // Buffered: the scripts that arrived before this ran are listed too.
   const arrived = [];
   const observer = new PerformanceObserver((list) => {
@@ -96,12 +107,12 @@ const WATCH_APP = `(() => {
     for (const entry of observer.takeRecords()) arrived.push(entry.name);
     observer.disconnect();
     window.scriptsBeforeCode = arrived.filter((name) => new URL(name).pathname.endsWith('.js'));
-    console.log('${SHOWN}');
+    saySoon();
     requestAnimationFrame(lookForMenu);
   };
   const lookForMenu = () => {
     if (!inside('fv-menu-screen', 'lp-main', 'lp-daily-menu', 'lp-menu-item-group', 'lp-menu-item')) return requestAnimationFrame(lookForMenu);
-    console.log('${SHOWN}');
+    saySoon();
   };
   requestAnimationFrame(lookForCode);
 })();`;
