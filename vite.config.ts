@@ -1,4 +1,5 @@
 import { readFileSync } from 'node:fs';
+import { minify } from 'terser';
 import { defineConfig, type HtmlTagDescriptor, type Plugin, type Rolldown } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 
@@ -16,6 +17,29 @@ function versionFile(): Plugin {
     },
     generateBundle() {
       this.emitFile({ type: 'asset', fileName: 'VERSION.txt', source: version() });
+    },
+  };
+}
+
+/**
+ * The page's first script (src/engine-check.js), which runs on any engine and before anything
+ * else: written to the build minified, still plain ES5; served as it is in development.
+ */
+const ENGINE_CHECK = 'src/engine-check.js';
+
+function engineCheck(): Plugin {
+  return {
+    name: 'fareview-engine-check',
+    configureServer(server) {
+      server.middlewares.use('/engine-check.js', (_req, res) => {
+        res.setHeader('Content-Type', 'text/javascript; charset=utf-8');
+        res.end(readFileSync(ENGINE_CHECK, 'utf8'));
+      });
+    },
+    async generateBundle() {
+      const { code } = await minify(readFileSync(ENGINE_CHECK, 'utf8'), { ecma: 5 });
+      if (!code) throw new Error(`${ENGINE_CHECK}: the minifier gave nothing`);
+      this.emitFile({ type: 'asset', fileName: 'engine-check.js', source: code });
     },
   };
 }
@@ -136,14 +160,14 @@ function firstScreenPreload(): Plugin {
 /**
  * The oldest engines the display promises: the web views of the wall tablets and TV sticks in
  * the field (Android System WebView and Fire OS WebView are Chromium; iPads run Safari's). The
- * build writes nothing newer; public/engine-check.js tells an older engine so on screen.
+ * build writes nothing newer; src/engine-check.js tells an older engine so on screen.
  */
 export const SUPPORTED_ENGINES = ['chrome100', 'safari15.4'];
 
 // One build for every deployment: config.json is read at run time, not baked in.
 export default defineConfig({
   publicDir: 'public',
-  plugins: [versionFile(), firstScreenPreload(), offlineApp()],
+  plugins: [versionFile(), engineCheck(), firstScreenPreload(), offlineApp()],
   build: {
     outDir: 'dist',
     target: SUPPORTED_ENGINES,

@@ -123,7 +123,7 @@ export function getConfig(): Readonly<RuntimeConfig> {
 const CONFIG_URL = 'config.json';
 
 /**
- * The request for `config.json` that public/engine-check.js started with the page, taken once:
+ * The request for `config.json` that src/engine-check.js started with the page, taken once:
  * a later load (or one of another address) asks again.
  */
 function takeEarlyRequest(url: string): Promise<Response> | undefined {

@@ -4,7 +4,7 @@ import { startApp } from './shell/app';
 import { narrowContentPolicy } from './shell/content-policy';
 import { lockNavigation } from './shell/navigation-lock';
 
-// public/engine-check.js runs first; on an engine too old for the application it has put its
+// src/engine-check.js runs first; on an engine too old for the application it has put its
 // message on screen, and nothing starts over it.
 if (!document.documentElement.hasAttribute('data-engine-too-old')) {
   lockNavigation();

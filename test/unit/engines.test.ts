@@ -157,7 +157,7 @@ describe('the build on the engines it promises', () => {
   it('first runs a plain ES5 script of its own, which names the engine it found too old', () => {
     const index = readFileSync(join(app.distDir, 'index.html'), 'utf8');
     const first = index.match(/<script\b[^>]*>/)?.[0];
-    expect(first).toBe('<script src="/engine-check.js">');
+    expect(first).toMatch(/^<script src="\/engine-check\.js"\s*>$/);
     const check = readFileSync(join(app.distDir, 'engine-check.js'), 'utf8');
     expect(() => parse(check, { ecmaVersion: 5, sourceType: 'script' })).not.toThrow();
     expect(check).toContain(
