@@ -296,6 +296,8 @@ const clockOf = (minutes: number) =>
 
 /** The demo's touch setting, which every device the bench activates shows unless told otherwise. */
 const TOUCH_SETTING = 374;
+/** The demo's sign, whose lunch fills several pages. */
+const SIGN_SETTING = 376;
 
 /**
  * Moves the meal times of a setting so that the machine's time stands where the suite's pinned
@@ -334,7 +336,9 @@ export async function run(): Promise<void> {
     startBackend(app.distDir, { today: undefined, now: undefined, config: FIELD_CONFIG }),
   ]);
   try {
+    // The same meals at every hour: a sign at another meal may fit one page, and turn none.
     await holdMealTime(server, TOUCH_SETTING);
+    await holdMealTime(server, SIGN_SETTING);
     const blank = blankPage(app.distDir);
     const runs: LoadTimes[] = [];
     for (let i = 0; i < RUNS; i++) runs.push(await loadOnce(browser, server, blank));
@@ -358,7 +362,7 @@ export async function run(): Promise<void> {
     // One view at a time, so the whole browser's figure is that view's alone.
     const idle: [string, number, string, number][] = [
       ['day', TOUCH_SETTING, 'lp-daily-menu lp-menu-item', IDLE_GOAL_DAY_PCT],
-      ['signage', 376, 'lp-non-interactive-menu', IDLE_GOAL_SIGNAGE_PCT],
+      ['signage', SIGN_SETTING, 'lp-non-interactive-menu', IDLE_GOAL_SIGNAGE_PCT],
     ];
     await idleFigures(browser, server, idle);
   } finally {
