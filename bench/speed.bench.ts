@@ -248,17 +248,24 @@ async function idleBrowserCpu(page: Page, ms: number): Promise<{ browserPct: num
 /** Quiet spells sampled between page turns, and how long each lasts. */
 const QUIET_SPELLS = 5;
 const QUIET_MS = 11_000;
+/** From a turn's start to the sample's: past the fade (a quarter of a second), with room to spare. */
+const AFTER_TURN_MS = 1_000;
 
 /**
- * Whole-browser CPU of a rotating sign while it only stands still: each sample starts once a
- * page turn's fade has ended and stops before the next turn (15 s apart).
+ * Whole-browser CPU of a rotating sign while it only stands still: each sample starts a second
+ * after a page turn and stops before the next (15 s apart). A turn is seen by the page number the
+ * dots announce, which lasts until the next turn: the fade itself is too short to be caught by
+ * polling for it.
  */
 async function betweenTurnsCpuPct(page: Page): Promise<number> {
-  const leaving = page.locator('lp-non-interactive-menu .page.leaving');
+  const dots = page.locator('lp-non-interactive-menu .dots');
   let used = 0;
   for (let spell = 0; spell < QUIET_SPELLS; spell++) {
-    await leaving.waitFor({ state: 'attached', timeout: 30_000 });
-    await leaving.waitFor({ state: 'detached', timeout: 30_000 });
+    const shown = await dots.getAttribute('aria-label', { timeout: 30_000 });
+    await page
+      .locator(`lp-non-interactive-menu .dots:not([aria-label="${shown}"])`)
+      .waitFor({ state: 'attached', timeout: 30_000 });
+    await new Promise((resolve) => setTimeout(resolve, AFTER_TURN_MS));
     const before = chromiumCpuSeconds();
     await new Promise((resolve) => setTimeout(resolve, QUIET_MS));
     used += chromiumCpuSeconds() - before;
