@@ -3,7 +3,8 @@
  * bytes (gzip) the registration screen loads and of the whole build; the time from navigation
  * to the code on screen and from the activation push to the first menu drawn, with 4× CPU
  * throttling, each also as a ratio to a blank page with the same fonts; and the CPU a page
- * uses over 60 s of an idle day view and of a rotating signage view. Times are medians.
+ * uses over 60 s of an idle day view and of a rotating signage view. Times are medians of seven
+ * runs; a ratio is the median of each run's own, against the blank page timed just before it.
  */
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -14,7 +15,7 @@ import { launchChromium } from '../test/browser/harness';
 import { adminCall, buildApp, JourneyDevice, startBackend } from '../test/browser/journey-setup';
 import { TEST_NOW } from '../test/pinned-now';
 
-const RUNS = 5;
+const RUNS = 7;
 const CPU_THROTTLE = 4;
 const IDLE_MS = 60_000;
 /** Whole-browser idle goals, % of one core: a day view at rest, a sign turning its pages. */
@@ -357,8 +358,11 @@ export async function run(): Promise<void> {
     );
     console.log(`speed all_js_gzip_kb=${buildJsGzipKb(app.distDir).toFixed(1)}`);
     console.log(`speed blank_page_with_fonts_ms=${blankMs.toFixed(0)} cpu_throttle=${CPU_THROTTLE}`);
-    const codeRatio = pick('codeMs') / blankMs;
-    const menuRatio = pick('menuMs') / blankMs;
+    // Each run against the blank page timed just before it, on the same machine a moment apart:
+    // a machine that is slower for a while slows both, and the ratio holds.
+    const ratio = (key: 'codeMs' | 'menuMs') => median(runs.map((r) => r[key] / r.blankMs));
+    const codeRatio = ratio('codeMs');
+    const menuRatio = ratio('menuMs');
     console.log(
       `speed time_to_code_ms=${pick('codeMs').toFixed(0)} ratio=${codeRatio.toFixed(2)} goal<=${CODE_RATIO_GOAL} ${verdict(codeRatio <= CODE_RATIO_GOAL)}`,
     );
