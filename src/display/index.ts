@@ -16,4 +16,3 @@ export {
 export { LpDietTextureModal } from './lp-diet-texture-modal';
 export { LpMain } from './lp-main';
 export { type MenuStore, STORED_MENU_KEYS } from './menu-loader';
-export type { SpeechEngine } from './read-aloud-controller';

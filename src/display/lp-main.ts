@@ -2,6 +2,7 @@ import { provide } from '@lit/context';
 import { html, LitElement, nothing, type PropertyValues, type TemplateResult } from 'lit';
 import { customElement, property } from 'lit/decorators.js';
 import { unsafeHTML } from 'lit/directives/unsafe-html.js';
+import type { SpeechEngine } from '../common/speech';
 import {
   type DayMenu,
   type DisplaySettings,
@@ -47,7 +48,7 @@ import { MealClockController, type MealClockHost } from './meal-clock-controller
 import type { MenuStore } from './menu-loader';
 import { NightlyReloadController } from './nightly-reload-controller';
 import { OverlayController, type OverlayHost } from './overlay-controller';
-import { ReadAloudController, type SpeechEngine } from './read-aloud-controller';
+import { ReadAloudController } from './read-aloud-controller';
 import { ReloadCycle, type ReloadCycleHost } from './reload-cycle';
 import { ownedBy } from './state-owner';
 import { WaitingClockController } from './waiting-clock-controller';

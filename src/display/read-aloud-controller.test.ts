@@ -1,12 +1,12 @@
 import type { ReactiveController } from 'lit';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { SpeechEngine } from '../common/speech';
 import { ReadAloudEvent } from '../views/events';
 import {
   PIECE_LIMIT_MS,
   ReadAloudController,
   type ReadAloudHost,
   SPEECH_RATE,
-  type SpeechEngine,
   speechLanguage,
 } from './read-aloud-controller';
 import { FakeSpeech } from './testing/fake-speech';

@@ -8,8 +8,6 @@ import type { ReactiveController, ReactiveControllerHost } from 'lit';
 import type { SpeechEngine } from '../common/speech';
 import { ReadAloudEvent } from '../views/events';
 
-export type { SpeechEngine } from '../common/speech';
-
 /** A little slower than the engines' default, for older listeners. */
 export const SPEECH_RATE = 0.9;
 /**

@@ -1,5 +1,5 @@
 /** A speech engine for the display's tests: it records what it is given and speaks on the fake clock. */
-import type { SpeechEngine } from '../read-aloud-controller';
+import type { SpeechEngine } from '../../common/speech';
 
 export class FakeSpeech implements SpeechEngine {
   readonly spoken: { text: string; lang: string; rate: number }[] = [];

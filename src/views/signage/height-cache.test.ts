@@ -13,26 +13,25 @@ describe('BlockHeightCache', () => {
     expect(cache.get(BlockHeightCache.key('<b>b</b>', 300, 'en 26px'))).toBeUndefined();
   });
 
-  it('keeps at most its capacity, dropping the least recently used first', () => {
-    const cache = new BlockHeightCache(2);
-    cache.set('a', reading(1));
-    cache.set('b', reading(2));
-    cache.get('a');
-    cache.set('c', reading(3));
+  it.each([
+    ['its capacity', () => new BlockHeightCache(2), ['a', 'b', 'c']],
+    ["its keys' character budget", () => new BlockHeightCache(100, 10), ['aaaa', 'bbbb', 'cccc']],
+  ])('keeps within %s, dropping the least recently used first', (_, make, [first, second, third]) => {
+    const cache = make();
+    cache.set(first, reading(1));
+    cache.set(second, reading(2));
+    cache.get(first);
+    cache.set(third, reading(3));
     expect(cache.size).toBe(2);
-    expect(cache.get('b')).toBeUndefined();
-    expect(cache.get('a')).toEqual(reading(1));
-    expect(cache.get('c')).toEqual(reading(3));
+    expect(cache.get(second)).toBeUndefined();
+    expect(cache.get(first)).toEqual(reading(1));
+    expect(cache.get(third)).toEqual(reading(3));
   });
 
-  it('keeps its keys within their character budget, dropping the least recently used first', () => {
+  it('counts a key set again once against its character budget, and keeps no key longer than all of it', () => {
     const cache = new BlockHeightCache(100, 10);
     cache.set('aaaa', reading(1));
-    cache.set('bbbb', reading(2));
-    cache.get('aaaa');
     cache.set('cccc', reading(3));
-    expect(cache.size).toBe(2);
-    expect(cache.get('bbbb')).toBeUndefined();
     // Setting a key again counts it once.
     cache.set('cccc', reading(4));
     cache.set('dd', reading(5));
