@@ -274,17 +274,25 @@ async function betweenTurnsCpuPct(page: Page): Promise<number> {
   return (used / ((QUIET_SPELLS * QUIET_MS) / 1000)) * 100;
 }
 
+/**
+ * From the first menu to the idle sample. The first two minutes after a start are a one-off the
+ * wall does not live with: the service worker registers 20 s in and downloads the whole app
+ * into its cache, and then the browser's own aftermath of a fresh page and a fresh worker
+ * (garbage collections, its storage's upkeep) runs down over another minute. A day view
+ * sampled in 20 s windows from its first menu used 3.3 and 3.7 %, then 0.45, 0.40, 0.20,
+ * 0.30 % and after that 0.05 to 0.40 %: from two minutes on it has settled.
+ */
+const SETTLE_MS = 120_000;
+
 async function activated(browser: Browser, server: DemoServer, settingId: number, drawn: string) {
   // The machine's own clock, on page and server alike: an emulated clock's ticks are not idle.
   const device = await JourneyDevice.open(browser, server, { time: null });
   await device.page.goto(server.url);
   await device.activate({ fareview_setting_id: settingId });
   await device.page.locator(drawn).first().waitFor({ timeout: 30_000 });
-  // Past the first inactivity reset, so the view is at rest.
-  await new Promise((resolve) => setTimeout(resolve, 17_000));
-  // The service worker registers some seconds after start and then fetches the whole app into
-  // its cache: a one-off after each deployment, not the idle the wall lives with. The sample
-  // starts once it is active (or after a minute, where none registers).
+  const settled = Date.now() + SETTLE_MS;
+  // The worker is active (or a minute has passed, where none registers), and the start is two
+  // minutes behind.
   await device.page.evaluate(
     () =>
       new Promise<void>((resolve) => {
@@ -292,6 +300,7 @@ async function activated(browser: Browser, server: DemoServer, settingId: number
         navigator.serviceWorker?.ready.then(() => setTimeout(resolve, 3_000));
       }),
   );
+  await new Promise((resolve) => setTimeout(resolve, Math.max(0, settled - Date.now())));
   return device;
 }
 
