@@ -292,7 +292,7 @@ async function activated(browser: Browser, server: DemoServer, settingId: number
   await device.page.locator(drawn).first().waitFor({ timeout: 30_000 });
   const settled = Date.now() + SETTLE_MS;
   // The worker is active (or a minute has passed, where none registers), and the start is two
-  // minutes behind.
+  // minutes behind: the view's first inactivity reset with it, so the view is at rest.
   await device.page.evaluate(
     () =>
       new Promise<void>((resolve) => {
