@@ -676,14 +676,19 @@ describe('a day view that fills its card', () => {
       };
     });
 
+  /** A kiosk at 1920×1080 once its day view has chosen its fill (on the frame after it draws). */
+  const openFilledKiosk = async () => {
+    const device = await openKiosk();
+    await expect
+      .poll(async () => (await readDay(device.page)).smallestPx, SHOWN_POLL)
+      .toBeGreaterThanOrEqual(28);
+    return device;
+  };
+
   it(
     'at 1920×1080 draws a lunch of ten dishes whole, every name at 28 px or more',
     async () => {
-      const device = await openKiosk();
-      // The fill is chosen on the frame after the view draws.
-      await expect
-        .poll(async () => (await readDay(device.page)).smallestPx, SHOWN_POLL)
-        .toBeGreaterThanOrEqual(28);
+      const device = await openFilledKiosk();
       const day = await readDay(device.page);
       expect(day.dishes).toBe(10);
       expect({ cut: day.cut, more: day.more }).toEqual({ cut: 0, more: 0 });
@@ -695,10 +700,7 @@ describe('a day view that fills its card', () => {
   it(
     'chooses its fill again when the screen changes size',
     async () => {
-      const device = await openKiosk();
-      await expect
-        .poll(async () => (await readDay(device.page)).smallestPx, SHOWN_POLL)
-        .toBeGreaterThanOrEqual(28);
+      const device = await openFilledKiosk();
       const large = await readDay(device.page);
       await device.page.setViewportSize({ width: 1280, height: 800 });
       // Smaller, and still cutting no dish without its cue.
