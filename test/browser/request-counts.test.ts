@@ -111,9 +111,14 @@ describe('one request per answer', () => {
       expectOncePerWeek(read(), 1);
 
       // The offline copy of the app installs some seconds after the start; installing it with
-      // the network cut is another journey's matter.
+      // the network cut is another journey's matter. It is installed once the worker controls the
+      // page and has kept the copy of config.json it asks for on taking over: a worker seen
+      // active may still be taking over, and that request would then fail offline.
       await device.passTimeUntil(() =>
-        device.page.evaluate(async () => Boolean((await navigator.serviceWorker.getRegistration())?.active)),
+        device.page.evaluate(
+          async () =>
+            navigator.serviceWorker.controller !== null && (await caches.match('config.json')) !== undefined,
+        ),
       );
       await device.context.setOffline(true);
       // No ping reaches an offline page: the cable is lost with the network.
