@@ -32,6 +32,12 @@ export const nightlyTakeOverDelay = (now: Date, random: () => number = Math.rand
 /** Read at start through the worker, which keeps its last good copy for a start offline. */
 const CONFIG_URL = 'config.json';
 
+/** Asks for the configuration through the worker, which keeps the answer for a start offline. */
+const keepConfig = () => void fetch(CONFIG_URL, { cache: 'no-store' }).catch(() => {});
+
+/** Whether the worker keeps a copy of the configuration. */
+const configKept = async () => (await caches.match(CONFIG_URL).catch(() => undefined)) !== undefined;
+
 export interface OfflineApp {
   /** Hands the page to the waiting version and reloads onto it; false when none waits. */
   applyUpdateAndReload(): boolean;
@@ -81,6 +87,12 @@ export async function registerServiceWorker(platform: Platform): Promise<Offline
       setInterval(() => {
         // Offline, or the server is away: the next hour asks again.
         registered.update().catch(() => {});
+        // The first copy is asked for as the first worker takes over, and the network may be
+        // away just then: until a copy is kept, each hour asks again.
+        if (!container.controller) return;
+        void configKept().then((kept) => {
+          if (!kept) keepConfig();
+        });
       }, UPDATE_CHECK_INTERVAL_MS);
       armNightly();
     },
@@ -90,11 +102,7 @@ export async function registerServiceWorker(platform: Platform): Promise<Offline
   if (!container.controller) {
     // This start read its configuration before any worker ran: read it once more through the
     // first one, so that the next start finds a copy without the network.
-    container.addEventListener(
-      'controllerchange',
-      () => void fetch(CONFIG_URL, { cache: 'no-store' }).catch(() => {}),
-      { once: true },
-    );
+    container.addEventListener('controllerchange', keepConfig, { once: true });
   }
   return app;
 }

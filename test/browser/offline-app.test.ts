@@ -1,7 +1,8 @@
 /**
  * The built application in a browser-hosted kiosk, served by the demo backend: its service
- * worker lets the device start with the network cut, keeps no API answer, and lets a new version
- * take over only at the nightly reload.
+ * worker lets the device start with the network cut, keeps no API answer, keeps its configuration
+ * even when the network was away as it took over, and lets a new version take over only at the
+ * nightly reload.
  */
 import { appendFileSync, cpSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -155,6 +156,42 @@ describe('a browser-hosted kiosk', () => {
       expect(answer).toBe('no answer');
     },
     testLimit(...OPEN_WAITS, PASS_TIME_REAL_MS, LOADED_MS, LOADED_MS, LOADED_MS, LOADED_MS),
+  );
+
+  it(
+    'keeps a copy of its configuration within the hour when the network was away as the worker took over',
+    async () => {
+      const { device } = await openDevice(suite.distDir);
+      const { page, context } = device;
+      await device.shownCode();
+      // config.json finds no network from now on: the worker's own request for it as it takes
+      // over the page fails.
+      let refused = 0;
+      await context.route('**/config.json', (route) => {
+        refused += 1;
+        return route.abort('internetdisconnected');
+      });
+      const errorsBefore = device.errors.length;
+      await device.passTime(REGISTER_DELAY_MS);
+      await controlled(page);
+      const registeredBy = await page.evaluate(() => Date.now());
+      await expect.poll(() => refused, POLL).toBeGreaterThan(0);
+      await context.unroute('**/config.json');
+      const configKept = async () =>
+        (await cachedUrls(page)).some((url) => new URL(url).pathname === '/config.json');
+      expect(await configKept()).toBe(false);
+      // What the page logged meanwhile is that request failing, through the worker.
+      const logged = device.errors.splice(errorsBefore);
+      expect(logged.every((line) => line.includes('Failed to load resource'))).toBe(true);
+
+      // The next hourly check finds no copy kept and asks again.
+      await leap(
+        device,
+        registeredBy + UPDATE_CHECK_INTERVAL_MS - LEAP_SHORT_MS - (await page.evaluate(() => Date.now())),
+      );
+      await device.passTimeUntil(configKept, { maxMs: 2 * LEAP_SHORT_MS });
+    },
+    testLimit(...OPEN_WAITS, PASS_TIME_REAL_MS, LOADED_MS, PASS_TIME_REAL_MS, PASS_TIME_REAL_MS),
   );
 
   it(
