@@ -126,9 +126,19 @@ export class JourneyDevice {
     clearTimeout(cap);
   }
 
-  /** Moves the page's clock on by `ms`, a second at a time, the cable kept fresh (see `passTimeUntil`). */
+  /**
+   * Moves the page's clock on by `ms`, a second at a time, the cable kept fresh (see
+   * `passTimeUntil`). The installed clock also runs on with the machine's own time between the
+   * steps, so each step goes only as far as the clock still has to: a loaded machine ends the
+   * pass at most one step's own time late, not the time of all its steps.
+   */
   async passTime(ms: number, stepMs = 1_000): Promise<void> {
-    for (let left = ms; left > 0; left -= stepMs) await this.step(Math.min(stepMs, left), true);
+    const end = (await this.page.evaluate(() => Date.now())) + ms;
+    for (let left = ms; left > 0; ) {
+      const run = Math.min(stepMs, left);
+      // Never more steps than `ms` would take without the flow, whatever the page's clock says.
+      left = Math.min(left - run, end - (await this.step(run, true)));
+    }
   }
 
   /**
@@ -150,11 +160,14 @@ export class JourneyDevice {
     }
   }
 
-  private async step(ms: number, keepCable: boolean): Promise<void> {
+  /** Runs the page's clock `ms` on; the page's time once the step is done. */
+  private async step(ms: number, keepCable: boolean): Promise<number> {
     if (keepCable) await this.pingCable();
     await this.page.clock.runFor(ms);
     // Let the requests of this step leave the page before the next one.
-    await this.page.evaluate(() => new Promise((settled) => requestAnimationFrame(settled)));
+    return this.page.evaluate(
+      () => new Promise<number>((settled) => requestAnimationFrame(() => settled(Date.now()))),
+    );
   }
 
   admin(method: string, path: string, body?: unknown): Promise<unknown> {
