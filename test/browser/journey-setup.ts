@@ -221,6 +221,16 @@ export class JourneyDevice {
  * again and before the display starts over once it listens again. A journey about the spreads
  * passes its own.
  */
+/**
+ * Whether a service worker controls the page and keeps the copy of config.json that a start
+ * without the network reads.
+ */
+export const keepsConfigCopy = (page: Page): Promise<boolean> =>
+  page.evaluate(
+    async () =>
+      navigator.serviceWorker.controller !== null && (await caches.match('config.json')) !== undefined,
+  );
+
 export const NO_FLEET_SPREADS = { CABLE_LOSS_SPREAD_SECONDS: 0, RECONNECT_RESET_SPREAD_SECONDS: 0 };
 
 /**

@@ -13,7 +13,13 @@ import type { DemoServer } from '../../server/app';
 import { NIGHTLY_SPREAD_SECONDS, nightlyReloadDelay } from '../../src/display/meal-timers';
 import { REGISTER_DELAY_MS, UPDATE_CHECK_INTERVAL_MS } from '../../src/shell/service-worker';
 import { useBuiltApp } from './chromium-suite';
-import { captureConsole, JourneyDevice, PASS_TIME_REAL_MS, startBackend } from './journey-setup';
+import {
+  captureConsole,
+  JourneyDevice,
+  keepsConfigCopy,
+  PASS_TIME_REAL_MS,
+  startBackend,
+} from './journey-setup';
 import { LOADED_MS, POLL, testLimit, within } from './waits';
 
 const suite = useBuiltApp();
@@ -177,9 +183,7 @@ describe('a browser-hosted kiosk', () => {
       const registeredBy = await page.evaluate(() => Date.now());
       await expect.poll(() => refused, POLL).toBeGreaterThan(0);
       await context.unroute('**/config.json');
-      const configKept = async () =>
-        (await cachedUrls(page)).some((url) => new URL(url).pathname === '/config.json');
-      expect(await configKept()).toBe(false);
+      expect(await keepsConfigCopy(page)).toBe(false);
       // What the page logged meanwhile is that request failing, through the worker.
       const logged = device.errors.splice(errorsBefore);
       expect(logged.every((line) => line.includes('Failed to load resource'))).toBe(true);
@@ -189,7 +193,7 @@ describe('a browser-hosted kiosk', () => {
         device,
         registeredBy + UPDATE_CHECK_INTERVAL_MS - LEAP_SHORT_MS - (await page.evaluate(() => Date.now())),
       );
-      await device.passTimeUntil(configKept, { maxMs: 2 * LEAP_SHORT_MS });
+      await device.passTimeUntil(() => keepsConfigCopy(page), { maxMs: 2 * LEAP_SHORT_MS });
     },
     testLimit(...OPEN_WAITS, PASS_TIME_REAL_MS, LOADED_MS, PASS_TIME_REAL_MS, PASS_TIME_REAL_MS),
   );

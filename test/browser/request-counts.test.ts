@@ -8,7 +8,7 @@ import type { Page, Request } from 'playwright-core';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { DemoServer } from '../../server/app';
 import { useBuiltApp } from './chromium-suite';
-import { JourneyDevice, PASS_TIME_REAL_MS, startBackend } from './journey-setup';
+import { JourneyDevice, keepsConfigCopy, PASS_TIME_REAL_MS, startBackend } from './journey-setup';
 import { LOADED_MS, POLL, SHOWN_MS, testLimit } from './waits';
 
 const SETTINGS_PATH = '/api/fareview/v4/settings';
@@ -114,12 +114,7 @@ describe('one request per answer', () => {
       // the network cut is another journey's matter. It is installed once the worker controls the
       // page and has kept the copy of config.json it asks for on taking over: a worker seen
       // active may still be taking over, and that request would then fail offline.
-      await device.passTimeUntil(() =>
-        device.page.evaluate(
-          async () =>
-            navigator.serviceWorker.controller !== null && (await caches.match('config.json')) !== undefined,
-        ),
-      );
+      await device.passTimeUntil(() => keepsConfigCopy(device.page));
       await device.context.setOffline(true);
       // No ping reaches an offline page: the cable is lost with the network.
       await device.page.clock.runFor(6_000);
