@@ -130,7 +130,7 @@ describe('the controls', () => {
     await vi.advanceTimersByTimeAsync(400);
     expect(speech.texts()).toEqual([
       'Breakfast, Wednesday, July 17.',
-      'Entree: Porridge 2024-07-17, main dish, 320 calories.',
+      'Entree: Porridge 2024-07-17, main choice, 320 calories.',
     ]);
     controls(el, 'lp-daily-menu')[0]!.click();
     await settle(el);

@@ -1,6 +1,7 @@
 export * from './format';
 export * from './http';
 export * from './labels';
+export * from './mark-key';
 export * from './menu-service';
 export * from './query';
 export * from './schedule';

@@ -7,7 +7,7 @@ export function renderItemLabel(parts: readonly ItemLabelPart[]): TemplateResult
   return html`${parts.map((part) => {
     switch (part.kind) {
       case 'star':
-        return html`<span class="star-icon" role="img" aria-label="First choice">${faIcon('star-regular')}</span>`;
+        return html`<span class="star-icon" role="img" aria-label="Main choice">${faIcon('star-regular')}</span>`;
       case 'aa':
         return html`<span class="aa-icon">${part.text}</span>`;
       default:

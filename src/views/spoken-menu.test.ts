@@ -101,7 +101,7 @@ describe('a meal of the day', () => {
     expect(spokenDayMeal(day, 'lunch', context())).toEqual([
       'Lunch, Wednesday, March 11.',
       'Soups: New England Clam Chowder, 210 calories, 3 dollars and 50 cents.',
-      'Minestrone, vegetarian, main dish, 110 calories, 3 dollars.',
+      'Minestrone, vegetarian, main choice, 110 calories, 3 dollars.',
       'Salads: Garden Salad, also available, 4 dollars.',
     ]);
   });
@@ -129,7 +129,7 @@ describe('a meal of the day', () => {
       'with the legend on: the code the screen drops is not said',
       { include_price: false, show_menu_calories: false },
       { legend: true },
-      ['Lunch, Wednesday, March 11.', 'Soups: New England Clam Chowder.', 'Minestrone, main dish.'],
+      ['Lunch, Wednesday, March 11.', 'Soups: New England Clam Chowder.', 'Minestrone, main choice.'],
     ],
   ])('%s', (_, settings, extra, start) => {
     const said = spokenDayMeal(day, 'lunch', context(settings, extra));
@@ -141,7 +141,7 @@ describe('a meal of the day', () => {
       'a separate also-available tab, regular menu shown: only the regular dishes',
       mealSettings({ meal_type: 'lunch', display_also_available_item_type: 'in_a_separate_tab' }),
       false,
-      ['New England Clam Chowder', 'Minestrone, vegetarian, main dish'],
+      ['New England Clam Chowder', 'Minestrone, vegetarian, main choice'],
     ],
     [
       'the also-available tab selected: only those dishes',
@@ -208,7 +208,7 @@ describe('the nutrition panel', () => {
   it('reads the United States label: allergens first, then dish, serving, calories and every row', () => {
     expect(said(true, { added_sugar: 2, added_sugar_uom: 'g', added_sugar_daily_value: 4 })).toEqual([
       'Contains: Milk, Wheat.',
-      'Roast Turkey, gluten-free, main dish.',
+      'Roast Turkey, gluten-free, main choice.',
       'Serving size: 1 cup, 240 milliliters.',
       '250 calories.',
       'Total Fat: 12 grams, 17 percent daily value.',
@@ -232,7 +232,7 @@ describe('the nutrition panel', () => {
   it('reads the English column of the Canadian label, in its order', () => {
     expect(said(false, { calories: '250.4' })).toEqual([
       'Contains: Milk, Wheat.',
-      'Roast Turkey, gluten-free, main dish.',
+      'Roast Turkey, gluten-free, main choice.',
       'Serving size: 1 cup, 240 milliliters.',
       // The Canadian label shows the calories as received.
       '250.4 calories.',
@@ -252,12 +252,12 @@ describe('the nutrition panel', () => {
   });
 
   it.each([
-    ['no allergen text: the dish comes first', { allergies: null }, 'Roast Turkey, gluten-free, main dish.'],
+    ['no allergen text: the dish comes first', { allergies: null }, 'Roast Turkey, gluten-free, main choice.'],
     ['an allergen text without the prefix', { allergies: 'wheat, milk' }, 'Contains: wheat, milk.'],
     [
       'an allergen text of only the prefix',
       { allergies: 'Contains: ' },
-      'Roast Turkey, gluten-free, main dish.',
+      'Roast Turkey, gluten-free, main choice.',
     ],
   ])('%s', (_, overrides, first) => {
     expect(said(true, overrides)[0]).toBe(first);

@@ -6,14 +6,18 @@
  */
 import { format, isValid, parseISO } from 'date-fns';
 import {
+  ALSO_AVAILABLE_MEANING,
   type DayMenu,
   type DisplaySettings,
   formatDecimal,
   getItemName,
   type ItemGroup,
+  LEGEND_BRACKET,
+  legendMeaning,
   type MenuItem,
   mealName,
   type NutritionalData,
+  STAR_MEANING,
   showsStarIcon,
   WEEK_MEAL_IDS,
   type WeekMeal,
@@ -44,24 +48,15 @@ export interface SpokenMenuContext {
   readonly legend: boolean;
 }
 
-/** The marks of an item row, in words. */
-export const SPOKEN_MARKS = { star: 'main dish', aa: 'also available' } as const;
-
-/** Legend codes with a meaning every listener knows; any other code is spelled out. */
-const LEGEND_MEANINGS: Readonly<Record<string, string>> = {
-  V: 'vegetarian',
-  VG: 'vegan',
-  GF: 'gluten-free',
-  DF: 'dairy-free',
-  K: 'kosher',
-};
-
-/** A bracket of legend codes: capitals only, one or several joined by commas, slashes or spaces. */
-const CODE_BRACKET = /\(\s*([A-Z]{1,4}(?:\s*[,/&+ ]\s*[A-Z]{1,4})*)\s*\)/g;
+/** The marks of an item row, in words: the key's words, as said inside a sentence. */
+export const SPOKEN_MARKS = {
+  star: STAR_MEANING.toLowerCase(),
+  aa: ALSO_AVAILABLE_MEANING.toLowerCase(),
+} as const;
 
 /** One code by its meaning, or letter by letter ("OSG" → "O S G") so no engine reads it as a word. */
 export function spokenCode(code: string): string {
-  return LEGEND_MEANINGS[code] ?? code.split('').join(' ');
+  return legendMeaning(code)?.toLowerCase() ?? code.split('').join(' ');
 }
 
 /** Collapses the commas and spaces that taking codes out leaves behind. */
@@ -78,7 +73,7 @@ function tidy(text: string): string {
 export function spokenName(name: string): string {
   return tidy(
     name.replace(
-      CODE_BRACKET,
+      LEGEND_BRACKET,
       (_, codes: string) =>
         `, ${codes
           .split(/[\s,/&+]+/)

@@ -142,7 +142,7 @@ async function screenSentences(meal: Locator): Promise<string[]> {
       const price = await item.locator('.price').allTextContents();
       const parts = [
         spokenName(name),
-        (await item.locator('.star-icon').count()) > 0 ? 'main dish' : '',
+        (await item.locator('.star-icon').count()) > 0 ? 'main choice' : '',
         (await item.locator('.aa-icon').count()) > 0 ? 'also available' : '',
         calories[0] ? `${/\d+/.exec(calories[0])?.[0]} calories` : '',
         price[0] ? spokenPrice(price[0]) : '',

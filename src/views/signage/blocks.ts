@@ -234,7 +234,7 @@ export function renderMenuItemElement(
         }${
           star
             ? html`${BREAK}<span class="piece star"
-                ><span class="star-mark" role="img" aria-label="First choice"></span
+                ><span class="star-mark" role="img" aria-label="Main choice"></span
               ></span>`
             : nothing
         }${item.also_available_menu ? html`${BREAK}<span class="piece also-available">[A]</span>` : nothing}
