@@ -2,6 +2,7 @@
  * The key to the marks a menu shows: the star, "[A]" and the legend codes in item names. One set
  * of words for every place that explains a mark (the touch display's key, a sign's key, speech).
  */
+import type { ItemLabelPart } from './labels';
 
 /** A mark the key can explain. */
 export interface MarkKeyEntry {
@@ -70,4 +71,21 @@ export function markKey(shown: ShownMarks): MarkKeyEntry[] {
     }
   }
   return entries;
+}
+
+/** The key for rows drawn from these item labels (`getItemName`'s parts). */
+export function markKeyForLabels(labels: Iterable<readonly ItemLabelPart[]>): MarkKeyEntry[] {
+  const shown: { star: boolean; alsoAvailable: boolean; names: string[] } = {
+    star: false,
+    alsoAvailable: false,
+    names: [],
+  };
+  for (const parts of labels) {
+    for (const part of parts) {
+      if (part.kind === 'star') shown.star = true;
+      else if (part.kind === 'aa') shown.alsoAvailable = true;
+      else shown.names.push(part.text);
+    }
+  }
+  return markKey(shown);
 }

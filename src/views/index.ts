@@ -4,6 +4,7 @@
 import './fonts';
 import './lp-daily-menu';
 import './lp-daily-menu-skeleton-loader';
+import './lp-mark-key';
 import './lp-menu-item';
 import './lp-menu-item-group';
 import './lp-menu-nutrition';
@@ -14,6 +15,7 @@ import './lp-weekly-menu-skeleton-loader';
 export { MenuItemOpenEvent, NutritionCloseEvent } from './events';
 export type { LpDailyMenu } from './lp-daily-menu';
 export type { LpDailyMenuSkeletonLoader } from './lp-daily-menu-skeleton-loader';
+export type { LpMarkKey } from './lp-mark-key';
 export type { LpMenuItem } from './lp-menu-item';
 export type { LpMenuItemGroup } from './lp-menu-item-group';
 export { LpMenuNutrition, MODAL_ID } from './lp-menu-nutrition';

@@ -252,7 +252,11 @@ describe('the nutrition panel', () => {
   });
 
   it.each([
-    ['no allergen text: the dish comes first', { allergies: null }, 'Roast Turkey, gluten-free, main choice.'],
+    [
+      'no allergen text: the dish comes first',
+      { allergies: null },
+      'Roast Turkey, gluten-free, main choice.',
+    ],
     ['an allergen text without the prefix', { allergies: 'wheat, milk' }, 'Contains: wheat, milk.'],
     [
       'an allergen text of only the prefix',
