@@ -1,5 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { hasIcon, hasNutritionalData, hasStarIcon, isFirstChoiceCategory, priceText } from './item-rules';
+import { getItemName, type ItemGroup, type MenuItem } from '../menu/index';
+import {
+  hasIcon,
+  hasNutritionalData,
+  hasStarIcon,
+  isFirstChoiceCategory,
+  markKeyForGroups,
+  priceText,
+} from './item-rules';
 import { displaySettings, item } from './testing/fixtures';
 
 describe('hasNutritionalData', () => {
@@ -62,5 +70,26 @@ describe('priceText', () => {
     expect(priceText(item('Dish', { price }), displaySettings({ include_price: include }), weekly)).toBe(
       expected,
     );
+  });
+});
+
+describe('markKeyForGroups', () => {
+  const settings = displaySettings({ menu_item_grouping_preference: 'group_by_category' });
+  const label = (entry: MenuItem, star: boolean) => getItemName(entry, star);
+  const meanings = (groups: ItemGroup[]) => markKeyForGroups(groups, settings, label).map((e) => e.meaning);
+
+  it('explains what the rows draw, and nothing they do not', () => {
+    const plain: ItemGroup = {
+      category: 'Soups',
+      category_id: 1,
+      menu_items: [item('Broth', { choices: [2] })],
+    };
+    const marked: ItemGroup = {
+      category: 'Mains',
+      category_id: 2,
+      menu_items: [item('Roast (GF)', { choices: [1] }), item('Pie (OSG)', { also_available_menu: true })],
+    };
+    expect(meanings([plain])).toEqual([]);
+    expect(meanings([plain, marked])).toEqual(['Main choice', 'Also available', 'Gluten-free']);
   });
 });

@@ -1,5 +1,14 @@
 /** Rules of one item row: whether it opens nutrition facts, its marks and its price text. */
-import { type DisplaySettings, formatDecimal, type MenuItem, showsStarIcon } from '../menu/index';
+import {
+  type DisplaySettings,
+  formatDecimal,
+  type ItemGroup,
+  type ItemLabelPart,
+  type MarkKeyEntry,
+  type MenuItem,
+  markKeyForLabels,
+  showsStarIcon,
+} from '../menu/index';
 
 export function hasNutritionalData(item: MenuItem, settings: DisplaySettings | undefined): boolean {
   return Boolean(item.item_menu_item_id) && !settings?.hide_nutritionals;
@@ -41,4 +50,20 @@ export function priceText(
   const amount = formatDecimal(item.price, 2);
   // A price the server sent as something unreadable is left out rather than shown as "$ NaN".
   return amount === 'NaN' ? undefined : `$ ${amount}`;
+}
+
+/**
+ * The key to the marks these groups' rows draw, `label` giving a row's label parts as its row
+ * draws them (the menu service's `getItemName`, with the star the row shows).
+ */
+export function markKeyForGroups(
+  groups: readonly ItemGroup[],
+  settings: DisplaySettings | undefined,
+  label: (item: MenuItem, star: boolean) => readonly ItemLabelPart[],
+): MarkKeyEntry[] {
+  return markKeyForLabels(
+    groups.flatMap((group) =>
+      (group.menu_items ?? []).map((item) => label(item, hasStarIcon(item, settings, group.category))),
+    ),
+  );
 }
