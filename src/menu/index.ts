@@ -3,6 +3,7 @@ export * from './http';
 export * from './labels';
 export * from './mark-key';
 export * from './menu-service';
+export * from './nutrient-units';
 export * from './query';
 export * from './schedule';
 export * from './shaping';

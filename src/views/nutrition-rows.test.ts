@@ -25,13 +25,22 @@ describe('amount texts', () => {
     ['zero with a unit', { fat: 0, fat_uom: 'g' }, '0g', '0 g'],
     ['absent with a unit', { fat_uom: 'g' }, '0g', '0 g'],
     ['zero text with a unit', { fat: '0.0', fat_uom: 'g' }, '0g', '0 g'],
-    ['an amount without a unit', { fat: 7 }, '7', '7'],
+    ["an amount without a unit takes its key's unit", { fat: 7 }, '7g', '7 g'],
     ['nothing at all', {}, '', ''],
     ['an unreadable amount shows a dash', { fat: 'n/a', fat_uom: 'g' }, '\u2014', '\u2014'],
     ['a unit that is no text counts as absent', { fat: 4, fat_uom: { en: 'g' } }, '4', '4'],
   ])('%s', (_name, data, us, ca) => {
     expect(nutritionValueText(data, 'fat', true)).toBe(us);
     expect(nutritionValueText(data, 'fat', false)).toBe(ca);
+  });
+
+  it.each<[string, NutritionalData, string]>([
+    ['sodium', { sodium: 347 }, '347 mg'],
+    ['cholesterol', { cholesterol: 0 }, '0 mg'],
+    ['protein', { protein: 13.9, protein_uom: 'oz' }, '14 oz'],
+    ['vitamin_d', { vitamin_d: 2 }, '2'],
+  ])('writes %s from %j as %j', (key, data, ca) => {
+    expect(nutritionValueText(data, key, false)).toBe(ca);
   });
 
   it('reads Includes 0g Added Sugars when the record has neither amount nor unit', () => {

@@ -3,7 +3,7 @@
  * portions. The United States layout writes an amount and its unit together (12g, 15%); the
  * Canadian bilingual layout separates them by a space (12 g, 15 %).
  */
-import { formatDecimal, type NutritionalData } from '../menu/index';
+import { formatDecimal, type NutritionalData, nutrientUnit } from '../menu/index';
 
 export const NBSP = '\u00a0';
 
@@ -139,6 +139,19 @@ function text(value: unknown): string | undefined {
   return trimmed === '' ? undefined : value;
 }
 
+/**
+ * The unit of an amount: the record's own; for an amount sent with no unit field at all, the
+ * unit its key always means. A unit field holding something other than text is left out rather
+ * than guessed at.
+ */
+function unitOf(data: NutritionalData, key: string, value: Reading): string | undefined {
+  const field = data[`${key}_uom`];
+  if (field === null || field === undefined || field === '') {
+    return value.kind === 'amount' ? nutrientUnit(key) : undefined;
+  }
+  return text(field);
+}
+
 const spacing = (usLayout: boolean) => (usLayout ? '' : ' ');
 
 /**
@@ -146,9 +159,9 @@ const spacing = (usLayout: boolean) => (usLayout ? '' : ' ');
  * zero or absent; empty when the record has neither; a dash when it is unreadable.
  */
 export function nutritionValueText(data: NutritionalData, key: string, usLayout: boolean): string {
-  const unit = text(data[`${key}_uom`]);
   const value = readAmount(data[key]);
   if (value.kind === 'invalid') return DASH;
+  const unit = unitOf(data, key, value);
   const withUnit = (number: string) => (unit === undefined ? number : number + spacing(usLayout) + unit);
   if (value.kind === 'amount' && value.value !== 0) return withUnit(formatDecimal(value.value, 0));
   if (unit !== undefined) return withUnit('0');
