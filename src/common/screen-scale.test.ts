@@ -1,5 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { FILL_STEP, largestFit, MAX_FILL, screenRatio, signScale, touchScale } from './screen-scale';
+import {
+  estimatedFit,
+  FILL_STEP,
+  largestFit,
+  MAX_FILL,
+  screenRatio,
+  signScale,
+  touchScale,
+} from './screen-scale';
 
 describe('one scale per screen', () => {
   it.each([
@@ -77,5 +85,44 @@ describe('the largest fill that fits', () => {
       }
       expect(search(expected).layouts, `limit ${limit}, guessed right`).toBeLessThanOrEqual(2);
     }
+  });
+});
+
+describe('the fill estimated from a measured layout', () => {
+  /**
+   * A list `need` px tall at factor 1 in `room` px: heights grow with the factor, and by
+   * `wrap` more for every step above 1 (lines that wrap once the text is larger).
+   */
+  const layout = (need: number, room: number, wrap = 0) => {
+    const reads: number[] = [];
+    const read = (factor: number) => {
+      reads.push(factor);
+      const height = need * factor * (1 + wrap * (factor - 1));
+      return { fits: height <= room + 1, room: room / height };
+    };
+    return { read, reads };
+  };
+
+  it.each([
+    // need, room, wrap, current fill, expected
+    ['room for 1.4 times the list', 500, 700, 0, 1, 1.4],
+    ['room for any size', 100, 900, 0, 1, 1.75],
+    ['no room even at the specified size', 900, 600, 0, 1.3, 1],
+    ['a list that wraps as it grows', 400, 640, 0.4, 1, 1.35],
+    ['a list that shrank since the last fill', 300, 600, 0.2, 1.2, 1.7],
+    ['a list that grew since the last fill', 600, 660, 0.2, 1.6, 1.05],
+  ])('%s', (_, need, room, wrap, current, expected) => {
+    const { read, reads } = layout(need, room, wrap);
+    const fill = estimatedFit(read, current);
+    expect(fill).toBeCloseTo(expected, 5);
+    // The largest step that fits: the next one up does not.
+    if (fill < MAX_FILL) expect(layout(need, room, wrap).read(fill + FILL_STEP).fits).toBe(false);
+    expect(reads.length).toBeLessThanOrEqual(3);
+  });
+
+  it('keeps a floor above the specified size, scrolling below it', () => {
+    const { read } = layout(900, 600);
+    expect(estimatedFit(read, 1.5, { min: 1.2 })).toBe(1.2);
+    expect(estimatedFit(layout(400, 600).read, 1, { min: 1.2 })).toBe(1.5);
   });
 });

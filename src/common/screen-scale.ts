@@ -110,3 +110,54 @@ export function largestFit(
   }
   return factor(lo);
 }
+
+/** A layout measured at one factor: whether it fits, and how much more it could take. */
+export interface FitReading {
+  fits: boolean;
+  /**
+   * Room over need: the space its lists have against the space their content takes (1 when
+   * exactly full, 2 with room for twice as much, 0.5 when it needs twice the room).
+   */
+  room: number;
+}
+
+/**
+ * The largest factor from `min` to `max`, in `step`s, at which the caller's layout fits, chosen
+ * from measured layouts instead of a search. Heights grow about in proportion to the factor, so
+ * one reading at the current factor estimates the factor that fills. Wrapping makes them grow a
+ * little faster; where the estimate proves too large, the two readings give the growth's power
+ * and one correction lands on the step that fills. Only a layout that still does not fit falls
+ * back to a search below it. `read` lays out and measures at a factor: two or three times in all
+ * but rare cases.
+ */
+export function estimatedFit(
+  read: (factor: number) => FitReading,
+  current: number,
+  { min = 1, max = MAX_FILL, step = FILL_STEP }: { min?: number; max?: number; step?: number } = {},
+): number {
+  const snap = (factor: number) =>
+    Math.round(Math.min(max, Math.max(min, min + Math.floor((factor - min) / step + 1e-6) * step)) * 1000) /
+    1000;
+  const start = snap(Number.isFinite(current) ? current : min);
+  const first = read(start);
+  const estimate = snap(start * first.room);
+  if (estimate === start || (first.fits && estimate < start)) return start;
+  const second = read(estimate);
+  // Heights as factor^power through both readings; a reading that makes no sense is taken as linear.
+  const power = Math.log(first.room / second.room) / Math.log(estimate / start);
+  const growth = Number.isFinite(power) && power > 0.5 ? power : 1;
+  const corrected = snap(estimate * second.room ** (1 / growth));
+  if (second.fits) {
+    // Come down from a size that did not fit, the estimate may leave a step unused.
+    if (first.fits || corrected <= estimate || corrected >= start) return estimate;
+    return read(corrected).fits ? corrected : estimate;
+  }
+  const lower = corrected >= estimate ? snap(estimate - step) : corrected;
+  if (first.fits && lower <= start) return start;
+  if (lower === min) return min;
+  if (read(lower).fits) return lower;
+  return Math.max(
+    min,
+    largestFit((factor) => read(factor).fits, lower, step),
+  );
+}

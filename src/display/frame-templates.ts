@@ -266,8 +266,13 @@ export function renderFooter(view: FooterView): TemplateResult {
       ${
         feedbackPanel
           ? html`<div class="panel footer-panel feedback">
-            <p>${TEXTS.feedbackInvite}</p>
-            <button class="lp-button primary" type="button" @click=${view.onShareFeedback}>
+            <p id="feedback-invite">${TEXTS.feedbackInvite}</p>
+            <button
+              class="lp-button primary"
+              type="button"
+              aria-describedby="feedback-invite"
+              @click=${view.onShareFeedback}
+            >
               ${faIcon('check-square')} ${TEXTS.shareFeedback}
             </button>
           </div>`

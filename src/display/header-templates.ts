@@ -130,16 +130,25 @@ function renderSwitchHeader(
     </div>`;
 }
 
-/** A row of buttons, one per value; the selected one is drawn as such and can't be tapped again. */
+/**
+ * A row of buttons, one per value; the selected one is drawn as such and can't be tapped again.
+ * A value of `slots` that is not offered keeps its place as an empty slot, so the buttons around
+ * it stay where a resident learnt to find them.
+ */
 function renderButtons<T extends string>(
   values: readonly T[],
   selected: T | undefined,
   labels: Readonly<Record<T, string>>,
   onSelect: (value: T) => void,
+  slots: readonly T[] = values,
 ): TemplateResult {
+  const drawn = slots.filter((value) => values.includes(value));
+  const row = drawn.length === values.length ? slots : values;
   return html`<div class="panel buttons">
-      ${values.map(
-        (value) => html`<button
+      ${row.map((value) =>
+        !values.includes(value)
+          ? html`<span class="lp-button slot" aria-hidden="true">${labels[value]}</span>`
+          : html`<button
           class="lp-button ${value === selected ? 'selected' : ''}"
           type="button"
           data-value=${value}
@@ -181,16 +190,23 @@ export const renderOtherMealsVerticalViewSwitch = (view: HeaderView): TemplateRe
 export const renderMenuOptionHeader = (view: HeaderView): TemplateResult => renderMenuOptionSwitch(view);
 
 export function renderMenuOptionSwitch(view: HeaderView): TemplateResult {
-  const options = menuOptionButtons({
+  const context = {
     settings: view.settings,
     isDayView: view.showSpecificDateInWeek,
     selectedMealsViewType: view.selectedMealsViewType,
     isSnackMenu: view.isSnackMenu,
     selectedOtherMealsVerticalViewType: view.selectedOtherMealsVerticalViewType,
     selectedWeeklyMenuMealsViewType: view.selectedWeeklyMenuMealsViewType,
-    showAATabForDayAllMeals: (list) => view.menuService.showAATabForDayAllMeals(list),
-  });
-  return renderButtons(options, view.selectedMenuOptionFilter, MENU_OPTION_LABELS, (o) =>
-    view.navigation.changeFilter(o),
+    showAATabForDayAllMeals: (list: MealSettings[]) => view.menuService.showAATabForDayAllMeals(list),
+  };
+  const options = menuOptionButtons(context);
+  // The snack menu takes the also-available option away; its slot stays for the way back.
+  const slots = menuOptionButtons({ ...context, isSnackMenu: false });
+  return renderButtons(
+    options,
+    view.selectedMenuOptionFilter,
+    MENU_OPTION_LABELS,
+    (o) => view.navigation.changeFilter(o),
+    slots,
   );
 }

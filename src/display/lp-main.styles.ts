@@ -121,7 +121,7 @@ export const lpMainStyles = css`
       overflow: hidden;
     }
     .content.with-message {
-      margin-bottom: 94px;
+      margin-bottom: calc(var(--lp-message-height, 70px) + 24px);
     }
     .header {
       display: flex;
@@ -260,12 +260,20 @@ export const lpMainStyles = css`
     .footer-panel .lp-button {
       flex: none;
     }
-    /* A tablet (under 1366 px wide) gives its height to the dishes: tighter margins, rows and
-       meal titles, the same type and 48 px targets. The day view reads the title sizes. */
-    @media (max-width: 1365px) {
+    /* What comes and goes in a row of buttons keeps its slot. */
+    .lp-button.slot {
+      visibility: hidden;
+    }
+    /* The diet and feedback bar stays at the foot of the frame, whatever is above it. */
+    .footer {
+      margin-top: auto;
+    }
+    /* A screen shorter than the reference gives its height to the dishes: tighter margins, bars
+       and meal titles, the same 48 px targets. The day view reads the title sizes. */
+    @media (max-height: 899px) {
       :host {
-        --lp-meal-title-height: 56px;
-        --lp-meal-title-size: 28px;
+        --lp-meal-title-height: 48px;
+        --lp-meal-title-size: 30px;
         --lp-day-padding: 8px;
       }
       .content {
@@ -273,19 +281,21 @@ export const lpMainStyles = css`
         padding: 8px 12px;
         gap: 8px;
       }
-      .content.with-message {
-        margin-bottom: 78px;
-      }
       .header,
       .header.horizontal .group,
       .header.vertical .row {
         gap: 8px;
       }
       .panel.buttons {
-        padding: 4px;
+        gap: 4px;
+        padding: 2px;
+      }
+      .switch-header {
+        gap: 8px;
       }
       .switch-text {
-        font-size: 28px;
+        font-size: 26px;
+        min-width: 0;
       }
       .arrow {
         width: 48px;
@@ -295,8 +305,69 @@ export const lpMainStyles = css`
         gap: 8px;
       }
       .footer-panel {
-        padding: 4px 8px 4px 16px;
-        font-size: 18px;
+        padding: 2px 2px 2px 16px;
+        font-size: 17px;
+      }
+      .footer-panel p {
+        line-height: 1.25;
+      }
+    }
+    /* Narrower than the reference: buttons keep their 48 px height and lose side padding and a
+       little type, so the header's controls share one row wherever they can. */
+    @media (max-width: 1599px) {
+      .header .lp-button {
+        padding: 0 12px;
+        font-size: 17px;
+      }
+    }
+    @media (max-width: 1279px) {
+      .header .lp-button {
+        padding: 0 10px;
+        font-size: 16px;
+      }
+      .switch-text {
+        font-size: 22px;
+      }
+    }
+    /* A screen of 700 px or less (a 7-inch tablet) keeps every margin to a few pixels: the
+       dishes still get half its height. */
+    @media (max-height: 700px) {
+      :host {
+        --lp-meal-title-height: 40px;
+        --lp-meal-title-size: 28px;
+        --lp-day-padding: 4px;
+      }
+      .content {
+        margin: 4px 8px;
+        padding: 4px 8px;
+        gap: 4px;
+      }
+      .header,
+      .header.horizontal .group,
+      .header.vertical .row,
+      .footer {
+        gap: 4px;
+      }
+      .panel.buttons {
+        padding: 0;
+      }
+      .footer-panel {
+        padding: 0 0 0 12px;
+      }
+    }
+    /* Where two panels would squeeze the diet sentence onto three lines, the feedback panel keeps
+       only its button: the invitation is its accessible description. */
+    @media (max-width: 1279px) {
+      .footer.horizontal > .footer-panel.feedback {
+        flex: none;
+      }
+      .footer-panel.feedback p {
+        position: absolute;
+        width: 1px;
+        height: 1px;
+        overflow: hidden;
+        clip-path: inset(50%);
+        white-space: nowrap;
       }
     }
     .spinner {
@@ -338,29 +409,58 @@ export const lpMainStyles = css`
         transform: rotate(360deg);
       }
     }
+    /* The facility's message: a band of --lp-message-height along the foot, opened over the
+       menu by its "More". */
     .display-message {
       position: absolute;
       left: 0;
       right: 0;
       bottom: 0;
-      height: 70px;
+      z-index: 950;
+      height: var(--lp-message-height, 70px);
+      /* Whole lines only: two in the full band, one in a short screen's. */
+      --lp-message-clip: calc(var(--lp-message-line, 29px) * var(--lp-message-lines, 2));
       background: #fff;
       color: #222;
-      font-size: 22px;
+      font-size: var(--lp-message-size, 22px);
+      line-height: var(--lp-message-line, 29px);
       box-shadow: 0 -2px 10px rgba(0, 0, 0, 0.12);
       /* The message's own positioned parts stay inside the band: none can cover the display. */
       contain: paint;
     }
-    /* A longer message scrolls inside the band, whose scroll area says there is more. */
+    .display-message[open] {
+      --lp-message-open-height: calc(60vh / var(--fv-scale, 1));
+      height: auto;
+      box-shadow: 0 -8px 32px rgba(0, 0, 0, 0.25);
+    }
     .message-body {
-      box-sizing: border-box;
-      min-height: 70px;
-      padding: 0 40px;
       display: flex;
       flex-direction: column;
       justify-content: space-evenly;
     }
     .message-body > * {
       margin: 0;
+    }
+    /* A short screen gives the message one line. */
+    @media (max-height: 899px) {
+      :host {
+        --lp-message-height: 40px;
+        --lp-message-size: 18px;
+        --lp-message-line: 24px;
+        --lp-message-lines: 1;
+      }
+      .content.with-message {
+        margin-bottom: calc(var(--lp-message-height) + 8px);
+      }
+    }
+    @media (max-height: 700px) {
+      :host {
+        --lp-message-height: 34px;
+        --lp-message-size: 17px;
+        --lp-message-line: 22px;
+      }
+      .content.with-message {
+        margin-bottom: calc(var(--lp-message-height) + 4px);
+      }
     }
   `;

@@ -22,7 +22,6 @@ import {
 } from '../menu/index';
 import type { MenuItemOpenEvent } from '../views/events';
 import { iconStyles } from '../views/icon-styles';
-import '../views/lp-scroll-area';
 import { menuServiceContext } from '../views/menu-context';
 import type { DietTextureSelection } from './diet-texture';
 import { DietTextureController } from './diet-texture-controller';
@@ -43,6 +42,7 @@ import { HeaderNavigation, type NavigationHost } from './header-navigation';
 import { type HeaderView, renderHeaderForFareviewMenu } from './header-templates';
 import { lpMainStyles } from './lp-main.styles';
 import './lp-diet-texture-modal';
+import './lp-display-message';
 import { ScreenScaleController } from '../common/screen-scale-controller';
 import { MealClockController, type MealClockHost } from './meal-clock-controller';
 import type { MenuStore } from './menu-loader';
@@ -369,9 +369,9 @@ export class LpMain
 
   renderDisplayMsg(): TemplateResult {
     const message = sanitizeDisplayMessage(this.settings?.display_message);
-    return html`<lp-scroll-area class="display-message">
+    return html`<lp-display-message class="display-message">
       <div class="message-body">${unsafeHTML(message)}</div>
-    </lp-scroll-area>`;
+    </lp-display-message>`;
   }
 }
 

@@ -9,8 +9,15 @@ import {
 } from '../menu/index';
 import { isWeekMeal } from './menu-rules';
 
-/** Most sub-columns the current meal is split into. */
+/** Most columns the current meal flows down. */
 export const CURRENT_MEAL_SUB_COLUMNS = 3;
+
+/**
+ * All meals side by side never draw their names under 24 px (a fill of 1.2) where each meal's
+ * column is this wide or wider: room for about twenty characters of a name at that size.
+ */
+export const ALL_MEALS_MIN_FILL = 1.2;
+export const ALL_MEALS_MIN_FILL_COLUMN = 480;
 
 export const NO_DAY_MENU_TEXT = 'No menu available for this day.';
 /** Shown when every meal the day view would show is empty, so the frame is never left blank. */

@@ -11,6 +11,7 @@ const NAMES: IconName[] = [
   'chevron-left',
   'chevron-right',
   'chevron-down',
+  'chevron-up',
   'circle-info',
   'arrow-left',
   'edit',

@@ -12,6 +12,7 @@ import arrowLeft from '@fortawesome/fontawesome-free/svgs/solid/arrow-left.svg?r
 import chevronDown from '@fortawesome/fontawesome-free/svgs/solid/chevron-down.svg?raw';
 import chevronLeft from '@fortawesome/fontawesome-free/svgs/solid/chevron-left.svg?raw';
 import chevronRight from '@fortawesome/fontawesome-free/svgs/solid/chevron-right.svg?raw';
+import chevronUp from '@fortawesome/fontawesome-free/svgs/solid/chevron-up.svg?raw';
 import circleSolid from '@fortawesome/fontawesome-free/svgs/solid/circle.svg?raw';
 import circleInfo from '@fortawesome/fontawesome-free/svgs/solid/circle-info.svg?raw';
 import starSolid from '@fortawesome/fontawesome-free/svgs/solid/star.svg?raw';
@@ -30,6 +31,7 @@ const ICONS = {
   'chevron-left': chevronLeft,
   'chevron-right': chevronRight,
   'chevron-down': chevronDown,
+  'chevron-up': chevronUp,
   'circle-info': circleInfo,
   'arrow-left': arrowLeft,
   edit: penToSquareRegular,

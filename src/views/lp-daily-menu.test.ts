@@ -39,17 +39,39 @@ afterEach(() => {
 
 describe('lp-daily-menu, current meal', () => {
   it.each([
-    [7, [3, 3, 1]],
-    [4, [2, 2]],
-    [1, [1]],
-  ])('splits %i groups into sub-columns of %j', async (count, sizes) => {
+    [7, 3],
+    [2, 2],
+    [1, 1],
+  ])('flows %i one-dish groups, in order, down %i columns of one list', async (count, columns) => {
     const view = await mountDay(displaySettings(), {
       data: dayMenu('2026-01-07', { lunch: groups(count) }),
       mealsViewType: 'current',
     });
     expect(columnTitles(view)).toEqual(['Lunch']);
-    const subColumns = deepQueryAll(view, '.sub-column');
-    expect(subColumns.map((column) => column.querySelectorAll('lp-menu-item-group').length)).toEqual(sizes);
+    const flows = deepQueryAll(view, '.flow.columns');
+    expect(flows).toHaveLength(1);
+    expect(flows[0].style.getPropertyValue('--lp-columns')).toBe(String(columns));
+    expect([...flows[0].querySelectorAll('lp-menu-item-group')].map((g) => g.itemGroup?.category)).toEqual(
+      groups(count).map((g) => g.category),
+    );
+  });
+
+  it('keys the marks its meal shows in the meal bar, and draws no key without them', async () => {
+    const settings = displaySettings({ menu_item_grouping_preference: 'group_by_category' });
+    const starred = group('Mains', [
+      item('Roast (V)', { choices: [1] }),
+      item('Pie', { also_available_menu: true }),
+    ]);
+    const view = await mountDay(settings, {
+      data: dayMenu('2026-01-07', { breakfast: [], lunch: [starred], dinner: groups(1) }),
+      mealsViewType: 'all',
+    });
+    const keys = deepQueryAll(view, 'section.meal .title lp-mark-key');
+    expect(keys.map((key) => key.entries.map((entry) => entry.meaning))).toEqual([
+      ['Main choice', 'Also available', 'Vegetarian'],
+      [],
+    ]);
+    expect(keys[1].shadowRoot?.querySelector('ul')).toBeNull();
   });
 
   it.each([

@@ -1,4 +1,4 @@
-import { css, html, LitElement, nothing, type PropertyValues } from 'lit';
+import { css, html, LitElement, nothing, type PropertyValues, unsafeCSS } from 'lit';
 import { customElement, property } from 'lit/decorators.js';
 import { styleMap } from 'lit/directives/style-map.js';
 import {
@@ -11,8 +11,9 @@ import {
   type WeekMeal,
 } from '../menu/index';
 import {
+  ALL_MEALS_MIN_FILL,
+  ALL_MEALS_MIN_FILL_COLUMN,
   CURRENT_MEAL_SUB_COLUMNS,
-  chunkArray,
   dailyEmptyText,
   EMPTY_MEAL_TEXT,
   isVertical,
@@ -21,13 +22,16 @@ import {
 import './lp-menu-item-group';
 import type { LpScrollArea } from './lp-scroll-area';
 import './lp-scroll-area';
-import { FILL_STEP, largestFit, MAX_FILL } from '../common/screen-scale';
+import { estimatedFit, type FitReading } from '../common/screen-scale';
+import { markKeyForGroups } from './item-rules';
+import './lp-mark-key';
 import { iconStyles } from './icons';
 import { mealPicture } from './meal-pictures';
 import { MenuServiceLink } from './menu-context';
 import { mealSetting, removesMenuItemMargin, visibleGroups } from './menu-rules';
 import { READ_MENU_ALOUD_LABEL, readAloudStyles, renderReadAloudButton } from './read-aloud-button';
 import { spokenDayMeal } from './spoken-menu';
+import { TOUCH_NAME_PX, TypeScale } from './type-scale';
 import { tokens } from './view-styles';
 
 /**
@@ -45,7 +49,8 @@ export class LpDailyMenu extends LitElement {
     readAloudStyles,
     css`
       :host {
-        display: block;
+        display: flex;
+        flex-direction: column;
         box-sizing: border-box;
         height: 100%;
         min-height: 0;
@@ -54,6 +59,7 @@ export class LpDailyMenu extends LitElement {
         color: var(--lp-text);
       }
       .meals {
+        flex: 1 1 auto;
         display: flex;
         flex-direction: column;
         gap: var(--lp-day-padding, 16px);
@@ -69,14 +75,16 @@ export class LpDailyMenu extends LitElement {
         box-shadow: var(--lp-shadow);
         overflow: hidden;
       }
+      /* The title wraps its control under it in a narrow column rather than cover its words. */
       .title {
         flex: none;
         display: flex;
+        flex-wrap: wrap;
         align-items: center;
-        gap: 16px;
+        gap: 8px 16px;
         min-height: var(--lp-meal-title-height, 95px);
         box-sizing: border-box;
-        padding: 0 24px;
+        padding: 4px 24px;
         background-color: #3d4a47;
         background-size: cover;
         background-position: top left;
@@ -90,13 +98,17 @@ export class LpDailyMenu extends LitElement {
         inset: 0;
         background: linear-gradient(90deg, rgba(0, 0, 0, 0.6), rgba(0, 0, 0, 0.25));
       }
+      /* The title stands a step above the dishes, however large the fill draws them. */
       h2 {
         position: relative;
-        flex: 1 1 auto;
-        min-width: 0;
+        flex: 1 0 auto;
         margin: 0;
         font-family: var(--lp-font-title);
-        font-size: var(--lp-meal-title-size, 35px);
+        font-size: max(
+          var(--lp-meal-title-size, 35px),
+          calc(${unsafeCSS(TOUCH_NAME_PX * TypeScale.mealTitle)}px * var(--lp-fill, 1))
+        );
+        line-height: 1.2;
         font-weight: 700;
         color: #fff;
         text-shadow: 0 1px 3px rgba(0, 0, 0, 0.5);
@@ -113,13 +125,14 @@ export class LpDailyMenu extends LitElement {
       .remove-menu-item-margin {
         --lp-menu-item-indent: 0px;
       }
-      .sub-columns {
-        display: flex;
-        flex-direction: column;
-        gap: 0 32px;
+      /* A meal's categories flow down its columns and on into the next, so the columns end
+         level; a dish row is never split, and a heading never ends a column. */
+      .flow {
+        column-gap: 32px;
+        column-fill: balance;
       }
-      .sub-column {
-        min-width: 0;
+      .flow lp-menu-item-group {
+        display: block;
       }
       .empty {
         margin: 0;
@@ -127,28 +140,31 @@ export class LpDailyMenu extends LitElement {
         text-align: center;
         font-size: 37px;
       }
+      /* The key to the meal's marks rides in its title bar, where it costs the dishes no room. */
+      .title lp-mark-key {
+        position: relative;
+        flex: 0 1 auto;
+        --lp-mark-key-size: ${unsafeCSS(Math.round(TOUCH_NAME_PX * TypeScale.smallPrintMin) + 4)}px;
+      }
 
       /* Stacked meals keep to the card at any width, so their own lists scroll and say so. */
       :host([vertical]) {
         overflow: hidden;
       }
       :host([vertical]) .meals {
-        height: 100%;
+        min-height: 0;
         overflow-y: auto;
       }
       .meals.vertical > .meal {
         flex: 1 1 auto;
         min-height: 0;
       }
-      .meals.vertical .content {
-        overflow-y: auto;
-      }
       @media (min-width: 992px) {
         :host {
           overflow: hidden;
         }
         .meals {
-          height: 100%;
+          min-height: 0;
         }
         .meals.horizontal {
           flex-direction: row;
@@ -156,19 +172,8 @@ export class LpDailyMenu extends LitElement {
         .meals.horizontal > .meal {
           flex: 1 1 0;
         }
-        .meals.horizontal .content.list {
-          overflow-y: auto;
-        }
-        .meals.horizontal .sub-columns {
-          flex-direction: row;
-          height: 100%;
-        }
-        .meals.horizontal .sub-column {
-          flex: 1 1 0;
-          overflow-y: auto;
-        }
-        .meals.horizontal .content.current {
-          overflow: hidden;
+        .meals.horizontal .flow.columns {
+          column-count: var(--lp-columns, ${unsafeCSS(CURRENT_MEAL_SUB_COLUMNS)});
         }
       }
     `,
@@ -260,29 +265,50 @@ export class LpDailyMenu extends LitElement {
 
   /**
    * Draws the meal at the largest fill at which every list fits its card without scrolling;
-   * where even the specified size does not fit, at that size, scrolling with its cue.
+   * where even the smallest fill does not fit, at that fill, scrolling with its cue. The fill is
+   * estimated from how much room the lists have at the fill drawn now (see `estimatedFit`).
    */
   private fillCard(): void {
     if (!this.isConnected) return;
-    const scrollers = [...this.renderRoot.querySelectorAll<LpScrollArea>('lp-scroll-area')]
-      .map((area) => area.scrollElement)
-      .filter((scroller): scroller is HTMLElement => scroller !== undefined);
+    const lists = [...this.renderRoot.querySelectorAll<LpScrollArea>('lp-scroll-area')].flatMap((area) => {
+      const scroller = area.scrollElement;
+      const flow = area.querySelector<HTMLElement>('.flow');
+      return scroller && flow ? [{ scroller, flow }] : [];
+    });
     // The view itself, or its stack of meals, scrolls where the meals' lists cannot: both must
     // fit too.
-    scrollers.push(this, ...this.renderRoot.querySelectorAll<HTMLElement>('.meals'));
-    const fits = (factor: number) => {
+    const outer = [this, ...this.renderRoot.querySelectorAll<HTMLElement>('.meals')];
+    const read = (factor: number): FitReading => {
       this.style.setProperty('--lp-fill', String(factor));
-      return scrollers.every(
-        (s) => s.scrollHeight <= s.clientHeight + 1 && s.scrollWidth <= s.clientWidth + 1,
-      );
+      let room = Number.POSITIVE_INFINITY;
+      let fits = true;
+      for (const { scroller, flow } of lists) {
+        const need = flow.offsetHeight;
+        if (need > 0) room = Math.min(room, scroller.clientHeight / need);
+        if (need > scroller.clientHeight + 1 || flow.scrollWidth > flow.clientWidth + 1) fits = false;
+      }
+      for (const box of outer) {
+        if (box.scrollHeight > box.clientHeight + 1) {
+          fits = false;
+          room = Math.min(room, box.clientHeight / box.scrollHeight);
+        }
+      }
+      return { fits, room: Number.isFinite(room) ? room : 1 };
     };
-    // How much larger than specified the meal is drawn: 1 to 1.75. The search starts from the
-    // fill chosen last time, which a refreshed menu or a moved meal mostly keeps.
     const last = Number.parseFloat(this.style.getPropertyValue('--lp-fill'));
-    const fill = largestFit(fits, MAX_FILL, FILL_STEP, Number.isFinite(last) ? last : undefined);
+    const fill = estimatedFit(read, Number.isFinite(last) ? last : 1, { min: this.minimumFill() });
     this.style.setProperty('--lp-fill', String(fill));
     // Read at the fill chosen: the layout this takes is the one the frame draws.
     this.filledAt = this.sizeKey();
+  }
+
+  /**
+   * All meals side by side keep their names at the size of one meal's smallest fill wherever
+   * the columns are wide enough for it; narrower ones start from the specified size.
+   */
+  private minimumFill(): number {
+    const meal = this.renderRoot.querySelector<HTMLElement>('.meals.horizontal.all > .meal');
+    return meal && meal.clientWidth >= ALL_MEALS_MIN_FILL_COLUMN ? ALL_MEALS_MIN_FILL : 1;
   }
 
   override render() {
@@ -305,48 +331,45 @@ export class LpDailyMenu extends LitElement {
     // display, one above the other on a vertical one.
     const across = orientation === 'vertical' ? 1 : Math.max(1, meals.length);
     const titlePixels = (window.innerWidth * (window.devicePixelRatio || 1)) / across;
-    const columns = meals.map((meal) => this.renderDayMenuColumn(day, meal, titlePixels));
+    const shown = meals.map((meal) => ({ meal, groups: this.shownGroups(day, meal) }));
     // A meal left empty by the kitchen would otherwise leave the frame blank, as if broken.
-    if (columns.every((column) => column === nothing)) return this.renderEmptyMenu(EMPTY_MEAL_TEXT);
-    return html`<div class="meals ${orientation}">${columns}</div>`;
+    if (shown.every(({ groups }) => groups.length === 0)) return this.renderEmptyMenu(EMPTY_MEAL_TEXT);
+    const columns = shown.map(({ meal, groups }) => this.renderDayMenuColumn(day, meal, groups, titlePixels));
+    return html`<div class="meals ${orientation} ${this.mealsViewType === MealsViewType.All ? 'all' : ''}">
+      ${columns}
+    </div>`;
+  }
+
+  /** The groups a meal's column shows: none for a meal without items. */
+  private shownGroups(day: DayMenu, meal: WeekMeal): ItemGroup[] {
+    const groups = day[meal];
+    if (!groups?.length) return [];
+    return visibleGroups(groups, mealSetting(this.settings, meal), this.isFilterAAMenu);
   }
 
   /** One meal column, or nothing when the meal has no item to show. */
-  private renderDayMenuColumn(day: DayMenu, meal: WeekMeal, titlePixels: number) {
-    const groups = day[meal];
-    if (!groups?.length) return nothing;
-    const kept = visibleGroups(groups, mealSetting(this.settings, meal), this.isFilterAAMenu);
+  private renderDayMenuColumn(day: DayMenu, meal: WeekMeal, kept: readonly ItemGroup[], titlePixels: number) {
     if (kept.length === 0) return nothing;
     const current = this.mealsViewType === MealsViewType.Current;
     const margin = removesMenuItemMargin(this.settings, day, meal) ? 'remove-menu-item-margin' : '';
     const picture = styleMap({ backgroundImage: `url("${mealPicture(meal, titlePixels)}")` });
-    const parts = current ? chunkArray(kept, CURRENT_MEAL_SUB_COLUMNS) : [];
-    // Side by side, each sub-column scrolls by itself; otherwise the meal's content scrolls as one.
-    const content =
-      current && !isVertical(this.settings)
-        ? html`<div class="content current ${margin}">
-            <div class="sub-columns">
-              ${parts.map(
-                (part) =>
-                  html`<lp-scroll-area class="sub-column">${part.map((group) => this.renderGroup(group))}</lp-scroll-area>`,
-              )}
-            </div>
-          </div>`
-        : html`<lp-scroll-area class="content ${current ? 'current' : 'list'} ${margin}">
-            ${
-              current
-                ? html`<div class="sub-columns">
-                  ${parts.map(
-                    (part) =>
-                      html`<div class="sub-column">${part.map((group) => this.renderGroup(group))}</div>`,
-                  )}
-                </div>`
-                : kept.map((group) => this.renderGroup(group))
-            }
-          </lp-scroll-area>`;
+    const items = kept.reduce((count, group) => count + (group.menu_items?.length ?? 0), 0);
+    // The current meal flows down as many as three columns, never more than it has items.
+    const columns = styleMap({
+      '--lp-columns': String(Math.max(1, Math.min(CURRENT_MEAL_SUB_COLUMNS, items))),
+    });
+    const content = html`<lp-scroll-area class="content ${current ? 'current' : 'list'} ${margin}">
+        <div class="flow ${current ? 'columns' : ''}" style=${columns}>
+          ${kept.map((group) => this.renderGroup(group))}
+        </div>
+      </lp-scroll-area>`;
     return html`<section class="meal" aria-labelledby=${meal}>
       <div class="title" style=${picture}>
         <h2 id=${meal}>${mealName(WEEK_MEAL_IDS[meal], this.isSnackMenu)}</h2>
+        <lp-mark-key
+          tone="dark"
+          .entries=${markKeyForGroups(kept, this.settings, (item, star) => this.menu.service.getItemName(item, star))}
+        ></lp-mark-key>
         ${
           this.canSpeak
             ? renderReadAloudButton({

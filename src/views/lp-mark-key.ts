@@ -48,11 +48,26 @@ export class LpMarkKey extends LitElement {
       .aa {
         color: var(--lp-accent);
       }
+      /* On a dark bar: a chip of its own keeps the words legible over any picture. */
+      :host([tone='dark']) ul {
+        padding: 4px 12px;
+        border-radius: 8px;
+        background: rgba(0, 0, 0, 0.62);
+        color: #fff;
+      }
+      :host([tone='dark']) .star {
+        color: #ffd180;
+      }
+      :host([tone='dark']) .aa {
+        color: #fff;
+      }
     `,
   ];
 
   /** What to explain, in order; empty draws nothing. */
   @property({ attribute: false }) entries: readonly MarkKeyEntry[] = [];
+  /** `dark` where the key stands on a dark bar; light by default. */
+  @property({ reflect: true }) tone: 'light' | 'dark' = 'light';
 
   override render() {
     if (this.entries.length === 0) return nothing;

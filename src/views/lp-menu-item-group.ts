@@ -1,8 +1,9 @@
-import { css, html, LitElement, nothing } from 'lit';
+import { css, html, LitElement, nothing, unsafeCSS } from 'lit';
 import { customElement, property } from 'lit/decorators.js';
 import type { DisplaySettings, ItemGroup } from '../menu/index';
 import './lp-menu-item';
 import { MenuServiceLink } from './menu-context';
+import { TOUCH_NAME_PX, TypeScale } from './type-scale';
 import { tokens } from './view-styles';
 
 /** A category or choice group: its heading and its item rows, in order. */
@@ -16,10 +17,12 @@ export class LpMenuItemGroup extends LitElement {
         font-family: var(--lp-font);
         color: var(--lp-text);
       }
+      /* A step above the dish names; kept with the first dish when the list flows into columns. */
       h3 {
         margin: 0;
         padding: 16px 8px 4px 0;
-        font-size: 20px;
+        font-size: ${unsafeCSS(TOUCH_NAME_PX * TypeScale.categoryTouch)}px;
+        break-after: avoid;
         font-weight: 700;
         line-height: 1.3;
         color: var(--lp-accent);

@@ -1,4 +1,4 @@
-import { css, html, LitElement, nothing } from 'lit';
+import { css, html, LitElement, nothing, unsafeCSS } from 'lit';
 import { customElement, property } from 'lit/decorators.js';
 import { type DisplaySettings, itemDisplayName, type MenuItem } from '../menu/index';
 import { MenuItemOpenEvent } from './events';
@@ -6,6 +6,7 @@ import { faIcon, iconStyles } from './icons';
 import { itemLabelStyles, renderItemLabel } from './item-label';
 import { hasIcon, hasNutritionalData, hasStarIcon, priceText } from './item-rules';
 import { MenuServiceLink } from './menu-context';
+import { TOUCH_NAME_PX } from './type-scale';
 import { tokens } from './view-styles';
 
 /**
@@ -25,8 +26,9 @@ export class LpMenuItem extends LitElement {
       :host {
         display: block;
         font-family: var(--lp-font);
-        font-size: 20px;
+        font-size: ${unsafeCSS(TOUCH_NAME_PX)}px;
         line-height: 1.3;
+        break-inside: avoid;
         color: var(--lp-text);
       }
       .row {

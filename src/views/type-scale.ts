@@ -40,3 +40,6 @@ export function mealTitleSize(base: number, name: number): number {
 export function nutrientLineSize(wanted: number, name: number): number {
   return Math.min(wanted, name * TypeScale.nutrientMax);
 }
+
+/** A dish name on a touch screen at the specified size, before any fill. */
+export const TOUCH_NAME_PX = 20;
