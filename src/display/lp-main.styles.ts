@@ -387,8 +387,10 @@ export const lpMainStyles = css`
       border-radius: 50%;
       animation: spin 0.9s linear infinite;
     }
-    /* Said where the tapped list is, above the footer, and gone by itself. */
+    /* Said beside the tapped dish (or above the footer when no row is known), through which taps
+       pass, and gone by itself. */
     .toast {
+      pointer-events: none;
       position: fixed;
       left: 50%;
       bottom: 120px;
@@ -403,6 +405,14 @@ export const lpMainStyles = css`
       line-height: 1.35;
       text-align: center;
       box-shadow: 0 4px 16px rgba(0, 0, 0, 0.25);
+    }
+    .toast.beside {
+      bottom: auto;
+      transform: none;
+      max-width: none;
+      box-sizing: border-box;
+      padding: 16px 24px;
+      text-align: left;
     }
     @keyframes spin {
       to {

@@ -12,6 +12,7 @@ import {
   type ReactiveControllerHost,
   type TemplateResult,
 } from 'lit';
+import { styleMap } from 'lit/directives/style-map.js';
 import type { DisplaySettings, FareviewInput, MenuItem, MenuService } from '../menu/index';
 import type { MenuItemOpenEvent } from '../views/events';
 import { feedbackUrl, isFeedbackCloseMessage } from './feedback';
@@ -28,6 +29,9 @@ const SPINNER = 'nutritionSpinner';
 /** How long the word that nutrition facts could not be loaded stays up. */
 export const NUTRITION_TOAST_MS = 5_000;
 const TOAST = 'nutritionToast';
+/** The word stands at least this large, and this wide, in the frame's pixels. */
+const TOAST_MIN_PX = 24;
+const TOAST_MIN_WIDTH = 360;
 
 /** What the overlays read of the display controller. */
 export interface OverlayHost extends ReactiveControllerHost {
@@ -62,6 +66,10 @@ export class OverlayController extends StateOwner<OverlayState> implements React
   private readonly timers: TimerController;
   /** The last tap's nutrition request failed: a resident who tapped is told so, for a while. */
   private nutritionFailed = false;
+  /** The row whose tap asked for the facts: the word that they failed stands beside it. */
+  private tappedRow?: Element;
+  /** Where that word stands, in the frame's own pixels; none centres it above the footer. */
+  private toastPlace?: { left: number; top: number; width: number; fontSize: number };
   /** Taps on items so far; only the latest tap's request decides what shows. */
   private nutritionTaps = 0;
 
@@ -82,6 +90,10 @@ export class OverlayController extends StateOwner<OverlayState> implements React
     const input = host.fareviewInput;
     if (!item || !input) return;
     const tap = ++this.nutritionTaps;
+    // Only while the event is dispatched does it tell which row was tapped.
+    this.tappedRow = event
+      .composedPath()
+      .find((target): target is Element => target instanceof Element && target.localName === 'lp-menu-item');
     this.hideNutritionFailed();
     this.set('showLoadingDialogIcon', true);
     this.timers.set(SPINNER, NUTRITION_SPINNER_MS, () => this.set('showLoadingDialogIcon', false));
@@ -103,10 +115,34 @@ export class OverlayController extends StateOwner<OverlayState> implements React
       this.set('showLoadingDialogIcon', false);
       // A tap that brings nothing must not look ignored; a later tap asks again.
       this.nutritionFailed = true;
+      this.toastPlace = this.placeBesideTappedRow();
       host.requestUpdate();
       this.timers.set(TOAST, NUTRITION_TOAST_MS, () => this.hideNutritionFailed());
     }
   };
+
+  /**
+   * Just under the tapped row, or just over it where the menu area has no room below, as wide as
+   * the row and at least the size of its name, so the word is read where the eye already is.
+   */
+  private placeBesideTappedRow(): OverlayController['toastPlace'] {
+    const row = this.tappedRow;
+    const frame = this.host as unknown as Element;
+    if (!row?.isConnected || typeof frame.getBoundingClientRect !== 'function') return undefined;
+    const box = row.getBoundingClientRect();
+    if (box.width === 0) return undefined;
+    const area = this.host.renderRoot.querySelector('.day-area, .week-area')?.getBoundingClientRect();
+    const scale = Number.parseFloat(getComputedStyle(frame).zoom) || 1;
+    const name = row.shadowRoot?.querySelector('.item-name b')?.getClientRects()[0];
+    // A line of the name is 1.3 of its size; the word is never smaller than the names around it.
+    const fontSize = Math.max(TOAST_MIN_PX, (name?.height ?? 0) / 1.3 / scale);
+    const height = (fontSize * 1.35 + 32) * scale;
+    const bottom = area?.bottom ?? window.innerHeight;
+    const top = box.bottom + height <= bottom ? box.bottom : Math.max(area?.top ?? 0, box.top - height);
+    const width = Math.max(box.width, TOAST_MIN_WIDTH * scale);
+    const left = Math.min(Math.max(0, box.left), Math.max(0, window.innerWidth - width));
+    return { left: left / scale, top: top / scale, width: width / scale, fontSize };
+  }
 
   private hideNutritionFailed(): void {
     this.timers.clear(TOAST);
@@ -172,7 +208,22 @@ export class OverlayController extends StateOwner<OverlayState> implements React
         : nothing
     }${
       this.nutritionFailed
-        ? html`<div class="toast" role="status">${TEXTS.nutritionUnavailable}</div>`
+        ? html`<div
+            class="toast ${this.toastPlace ? 'beside' : ''}"
+            role="status"
+            style=${
+              this.toastPlace
+                ? styleMap({
+                    left: `${this.toastPlace.left}px`,
+                    top: `${this.toastPlace.top}px`,
+                    width: `${this.toastPlace.width}px`,
+                    fontSize: `${this.toastPlace.fontSize}px`,
+                  })
+                : nothing
+            }
+          >
+            ${TEXTS.nutritionUnavailable}
+          </div>`
         : nothing
     }${
       state.showDialog

@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type DayMenu, type DisplaySettings, type MenuItem, MenuService } from '../menu/index';
 import { EMPTY_MEAL_TEXT } from './daily-rules';
 import type { LpDailyMenu } from './lp-daily-menu';
+import type { LpMarkKey } from './lp-mark-key';
 import './lp-daily-menu';
 import { dayMenu, displaySettings, group, item, mealSettings } from './testing/fixtures';
 import { provideMenuService } from './testing/menu-service';
@@ -66,7 +67,7 @@ describe('lp-daily-menu, current meal', () => {
       data: dayMenu('2026-01-07', { breakfast: [], lunch: [starred], dinner: groups(1) }),
       mealsViewType: 'all',
     });
-    const keys = deepQueryAll(view, 'section.meal .title lp-mark-key');
+    const keys = deepQueryAll(view, 'section.meal .title lp-mark-key') as LpMarkKey[];
     expect(keys.map((key) => key.entries.map((entry) => entry.meaning))).toEqual([
       ['Main choice', 'Also available', 'Vegetarian'],
       [],

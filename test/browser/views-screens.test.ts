@@ -39,6 +39,14 @@ const FIXTURE_HTML = `<!doctype html>
     const element = document.createElement(tag);
     const data = {
       day: fixtures.dayMenu('2026-01-07', { selected: true }),
+      // A lunch of 70 dishes in five categories, longer than any card: its columns must end level.
+      bigDay: fixtures.dayMenu('2026-01-07', {
+        selected: true,
+        lunch: ['Soups', 'Entrées', 'Sides', 'Desserts', 'Beverages'].map((category, c) =>
+          fixtures.group(category, Array.from({ length: 14 }, (_, i) =>
+            fixtures.item(i % 2 ? 'Dish ' + (c * 14 + i) : 'A Longer Dish Name ' + (c * 14 + i) + ' with Sauce'))),
+        ),
+      }),
       week: fixtures.weekMenu(),
       // Today on a shaded (odd) column, to see its marker over the shading.
       weekOnTuesday: fixtures.weekMenu().map((day, index) => ({ ...day, selected: index === 1 })),
@@ -100,6 +108,7 @@ interface Scenario {
 const SCENARIOS: Record<string, Scenario> = {
   'day-all-horizontal': { tag: 'lp-daily-menu', props: { data: '@day', mealsViewType: 'all' } },
   'day-current-horizontal': { tag: 'lp-daily-menu', props: { data: '@day', mealsViewType: 'current' } },
+  'day-current-big': { tag: 'lp-daily-menu', props: { data: '@bigDay', mealsViewType: 'current' } },
   'day-other-vertical': {
     tag: 'lp-daily-menu',
     settings: { display_orientation: 'vertical' },
@@ -233,21 +242,43 @@ describe('menu views in Chromium', () => {
       },
     );
 
+    /** The meal's rows by column: each column's left edge and the extent of its rows. */
+    async function columnsOf(page: Page) {
+      const rows = await boxes(page, 'lp-menu-item');
+      const byLeft = new Map<number, Box[]>();
+      for (const row of rows) byLeft.set(row.left, [...(byLeft.get(row.left) ?? []), row]);
+      return [...byLeft.values()].map((column) => ({
+        rows: column.length,
+        extent: Math.max(...column.map((r) => r.top + r.height)) - Math.min(...column.map((r) => r.top)),
+      }));
+    }
+
     it.each([
-      ['day-current-horizontal', 1920, 1080, 'side by side'],
-      ['day-current-vertical', 1080, 1920, 'stacked'],
-      ['day-current-horizontal', 900, 1400, 'stacked'],
-    ])('%s at %i×%i puts the sub-columns %s', async (name, width, height, arrangement) => {
+      ['day-current-horizontal', 1920, 1080, 3],
+      ['day-current-vertical', 1080, 1920, 1],
+      ['day-current-horizontal', 900, 1400, 1],
+    ])('%s at %i×%i flows the meal down %i column(s)', async (name, width, height, count) => {
       const { page } = await openFixture({ width, height });
       await mount(page, name);
-      const columns = await boxes(page, '.sub-column');
+      expect(await columnsOf(page)).toHaveLength(count);
+      await page.close();
+    });
+
+    it.each([
+      [1920, 1080],
+      [1366, 768],
+      [1024, 600],
+    ])('at %i×%i a meal longer than its card ends its three columns level', async (width, height) => {
+      const { page } = await openFixture({ width, height });
+      await mount(page, 'day-current-big');
+      const columns = await columnsOf(page);
       expect(columns).toHaveLength(3);
-      const sameRow = new Set(columns.map((column) => column.top)).size === 1;
-      expect(sameRow).toBe(arrangement === 'side by side');
-      if (sameRow)
-        expect(
-          Math.max(...columns.map((c) => c.width)) - Math.min(...columns.map((c) => c.width)),
-        ).toBeLessThan(2);
+      expect(columns.reduce((sum, column) => sum + column.rows, 0)).toBe(70);
+      const extents = columns.map((column) => column.extent);
+      // No column more than 30 % shorter than the longest while the list scrolls.
+      expect(Math.min(...extents)).toBeGreaterThanOrEqual(0.7 * Math.max(...extents));
+      const [scroller] = await boxes(page, 'lp-scroll-area.content');
+      expect(scroller.height).toBeLessThan(Math.max(...extents));
       await page.close();
     });
 
