@@ -13,93 +13,13 @@ import { spokenName, spokenPrice } from '../../src/views/spoken-menu';
 import { TEST_NOW } from '../pinned-now';
 import { type JourneyDevice, PASS_TIME_REAL_MS } from './journey-setup';
 import { LANDSCAPE, OPEN_WAITS, useKiosks } from './kiosk-setup';
+import { type Engine, speechStandIn } from './speech-stand-in';
 import { LOADED_MS, SHOWN_MS, testLimit } from './waits';
 
 const TABLET_PORTRAIT = { width: 800, height: 1280 };
 const SHOWN_POLL = { timeout: SHOWN_MS, interval: 50 } as const;
 const LABEL = 'Read the menu aloud';
 const SPEECH_WAIT_MS = 3 * 60_000;
-
-/** What the page's speech is: a voice, none, or no speech API at all. */
-type Engine = 'voice' | 'no voice' | 'no speech';
-
-interface Heard {
-  text: string;
-  lang: string;
-  rate: number;
-  voice: string | null;
-}
-
-declare global {
-  interface Window {
-    speechStandIn: {
-      heard: Heard[];
-      cancels: number;
-      /** Ends the utterance being spoken, as its end would. */
-      end(): boolean;
-      speaking(): boolean;
-      /** Page time after which an utterance ends by itself; none: only `end` ends it. */
-      autoEndMs: number | null;
-    };
-  }
-}
-
-/** The stand-in, as an init script: `speechSynthesis` and `SpeechSynthesisUtterance` replaced. */
-function speechStandIn(engine: Engine): string {
-  return `(() => {
-    if (${JSON.stringify(engine)} === 'no speech') {
-      delete window.speechSynthesis;
-      delete window.SpeechSynthesisUtterance;
-      return;
-    }
-    const voices = ${JSON.stringify(engine)} === 'voice'
-      ? [
-          { name: 'Stand-in UK', lang: 'en-GB', default: true, localService: true, voiceURI: 'uk' },
-          { name: 'Stand-in US', lang: 'en-US', default: false, localService: true, voiceURI: 'us' },
-          { name: 'Stand-in CA', lang: 'en-CA', default: false, localService: true, voiceURI: 'ca' },
-        ]
-      : [];
-    let current = null;
-    let timer;
-    const finish = (utterance, kind) => {
-      if (current !== utterance) return;
-      current = null;
-      clearTimeout(timer);
-      const handler = kind === 'end' ? utterance.onend : utterance.onerror;
-      handler?.({ type: kind, error: kind === 'error' ? 'interrupted' : undefined });
-    };
-    const standIn = {
-      heard: [],
-      cancels: 0,
-      autoEndMs: null,
-      end: () => (current ? (finish(current, 'end'), true) : false),
-      speaking: () => current !== null,
-    };
-    class Utterance {
-      constructor(text) { this.text = text; this.lang = ''; this.rate = 1; this.voice = null; }
-    }
-    window.SpeechSynthesisUtterance = Utterance;
-    Object.defineProperty(window, 'speechSynthesis', {
-      configurable: true,
-      value: {
-        getVoices: () => voices,
-        speak(utterance) {
-          if (current) throw new Error('two utterances at once');
-          standIn.heard.push({ text: utterance.text, lang: utterance.lang, rate: utterance.rate, voice: utterance.voice?.name ?? null });
-          current = utterance;
-          if (standIn.autoEndMs !== null) timer = setTimeout(() => finish(utterance, 'end'), standIn.autoEndMs);
-        },
-        cancel() {
-          standIn.cancels += 1;
-          if (current) finish(current, 'error');
-        },
-        addEventListener() {},
-        removeEventListener() {},
-      },
-    });
-    window.speechStandIn = standIn;
-  })();`;
-}
 
 const kiosks = useKiosks();
 
