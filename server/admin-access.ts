@@ -191,7 +191,7 @@ export class AdminAccess {
       sendJson(res, 403, { error: 'the admin API takes requests from its own origin only' });
       return true;
     }
-    if (req.method !== 'GET' && req.method !== 'HEAD' && !JSON_TYPE.test(req.headers['content-type'] ?? '')) {
+    if (!takesNoJson(req) && !JSON_TYPE.test(req.headers['content-type'] ?? '')) {
       sendJson(res, 415, { error: 'the admin API takes Content-Type: application/json only' });
       return true;
     }
@@ -242,4 +242,15 @@ export class AdminAccess {
     res.setHeader('Set-Cookie', `${SESSION_COOKIE}=; HttpOnly; SameSite=Strict; Path=/admin; Max-Age=0`);
     sendJson(res, 200, { ok: true });
   }
+}
+
+/**
+ * A request that carries no body needs no JSON type: a read, or a DELETE with nothing in it (no
+ * other site's page can send one without the browser asking first, which the API refuses).
+ */
+function takesNoJson(req: IncomingMessage): boolean {
+  if (req.method === 'GET' || req.method === 'HEAD') return true;
+  const empty =
+    (req.headers['content-length'] ?? '0') === '0' && req.headers['transfer-encoding'] === undefined;
+  return req.method === 'DELETE' && empty;
 }

@@ -147,6 +147,23 @@ describe('admin API', () => {
     expect(await (await adminCall(server, 'GET', 'settings/374')).json()).toEqual(before);
   });
 
+  it.each([
+    ['a DELETE without a body', { method: 'DELETE' }, 200],
+    [
+      'a DELETE with a body of another type',
+      { method: 'DELETE', body: 'x', headers: { 'Content-Type': 'text/plain' } },
+      415,
+    ],
+    ['a POST without a type', { method: 'POST', body: '{}' }, 415],
+  ])('takes %s as it should', async (_name, init, status) => {
+    const server = await start();
+    await adminCall(server, 'POST', 'faults', { endpoint: 'menu', mode: 'fail500' });
+    const answer = await fetch(`${server.url}/admin/api/faults`, init as RequestInit);
+    expect(answer.status).toBe(status);
+    const faults = await (await adminCall(server, 'GET', 'faults')).json();
+    expect(JSON.stringify(faults).includes('fail500')).toBe(status !== 200);
+  });
+
   it('answers JSON nested deeper than 64 levels with 400, and 64 levels as usual', async () => {
     const server = await start();
     const nested = (depth: number) => `${'{"a":'.repeat(depth - 1)}{}${'}'.repeat(depth - 1)}`;

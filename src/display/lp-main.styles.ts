@@ -85,8 +85,8 @@ export const lpMainStyles = css`
       right: 28px;
       z-index: 900;
       padding: 2px 10px;
-      font-size: 14px;
-      line-height: 16px;
+      font-size: 18px;
+      line-height: 22px;
       color: #595959;
       background: rgba(255, 255, 255, 0.88);
       border-radius: 8px;

@@ -62,7 +62,7 @@ describe('registration screen', () => {
     const el = await openPending();
     expect(text(el)).toContain('New Device Detected');
     expect(text(el)).toContain(
-      'To activate this device, please login to Larkdesk and register the following code:',
+      'To activate this device, please log in to Larkdesk and register the following code:',
     );
     const boxes = [...(el.shadowRoot?.querySelectorAll('.code span') ?? [])].map((b) => b.textContent);
     expect(boxes).toEqual(['A', 'B', '1', '2', 'C', 'D']);

@@ -276,7 +276,7 @@ export class FvRegistrationScreen extends LitElement {
         <div class="column">
           <img class="logo" src=${logoUrl} alt="Fareview" @click=${() => this.checkLogoClick()} />
           <h1>New Device Detected</h1>
-          <p>To activate this device, please login to Larkdesk and register the following code:</p>
+          <p>To activate this device, please log in to Larkdesk and register the following code:</p>
           ${this.renderCodeArea()} ${this.showTechInfo ? this.renderTechInfo() : nothing}
         </div>
       </main>
