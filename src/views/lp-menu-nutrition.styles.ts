@@ -1,5 +1,6 @@
 /** The look of the nutrition panel: the dialog, its two columns and the facts label. */
-import { css } from 'lit';
+import { css, unsafeCSS } from 'lit';
+import { SMALL_PRINT_MIN_PX } from './type-scale';
 
 export const nutritionStyles = css`
   :host {
@@ -32,7 +33,8 @@ export const nutritionStyles = css`
     display: flex;
     flex-direction: column;
     box-sizing: border-box;
-    width: min(calc(90vw / var(--fv-scale, 1)), 720px);
+    /* On a portrait or small screen, nearly the whole width; never wider than the screen. */
+    width: min(calc(94vw / var(--fv-scale, 1)), max(720px, calc(56vw / var(--fv-scale, 1))));
     max-height: calc(100vh / var(--fv-scale, 1) - 3.5rem);
     background: #fff;
     border-radius: var(--lp-radius);
@@ -40,11 +42,15 @@ export const nutritionStyles = css`
     overflow: hidden;
   }
   .dialog.wide {
-    width: calc(90vw / var(--fv-scale, 1));
+    width: calc(94vw / var(--fv-scale, 1));
   }
-  @media (min-width: 992px) {
+  /* In landscape the panel takes more of the screen than the menu's columns behind it do. */
+  @media (orientation: landscape) {
+    .dialog {
+      width: min(calc(94vw / var(--fv-scale, 1)), max(720px, calc(56vw / var(--fv-scale, 1))));
+    }
     .dialog.wide {
-      width: 900px;
+      width: min(calc(94vw / var(--fv-scale, 1)), max(900px, calc(72vw / var(--fv-scale, 1))));
     }
   }
   .header {
@@ -63,7 +69,8 @@ export const nutritionStyles = css`
     gap: 0.5rem;
     margin: 0;
     font-family: var(--lp-font-label);
-    font-size: 29px;
+    /* Never smaller than the name the resident tapped, however large the menu drew it. */
+    font-size: max(29px, var(--lp-panel-name-size, 0px));
     font-weight: 700;
     line-height: 1.2;
   }
@@ -117,6 +124,25 @@ export const nutritionStyles = css`
   .right {
     flex: 1;
     min-width: 0;
+  }
+  /* A wide panel without a picture keeps the label at a width a label reads at, and sets the
+     ingredients beside it rather than under a stretched box. */
+  @media (orientation: landscape) {
+    .dialog:not(.wide) .right {
+      display: flex;
+      align-items: flex-start;
+      justify-content: center;
+      gap: 32px;
+    }
+    .dialog:not(.wide) .facts {
+      flex: 0 1 640px;
+      min-width: 0;
+    }
+    .dialog:not(.wide) .contents {
+      flex: 1 1 0;
+      min-width: 0;
+      margin: 0;
+    }
   }
   .picture {
     display: flex;
@@ -255,11 +281,13 @@ export const nutritionStyles = css`
   }
   .footnote {
     margin: 8px 0 4px;
-    font-size: 16px;
+    font-size: 18px;
     line-height: 1.35;
   }
+  /* The "*" that leads to the footnote is read, not guessed at: never under the small print. */
   sup {
-    font-size: 0.7em;
+    font-size: max(${unsafeCSS(SMALL_PRINT_MIN_PX)}px, 0.8em);
+    line-height: 0;
   }
   @media (max-width: 968px) {
     .facts h3 {
@@ -281,7 +309,7 @@ export const nutritionStyles = css`
       font-size: 16px;
     }
     .footnote {
-      font-size: 14px;
+      font-size: ${unsafeCSS(SMALL_PRINT_MIN_PX)}px;
     }
   }
 `;

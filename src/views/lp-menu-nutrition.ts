@@ -5,7 +5,7 @@ import { NutritionCloseEvent } from './events';
 import { iconStyles } from './icons';
 import { itemLabelStyles, renderItemLabel } from './item-label';
 import { nutritionStyles } from './lp-menu-nutrition.styles';
-import { ModalFocusController } from './modal-focus';
+import { deepActiveElement, ModalFocusController } from './modal-focus';
 import {
   CA_NUTRITION_ROWS,
   caCaloriesText,
@@ -30,6 +30,29 @@ import { spokenNutrition } from './spoken-menu';
 import './lp-scroll-area';
 import { MenuServiceLink } from './menu-context';
 import { tokens } from './view-styles';
+
+/** The custom property that carries the tapped name's size to the title. */
+const PANEL_NAME_SIZE = '--lp-panel-name-size';
+
+/** The zoom an element is drawn at, all its ancestors' zooms together. */
+function cssZoom(element: Element): number {
+  const zoom = (element as Element & { currentCSSZoom?: number }).currentCSSZoom;
+  return typeof zoom === 'number' && zoom > 0 ? zoom : 1;
+}
+
+/**
+ * The size, in screen px, of the dish name beside `control` (a row's own control, such as its
+ * nutrition mark): the name in the row's view, as drawn after every zoom. None when `control`
+ * stands in no item row.
+ */
+function drawnNameSize(control: Element): number | undefined {
+  const root = control.getRootNode();
+  if (!(root instanceof ShadowRoot) || root.host.localName !== 'lp-menu-item') return undefined;
+  const name = root.querySelector('.item-name');
+  if (!name) return undefined;
+  const size = Number.parseFloat(getComputedStyle(name).fontSize);
+  return Number.isFinite(size) && size > 0 ? size * cssZoom(name) : undefined;
+}
 
 /** Identifier of the nutrition dialog. */
 export const MODAL_ID = 'nutrition-modal-dialog';
@@ -81,6 +104,9 @@ export class LpMenuNutrition extends LitElement {
     return this.menu.settings;
   }
 
+  /** The tapped dish's name as the menu drew it, in screen px; none without a tapped row. */
+  private tappedNamePx?: number;
+
   private readonly modalFocus = new ModalFocusController(this, {
     dialog: () => this.renderRoot.querySelector<HTMLElement>('.dialog'),
     onEscape: () => this.closeModal(),
@@ -91,9 +117,25 @@ export class LpMenuNutrition extends LitElement {
     this.data = this._item?.nutritional_data ?? undefined;
     this.imageFailed = false;
     if (this.data) this.isOpen = true;
+    // Read while the tapped row still has focus, before the dialog takes it.
+    if (this.data) this.matchTappedName();
+  }
+
+  /**
+   * Draws the title at least as large as the tapped dish's name behind the panel, however far
+   * the menu enlarged it; without a tapped row (a panel opened by other means) the title keeps
+   * its own size.
+   */
+  private matchTappedName(): void {
+    const opener = deepActiveElement();
+    this.tappedNamePx = opener ? drawnNameSize(opener) : undefined;
   }
 
   protected override updated(changed: PropertyValues): void {
+    // Set here, in the panel's place on the page, where its own zoom is known.
+    const size = this.tappedNamePx;
+    if (size === undefined) this.style.removeProperty(PANEL_NAME_SIZE);
+    else this.style.setProperty(PANEL_NAME_SIZE, `${Math.ceil((size / cssZoom(this)) * 10) / 10}px`);
     // Focus moves into the dialog each time it opens, so a screen reader or keyboard starts there,
     // and stays inside until it closes.
     if ((changed.has('isOpen') || changed.has('data')) && this.isOpen && this.data) this.modalFocus.open();

@@ -122,4 +122,22 @@ describe('lp-weekly-menu', () => {
       deepQueryAll(view, '.items').map((cell) => cell.classList.contains('remove-menu-item-margin')),
     ).toEqual([false, true]);
   });
+
+  it.each([
+    ['icons shown', {}, ['Main choice', 'Also available']],
+    // The rows keep "[A]" in their labels; the star goes with the icons.
+    ['icons hidden', { hide_main_alternate_icons: true }, ['Also available']],
+  ])('explains the marks its rows draw, and only those (%s)', async (_, overrides, meanings) => {
+    const view = await mountWeek(
+      { weekData: weekMenu(), weeklyMenuMealType: 'lunch' },
+      displaySettings(overrides),
+    );
+    const key = deepQuery(view, 'lp-mark-key') as (Element & { entries: { meaning: string }[] }) | undefined;
+    expect(key?.entries.map((entry) => entry.meaning)).toEqual(meanings);
+    const drawn = [
+      deepQueryAll(view, '.star-icon').length > 0 ? 'Main choice' : undefined,
+      deepQueryAll(view, '.aa-icon').length > 0 ? 'Also available' : undefined,
+    ].filter(Boolean);
+    expect(drawn).toEqual(meanings);
+  });
 });

@@ -1,24 +1,51 @@
-import { css, html, LitElement, nothing, type PropertyValues } from 'lit';
-import { customElement, property } from 'lit/decorators.js';
-import type { DayMenu, DisplaySettings, WeekMeal } from '../menu/index';
-import { iconStyles } from './icons';
+import { css, html, LitElement, nothing, type PropertyValues, unsafeCSS } from 'lit';
+import { customElement, property, state } from 'lit/decorators.js';
+import type { DayMenu, DisplaySettings, ItemGroup, WeekMeal } from '../menu/index';
+import { faIcon, iconStyles } from './icons';
+import { markKeyForGroups } from './item-rules';
+import './lp-mark-key';
 import './lp-menu-item-group';
 import './lp-scroll-area';
-import type { LpScrollArea } from './lp-scroll-area';
 import { MenuServiceLink } from './menu-context';
 import { isWeekMeal, mealSetting, removesMenuItemMargin, visibleGroups } from './menu-rules';
 import { READ_MENU_ALOUD_LABEL, readAloudStyles, renderReadAloudButton } from './read-aloud-button';
 import { spokenWeekMeal } from './spoken-menu';
+import { mealTitleSize, SMALL_PRINT_MIN_PX, TypeScale } from './type-scale';
 import { tokens } from './view-styles';
-import { dayHeader, dayListParity, NO_WEEK_MENU_TEXT, weekHasMeal, weeklyMealTitle } from './weekly-rules';
+import {
+  type DayPage,
+  dayHeader,
+  dayListParity,
+  daysAcross,
+  NO_WEEK_MENU_TEXT,
+  openingPage,
+  pageFrom,
+  turnPage,
+  WEEK_DAY_GAP,
+  WEEK_DAY_MIN,
+  WEEK_NAME_PX,
+  WEEK_ROW_NAME_PX,
+  weekHasMeal,
+  weeklyMealTitle,
+} from './weekly-rules';
+
+/** The meal bar's title, a step above the week's dish names. */
+const MEAL_TITLE_PX = Math.ceil(mealTitleSize(24, WEEK_NAME_PX));
+/** The key to the marks: small print, never under its floor. */
+const KEY_PX = Math.max(SMALL_PRINT_MIN_PX, Math.round(WEEK_NAME_PX * TypeScale.smallPrintMin) + 2);
+
+/** The accessible names of the controls that bring the days before and after those in view. */
+export const EARLIER_DAYS_LABEL = 'Earlier days';
+export const LATER_DAYS_LABEL = 'Later days';
 
 /** The key the week's "Read aloud" control speaks under. */
 export const WEEK_READ_ALOUD_KEY = 'week';
 
 /**
- * One meal across the week: the meal bar, then a column per day that never wraps. On a landscape
- * screen the seven days share the width, so every day stands whole; on a portrait one each keeps
- * 260 px and the table scrolls sideways, opening with today in view.
+ * One meal across the week: the meal bar, then a column per day that never wraps, all days'
+ * dishes in one scroll under headers that stay in view, and a line that explains the marks.
+ * Where seven days do not fit the width, as many whole days as fit share it, opening with today;
+ * the meal bar's controls bring the days before and after, by name.
  *
  * @fires open - raised by an item row with nutrition data (the item); passes through here.
  * @fires lp-read-aloud - {ReadAloudEvent} the meal bar's "Read aloud" control was tapped (key: `WEEK_READ_ALOUD_KEY`).
@@ -39,66 +66,100 @@ export class LpWeeklyMenu extends LitElement {
         font-family: var(--lp-font);
         color: var(--lp-text);
       }
+      /* Earlier days, the title, later days and the read-aloud control: each keeps its place. */
       .meal-bar {
-        position: relative;
         flex: none;
-        display: flex;
+        display: grid;
+        grid-template-columns: 1fr auto 1fr;
         align-items: center;
-        justify-content: center;
-        height: 48px;
+        gap: 8px;
+        min-height: 56px;
+        padding: 0 4px;
         background: var(--lp-bar);
         color: #fff;
-        font-size: 24px;
+        font-size: ${unsafeCSS(MEAL_TITLE_PX)}px;
         font-weight: 500;
         letter-spacing: 0.02em;
       }
       .meal-title {
+        grid-column: 2;
         margin: 0;
         font: inherit;
+        line-height: 1.2;
+        text-align: center;
       }
-      /* At the bar's end, the title staying centred over the days. */
+      .bar-start,
+      .bar-end {
+        display: flex;
+        align-items: center;
+        gap: 8px;
+        min-width: 0;
+      }
+      .bar-start {
+        grid-column: 1;
+        justify-content: flex-start;
+      }
+      .bar-end {
+        grid-column: 3;
+        justify-content: flex-end;
+      }
       .meal-bar .read-aloud {
-        position: absolute;
-        top: 0;
-        right: 0;
-        height: 100%;
-        border-radius: 0;
-        border-width: 0 0 0 2px;
         font-size: 18px;
       }
+      .page {
+        display: inline-flex;
+        align-items: center;
+        gap: 8px;
+        min-height: 48px;
+        padding: 0 16px;
+        border: 2px solid #fff;
+        border-radius: 8px;
+        background: var(--lp-accent);
+        color: #fff;
+        font: inherit;
+        font-size: 20px;
+        font-weight: 500;
+        white-space: nowrap;
+        cursor: pointer;
+        touch-action: manipulation;
+        -webkit-tap-highlight-color: transparent;
+      }
+      .page:disabled {
+        opacity: 0.3;
+        cursor: default;
+      }
+      .page:focus-visible {
+        outline: 3px solid #fff;
+        outline-offset: 2px;
+      }
+      /* The cue of the week stands in a strip of its own; a fade would lie over a dish's words. */
       .table {
+        --lp-scroll-fade: transparent;
         flex: 1;
         min-height: 0;
         background: #fff;
       }
+      /* One scroll for the whole week: every day's rows move together under their headers. */
       .days {
-        /* A day keeps room for a dozen characters of a name beside its marks (260 px where the
-           screen is taller than wide, 240 px where seven must fill a 1920 px frame), and a screen
-           without room for seven scrolls sideways rather than break words. */
-        --day-min: 260px;
         display: flex;
         flex-wrap: nowrap;
-        gap: 4px;
-        height: 100%;
-        /* When the days do not fit, the table scrolls sideways rather than wrap them. */
-        min-width: calc(var(--days) * var(--day-min) + (var(--days) - 1) * 4px);
+        align-items: stretch;
+        gap: ${unsafeCSS(WEEK_DAY_GAP)}px;
+        min-height: 100%;
         background: #d7dbd9;
-      }
-      @media (min-aspect-ratio: 1/1) {
-        .days {
-          --day-min: 240px;
-        }
       }
       .day {
         flex: 1 1 0;
         display: flex;
         flex-direction: column;
-        min-width: var(--day-min);
-        min-height: 0;
+        min-width: 0;
       }
+      /* The day's name stays in view over its dishes as the week scrolls. */
       .date {
+        position: sticky;
+        top: 0;
+        z-index: 1;
         flex: none;
-        min-width: var(--day-min);
         padding: 8px 0;
         background: #4a4a4a;
         color: #fff;
@@ -118,14 +179,24 @@ export class LpWeeklyMenu extends LitElement {
         font-size: 20px;
         line-height: 1.3;
       }
+      /* Where height is short, the date stands beside the weekday and leaves the room to dishes. */
+      @media (max-height: 800px) {
+        .date {
+          padding: 4px 0;
+        }
+        .weekday,
+        .month-day {
+          display: inline;
+        }
+        .month-day {
+          margin-left: 0.4em;
+        }
+      }
       .items {
         flex: 1;
-        min-width: var(--day-min);
-        min-height: 0;
         background: #fff;
       }
       .items.odd {
-        --lp-scroll-fade: var(--lp-shade);
         background: var(--lp-shade);
       }
       /* A border rather than an inset shadow, which a shaded list would paint over. */
@@ -138,11 +209,21 @@ export class LpWeeklyMenu extends LitElement {
       }
       .list {
         box-sizing: border-box;
-        min-height: 100%;
         padding: 0 8px 16px;
       }
       .list.odd {
         background: var(--lp-shade);
+      }
+      /* Names at the week's size, their marks, headings and targets with them. */
+      lp-menu-item-group {
+        zoom: ${unsafeCSS(WEEK_NAME_PX / WEEK_ROW_NAME_PX)};
+      }
+      lp-mark-key {
+        flex: none;
+        padding: 4px 16px;
+        border-top: 1px solid var(--lp-divider);
+        background: #fff;
+        --lp-mark-key-size: ${unsafeCSS(KEY_PX)}px;
       }
       .empty {
         margin: 0;
@@ -168,43 +249,72 @@ export class LpWeeklyMenu extends LitElement {
   /** The key of the control being spoken, if any. */
   @property() speaking = '';
 
-  /** The display settings when the view was created. */
   /** The display's menu service and the settings it held when this view was created. */
   private readonly menu = new MenuServiceLink(this);
   protected get settings(): DisplaySettings | undefined {
     return this.menu.settings;
   }
 
+  /** How many days fit side by side (see `daysAcross`). */
+  @state() private across = Number.POSITIVE_INFINITY;
+  /** The first day in view where not all fit. */
+  @state() private first = 0;
+
+  /** Follows the room the days have, to keep each day in view whole. */
+  private readonly resizeObserver =
+    typeof ResizeObserver === 'undefined' ? undefined : new ResizeObserver(() => this.fitDays());
+
+  override connectedCallback(): void {
+    super.connectedCallback();
+    this.resizeObserver?.observe(this);
+  }
+
+  override disconnectedCallback(): void {
+    super.disconnectedCallback();
+    this.resizeObserver?.disconnect();
+  }
+
   override render() {
     const week = this.weekData;
     if (!week?.length) return html`<p class="empty">${NO_WEEK_MENU_TEXT}</p>`;
     const meal = this.weeklyMenuMealType;
+    const shown = isWeekMeal(meal) && weekHasMeal(week, meal) ? this.shownGroups(week, meal) : [];
+    const page = this.page(week);
     return html`
-      ${this.renderMealName()}
-      <lp-scroll-area class="table" axis="x">
-        ${isWeekMeal(meal) ? this.renderMeal(week, meal, 'last-row') : nothing}
+      ${this.renderMealName(week, page)}
+      <lp-scroll-area class="table">
+        ${isWeekMeal(meal) ? this.renderMeal(week, meal, 'last-row', shown, page) : nothing}
       </lp-scroll-area>
+      <lp-mark-key .entries=${this.markKey(shown.slice(page.first, page.first + page.count))}></lp-mark-key>
     `;
   }
 
-  protected override updated(changed: PropertyValues<this>): void {
-    // A new week (or meal) opens with today's column in view where the days scroll sideways.
-    if (changed.has('weekData') || changed.has('weeklyMenuMealType')) void this.revealToday();
+  protected override willUpdate(changed: PropertyValues): void {
+    // A new week, meal or width opens on the page that holds today.
+    if (changed.has('weekData') || changed.has('weeklyMenuMealType') || changed.has('across'))
+      this.first = openingPage(this.weekData ?? [], this.across).first;
   }
 
-  private async revealToday(): Promise<void> {
-    const table = this.renderRoot.querySelector<LpScrollArea>('lp-scroll-area.table');
-    const today = this.renderRoot.querySelector('.day.selected-day');
-    if (!table || !today) return;
-    await table.updateComplete;
-    await table.reveal(today);
+  /** The days in view now. */
+  private page(week: readonly DayMenu[]): DayPage {
+    return pageFrom(this.first, week.length, Math.min(this.across, week.length));
   }
 
-  private renderMealName() {
+  /** How many days the view has room for now; measured here, never while drawing. */
+  private fitDays(): void {
+    const dayMin = this.clientWidth >= this.clientHeight ? WEEK_DAY_MIN.landscape : WEEK_DAY_MIN.portrait;
+    const across = daysAcross(this.clientWidth, this.weekData?.length ?? 7, dayMin);
+    if (across !== this.across) this.across = across;
+  }
+
+  private renderMealName(week: DayMenu[], page: DayPage) {
     const meal = this.weeklyMenuMealType;
-    const week = this.weekData ?? [];
+    const paged = page.count < week.length && isWeekMeal(meal) && weekHasMeal(week, meal);
     return html`<div class="meal-bar">
+      <div class="bar-start">${paged ? this.renderPageButton(week, page, -1) : nothing}</div>
       <h2 class="meal-title">${weeklyMealTitle(meal, this.isSnackMenu)}</h2>
+      <div class="bar-end">
+      ${paged ? this.renderPageButton(week, page, 1) : nothing}
       ${
         this.canSpeak && isWeekMeal(meal)
           ? renderReadAloudButton({
@@ -221,35 +331,80 @@ export class LpWeeklyMenu extends LitElement {
             })
           : nothing
       }
+      </div>
     </div>`;
   }
 
-  /** The row of day columns, or nothing when no day has the meal. */
-  private renderMeal(week: DayMenu[], meal: WeekMeal, rowMarker: string) {
-    if (!weekHasMeal(week, meal)) return nothing;
+  /**
+   * The way to the days before or after those in view, naming them ("Mon – Tue"); at the
+   * week's end it stays in its place, disabled, so the controls never move.
+   */
+  private renderPageButton(week: DayMenu[], page: DayPage, direction: -1 | 1) {
+    const next = turnPage(page, week.length, direction);
+    const none = next.first === page.first;
+    const names = week.slice(next.first, next.first + next.count).map((day) => dayHeader(day.date).weekday);
+    const span = none ? '' : names.length > 1 ? `${names[0]} – ${names.at(-1)}` : names[0];
+    const label = direction < 0 ? EARLIER_DAYS_LABEL : LATER_DAYS_LABEL;
+    return html`<button
+      class="page ${direction < 0 ? 'earlier' : 'later'}"
+      type="button"
+      aria-label=${span ? `${label}: ${span}` : label}
+      ?disabled=${none}
+      @click=${() => {
+        this.first = next.first;
+      }}
+    >
+      ${direction < 0 ? faIcon('chevron-left') : nothing}<span>${span || label}</span>${
+        direction > 0 ? faIcon('chevron-right') : nothing
+      }
+    </button>`;
+  }
+
+  /** Each day's groups for the meal as its column draws them, after the also-available filter. */
+  private shownGroups(week: readonly DayMenu[], meal: WeekMeal): ItemGroup[][] {
     const settings = mealSetting(this.settings, meal);
-    return html`<div class="days ${rowMarker}" style="--days: ${week.length}">
-      ${week.map((day, index) => {
-        const selected = day.selected ? 'selected-day' : '';
-        const margin = removesMenuItemMargin(this.settings, day, meal) ? 'remove-menu-item-margin' : '';
-        const parity = dayListParity(index);
-        return html`<div class="day ${selected}">
-          ${this.renderDateName(day, selected)}
-          <lp-scroll-area class="items ${parity} ${selected} ${margin}">
-            <div class="list ${parity}">
-              ${visibleGroups(day[meal], settings, this.isFilterAAMenu).map(
-                (group) => html`<lp-menu-item-group
-                  .itemGroup=${group}
-                  .useUSLayout=${this.useUSLayout}
-                  .isFilterAAMenu=${this.isFilterAAMenu}
-                  .isWeeklyMenu=${true}
-                ></lp-menu-item-group>`,
-              )}
+    return week.map((day) => visibleGroups(day[meal], settings, this.isFilterAAMenu));
+  }
+
+  /** The key to the marks the week's rows draw; empty, so no key, when they draw none. */
+  private markKey(shown: readonly ItemGroup[][]) {
+    return markKeyForGroups(shown.flat(), this.settings, (item, star) =>
+      this.menu.service.getItemName(item, star),
+    );
+  }
+
+  /** The row of day columns, or nothing when no day has the meal. */
+  private renderMeal(
+    week: DayMenu[],
+    meal: WeekMeal,
+    rowMarker: string,
+    shown: readonly ItemGroup[][],
+    page: DayPage,
+  ) {
+    if (!weekHasMeal(week, meal)) return nothing;
+    return html`<div class="days ${rowMarker}">
+        ${week.slice(page.first, page.first + page.count).map((day, shownIndex) => {
+          const index = page.first + shownIndex;
+          const selected = day.selected ? 'selected-day' : '';
+          const margin = removesMenuItemMargin(this.settings, day, meal) ? 'remove-menu-item-margin' : '';
+          const parity = dayListParity(index);
+          return html`<div class="day ${selected}">
+            ${this.renderDateName(day, selected)}
+            <div class="items ${parity} ${selected} ${margin}">
+              <div class="list ${parity}">
+                ${(shown[index] ?? []).map(
+                  (group) => html`<lp-menu-item-group
+                    .itemGroup=${group}
+                    .useUSLayout=${this.useUSLayout}
+                    .isFilterAAMenu=${this.isFilterAAMenu}
+                    .isWeeklyMenu=${true}
+                  ></lp-menu-item-group>`,
+                )}
+              </div>
             </div>
-          </lp-scroll-area>
-        </div>`;
-      })}
-    </div>`;
+          </div>`;
+        })}
+      </div>`;
   }
 
   private renderDateName(day: DayMenu, selected: string) {
