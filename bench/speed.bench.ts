@@ -11,6 +11,8 @@ import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { Browser, CDPSession, Page } from 'playwright-core';
 import type { DemoServer } from '../server/app';
+import { shiftedMeals } from '../server/meal-times';
+import { FILL_MEASURE } from '../src/views/daily-rules';
 import { launchChromium } from '../test/browser/harness';
 import { adminCall, buildApp, JourneyDevice, startBackend } from '../test/browser/journey-setup';
 import { TEST_NOW } from '../test/pinned-now';
@@ -129,6 +131,8 @@ interface LoadTimes {
   codeMs: number;
   menuMs: number;
   registrationJsKb: number;
+  /** The day view's choice of its fill on the first menu, layouts included. */
+  fillMs: number;
 }
 
 /** Blank page and application, each in a fresh context (cold caches) on the same server. */
@@ -181,7 +185,13 @@ export async function loadOnce(browser: Browser, server: DemoServer, blank: stri
     started = Date.now();
     await device.admin('POST', 'devices/activate', { code: key, fareview_setting_id: TOUCH_SETTING });
     const menuMs = (await menuShown) - started;
-    return { blankMs, codeMs, menuMs, registrationJsKb };
+    // Read once the menu is shown, so the query costs the timed wait nothing.
+    const fills = await app.evaluate(
+      (name) => performance.getEntriesByName(name, 'measure').map((entry) => entry.duration),
+      FILL_MEASURE,
+    );
+    if (fills.length === 0) throw new Error('speed: the day view chose no fill');
+    return { blankMs, codeMs, menuMs, registrationJsKb, fillMs: fills[0] };
   } finally {
     await blankDevice.close();
     await device.close();
@@ -304,13 +314,6 @@ async function activated(browser: Browser, server: DemoServer, settingId: number
   return device;
 }
 
-const minutesOf = (clock: string) => {
-  const [hours, minutes] = clock.split(':').map(Number);
-  return hours * 60 + minutes;
-};
-const clockOf = (minutes: number) =>
-  `${String(Math.floor(minutes / 60)).padStart(2, '0')}:${String(minutes % 60).padStart(2, '0')}`;
-
 /** The demo's touch setting, which every device the bench activates shows unless told otherwise. */
 const TOUCH_SETTING = 374;
 /** The demo's sign, whose lunch fills several pages. */
@@ -328,18 +331,16 @@ export async function holdMealTime(server: DemoServer, settingId: number): Promi
   };
   const now = new Date();
   const shift = now.getHours() * 60 + now.getMinutes() - (TEST_NOW.getHours() * 60 + TEST_NOW.getMinutes());
-  const moved = (clock: string) => clockOf(Math.min(23 * 60 + 59, Math.max(0, minutesOf(clock) + shift)));
   await adminCall(server, 'PATCH', `settings/${settingId}`, {
-    fareview_meal_settings: setting.fareview_meal_settings.map((meal) => ({
-      id: meal.id,
-      start_time: moved(meal.start_time),
-      end_time: moved(meal.end_time),
-    })),
+    fareview_meal_settings: shiftedMeals(setting.fareview_meal_settings, shift),
   });
 }
 
 /** As a deployment serves `config.json`: the store's development checks and logs are off in the field. */
 const FIELD_CONFIG = { DEV: false };
+
+/** The day view's choice of its size, on the way from the activation to the first menu. */
+const FILL_GOAL_MS = 40;
 
 /** Every device loads the registration screen first, often over a slow link. */
 const REGISTRATION_JS_GOAL_KB = 38;
@@ -377,6 +378,10 @@ export async function run(): Promise<void> {
     );
     console.log(
       `speed activation_to_menu_ms=${pick('menuMs').toFixed(0)} ratio=${menuRatio.toFixed(2)} goal<=${MENU_RATIO_GOAL} ${verdict(menuRatio <= MENU_RATIO_GOAL)}`,
+    );
+    const fillMs = pick('fillMs');
+    console.log(
+      `speed day_fill_ms=${fillMs.toFixed(1)} cpu_throttle=${CPU_THROTTLE} goal<=${FILL_GOAL_MS} ${verdict(fillMs <= FILL_GOAL_MS)}`,
     );
 
     // One view at a time, so the whole browser's figure is that view's alone.

@@ -7,6 +7,7 @@
  *   delete DEVICE_ID
  *   menu-change [FACILITY_ID]
  *   settings-change SETTING_ID
+ *   meal-now SETTING_ID [MEAL]
  *   fault ENDPOINT MODE [--status N] [--ms N] [--times N]
  *   faults-off
  *   reset
@@ -16,6 +17,7 @@
  * ADMIN_TOKEN set, every call carries it as a bearer token.
  */
 import { parseArgs } from 'node:util';
+import { shiftedMeals, shiftToMeal } from './meal-times';
 
 const USAGE = `usage: npm run admin -- <command> [options]
   activate CODE [--facility ID] [--setting ID] [--tenant WORD] [--name TEXT]
@@ -24,6 +26,7 @@ const USAGE = `usage: npm run admin -- <command> [options]
   delete DEVICE_ID
   menu-change [FACILITY_ID]          (default 17)
   settings-change SETTING_ID
+  meal-now SETTING_ID [MEAL]         (default lunch: its times moved so it is on now)
   fault ENDPOINT MODE [--status N] [--ms N] [--times N]
   faults-off
   reset
@@ -85,6 +88,7 @@ const NEEDS: Record<string, string> = {
   move: 'move needs the device id (see: devices)',
   delete: 'delete needs the device id (see: devices)',
   'settings-change': 'settings-change needs the display setting id',
+  'meal-now': 'meal-now needs the display setting id',
   fault: 'fault needs an endpoint and a mode',
 };
 
@@ -136,6 +140,19 @@ async function main(): Promise<void> {
       await call('POST', `settings/${first}/settings-change`);
       console.log(`settings_change pushed for display setting ${first}`);
       return;
+    case 'meal-now': {
+      const meal = second ?? 'lunch';
+      const setting = (await call('GET', `settings/${first}`)) as {
+        fareview_meal_settings?: { id: number; meal_type?: string; start_time: string; end_time: string }[];
+      };
+      const meals = setting.fareview_meal_settings ?? [];
+      const now = new Date();
+      const shift = shiftToMeal(meals, meal, now.getHours() * 60 + now.getMinutes());
+      if (shift === undefined) throw new Error(`display setting ${first} has no ${meal}`);
+      await call('PATCH', `settings/${first}`, { fareview_meal_settings: shiftedMeals(meals, shift) });
+      console.log(`display setting ${first}: every meal moved by ${shift} minutes, so ${meal} is on now`);
+      return;
+    }
     case 'fault':
       await call('POST', 'faults', {
         endpoint: first,

@@ -19,6 +19,9 @@ export const CURRENT_MEAL_SUB_COLUMNS = 3;
 export const ALL_MEALS_MIN_FILL = 1.2;
 export const ALL_MEALS_MIN_FILL_COLUMN = 480;
 
+/** The name under which each fill's cost shows in the page's performance timeline. */
+export const FILL_MEASURE = 'lp-daily-menu fill';
+
 export const NO_DAY_MENU_TEXT = 'No menu available for this day.';
 /** Shown when every meal the day view would show is empty, so the frame is never left blank. */
 export const EMPTY_MEAL_TEXT = 'No menu available for this meal.';

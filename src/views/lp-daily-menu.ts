@@ -16,6 +16,7 @@ import {
   CURRENT_MEAL_SUB_COLUMNS,
   dailyEmptyText,
   EMPTY_MEAL_TEXT,
+  FILL_MEASURE,
   isVertical,
   shownDailyMeals,
 } from './daily-rules';
@@ -270,6 +271,7 @@ export class LpDailyMenu extends LitElement {
    */
   private fillCard(): void {
     if (!this.isConnected) return;
+    const started = performance.now();
     const lists = [...this.renderRoot.querySelectorAll<LpScrollArea>('lp-scroll-area')].flatMap((area) => {
       const scroller = area.scrollElement;
       const flow = area.querySelector<HTMLElement>('.flow');
@@ -300,6 +302,8 @@ export class LpDailyMenu extends LitElement {
     this.style.setProperty('--lp-fill', String(fill));
     // Read at the fill chosen: the layout this takes is the one the frame draws.
     this.filledAt = this.sizeKey();
+    // What choosing cost, layouts included, for the performance timeline (and the bench).
+    performance.measure?.(FILL_MEASURE, { start: started });
   }
 
   /**
