@@ -1,10 +1,13 @@
 /**
- * The README's screenshots of every screen size the display is put on: the day and week views
- * of a touch display and a sign, at 800×1280, 1280×800, 1920×1080, 1080×1920 and 3840×2160,
- * from the built application on the demo backend (touch) and the demo meal (signs). Written as
- * palette PNGs at most 960 px wide under docs/screenshots/. Run: npx tsx scripts/screen-size-screenshots.ts
+ * The README's screenshots of every screen size the display is put on: a touch display's day
+ * view at lunch (one meal) and with All Meals, at 1024×600, 1366×768, 1280×800, 800×1280,
+ * 1920×1080, 1080×1920 and 3840×2160, from the built application on the demo backend, and the
+ * demo meal's sign at the five larger sizes. Written as palette PNGs at most 960 px wide under
+ * docs/screenshots/ (the week and the panel: scripts/touch-screenshots-week-panel.ts).
+ * Run: npx tsx scripts/screen-size-screenshots.ts
  */
 import { mkdirSync } from 'node:fs';
+import type { Page } from 'playwright-core';
 import sharp from 'sharp';
 import { launchChromium, openSignageFixture, startViteServer } from '../test/browser/harness';
 import { buildApp, JourneyDevice, startBackend } from '../test/browser/journey-setup';
@@ -12,6 +15,8 @@ import { buildApp, JourneyDevice, startBackend } from '../test/browser/journey-s
 process.env.NODE_ENV = 'production';
 const OUT = 'docs/screenshots';
 const SIZES = [
+  { width: 1024, height: 600 },
+  { width: 1366, height: 768 },
   { width: 800, height: 1280 },
   { width: 1280, height: 800 },
   { width: 1920, height: 1080 },
@@ -29,6 +34,10 @@ async function write(png: Buffer, path: string, width: number): Promise<void> {
   console.log(path);
 }
 
+/** Two frames drawn: the day view has chosen its fill on the first. */
+const settle = (page: Page) =>
+  page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
+
 mkdirSync(OUT, { recursive: true });
 const [app, browser, vite] = await Promise.all([buildApp(), launchChromium(), startViteServer()]);
 const backend = await startBackend(app.distDir, { host: 'localhost' });
@@ -41,11 +50,18 @@ try {
     await device.activate({ fareview_setting_id: size.height > size.width ? 375 : 374 });
     await device.menuDrawn();
     await page.evaluate(() => document.fonts.ready);
+    await settle(page);
     await write(await page.screenshot({ animations: 'disabled' }), name('day', size), size.width);
-    await page.getByRole('button', { name: 'Menu for the Week', exact: true }).click();
-    await page.locator('lp-weekly-menu lp-menu-item').first().waitFor();
-    await write(await page.screenshot({ animations: 'disabled' }), name('week', size), size.width);
+    const allMeals = page.getByRole('button', { name: 'All Meals', exact: true });
+    if ((await allMeals.count()) > 0) {
+      await allMeals.click();
+      await page.locator('lp-daily-menu section.meal').nth(1).waitFor();
+      await settle(page);
+      await write(await page.screenshot({ animations: 'disabled' }), name('all-meals', size), size.width);
+    }
     await device.close();
+    // The smallest screens are touch tablets; the sign's pictures keep to its own sizes.
+    if (size.width < 1280 && size.height < 1280) continue;
 
     const sign = await browser.newPage({ viewport: size });
     await openSignageFixture(sign, vite.url);

@@ -271,6 +271,9 @@ export class LpDailyMenu extends LitElement {
    */
   private fillCard(): void {
     if (!this.isConnected) return;
+    // The layout the frame needs to draw the menu at all comes first; what the fill adds to it
+    // (the layouts at the sizes it tries) is its own cost.
+    void this.offsetHeight;
     const started = performance.now();
     const lists = [...this.renderRoot.querySelectorAll<LpScrollArea>('lp-scroll-area')].flatMap((area) => {
       const scroller = area.scrollElement;
