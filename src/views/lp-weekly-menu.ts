@@ -106,10 +106,14 @@ export class LpWeeklyMenu extends LitElement {
       .meal-bar .read-aloud {
         font-size: 18px;
       }
+      /* One width for any span of days, so a turn of the page moves no control. */
       .page {
         display: inline-flex;
         align-items: center;
+        justify-content: center;
         gap: 8px;
+        box-sizing: border-box;
+        width: 10.5em;
         min-height: 48px;
         padding: 0 16px;
         border: 2px solid #fff;

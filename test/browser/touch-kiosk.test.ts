@@ -134,55 +134,41 @@ describe('a week that fits', () => {
         expect(box!.x).toBeGreaterThanOrEqual(0);
         expect(box!.x + box!.width).toBeLessThanOrEqual(LANDSCAPE.width);
       }
-      expect(await page.locator('lp-weekly-menu lp-scroll-area.table').getAttribute('more-after')).toBeNull();
+      // All in view: nothing to page to.
+      expect(await page.locator('lp-weekly-menu button.page').count()).toBe(0);
       await shot(page, `week-${viewportName(LANDSCAPE)}`);
     },
     testLimit(...OPEN_WAITS, LOADED_MS, LOADED_MS),
   );
 
-  // Seven columns with room for a dozen characters each do not fit these: the week scrolls.
+  // Seven columns with room for a dozen characters each do not fit these: as many whole days as
+  // fit share the width, and the meal bar brings the others.
   it.each([
     ['on a 10-inch tablet', { width: 1280, height: 800 }],
     ['in portrait', PORTRAIT],
     ['on a portrait tablet', { width: 800, height: 1280 }],
   ])(
-    '%s scrolls sideways, says so, and opens with today in view',
+    '%s shows whole days only, opens with today, and names the days it leaves for a tap',
     async (_, viewport) => {
       const page = await openWeek(viewport);
-      const today = page.locator('lp-weekly-menu .day.selected-day');
+      const week = page.locator('lp-weekly-menu');
+      const today = week.locator('.day.selected-day');
       await today.waitFor({ timeout: LOADED_MS });
-      const table = page.locator('lp-weekly-menu lp-scroll-area.table');
-      // Whole in the frame and clear of the fades, which would hide its edge and its marks.
-      const column = await today.elementHandle();
-      await expect
-        .poll(
-          () =>
-            table.evaluate((area, column) => {
-              const box = column!.getBoundingClientRect();
-              const frame = area.shadowRoot!.querySelector('.scroller')!.getBoundingClientRect();
-              const fades = [...area.shadowRoot!.querySelectorAll('.fade.visible')].map((fade) =>
-                fade.getBoundingClientRect(),
-              );
-              return (
-                box.left >= frame.left &&
-                box.right <= frame.right &&
-                fades.every((fade) => fade.right <= box.left || fade.left >= box.right)
-              );
-            }, column),
-          SHOWN_POLL,
-        )
-        .toBe(true);
-      const cue = await table.evaluate((area) => {
-        const scroller = area.shadowRoot!.querySelector('.scroller')!;
-        const hint = area.shadowRoot!.querySelector('.more')!;
-        return {
-          overflows: scroller.scrollWidth > scroller.clientWidth,
-          shown: hint.classList.contains('visible'),
-          // The hint stands beside the clipped columns, over none of their text or icons.
-          clear: hint.getBoundingClientRect().left >= scroller.getBoundingClientRect().right,
-        };
-      });
-      expect(cue).toEqual({ overflows: true, shown: true, clear: true });
+      const table = week.locator('lp-scroll-area.table');
+      const frame = (await table.boundingBox())!;
+      const days = await week.locator('.day').all();
+      expect(days.length).toBeGreaterThan(0);
+      expect(days.length).toBeLessThan(7);
+      for (const day of days) {
+        const box = (await day.boundingBox())!;
+        expect(box.x).toBeGreaterThanOrEqual(frame.x - 0.5);
+        expect(box.x + box.width).toBeLessThanOrEqual(frame.x + frame.width + 0.5);
+      }
+      // The day the resident looks for first is the first in view.
+      expect(await week.locator('.day').first().getAttribute('class')).toContain('selected-day');
+      const later = week.locator('button.page.later');
+      expect(await later.isDisabled()).toBe(false);
+      expect(await later.textContent()).toMatch(/[A-Z][a-z]{2}/);
       await shot(page, `week-${viewportName(viewport)}`);
     },
     testLimit(...OPEN_WAITS, LOADED_MS, LOADED_MS, SHOWN_MS),
