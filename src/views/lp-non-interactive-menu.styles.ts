@@ -40,8 +40,9 @@ export const signageViewStyles = css`
     height: 100%;
     padding: 164px 270px 30px 50px;
   }
+  /* The card keeps the same margin on every side. */
   :host([template='template_2']) .canvas {
-    padding: 50px 190px 50px 0;
+    padding: 50px;
   }
   .content {
     box-sizing: border-box;
@@ -76,7 +77,7 @@ export const signageViewStyles = css`
     user-select: none;
   }
   .meal-title {
-    font-size: 48px;
+    font-size: var(--signage-banner-size, 48px);
     font-weight: 700;
     line-height: 1.2;
     text-align: center;
@@ -95,9 +96,11 @@ export const signageViewStyles = css`
   .header-picture > * {
     grid-area: 1 / 1;
   }
+  /* The ribbon grows with its text, reaching further into the pages (which start lower by the
+     same amount). */
   .header-picture img {
     display: block;
-    height: 132px;
+    height: calc(132px + var(--signage-header-extra, 0px));
     max-width: 100%;
   }
   .meal-header.template_1 .meal-title {
@@ -113,8 +116,9 @@ export const signageViewStyles = css`
     border-radius: 8px;
     background: var(--signage-banner-fill, #ffac06);
   }
-  /* Placed against the view's canvas, not the content panel. On template 2 they stand over the
-     picture, so they sit on a small panel of the content's own colour. */
+  /* Placed against the view's canvas, not the content panel. They stand over a picture (the
+     side strip of template 1, the backdrop of template 2), so they sit on a small panel of the
+     content's own colour, dense enough that they keep their contrast over any picture. */
   .dots {
     position: absolute;
     top: 64px;
@@ -123,15 +127,13 @@ export const signageViewStyles = css`
     display: flex;
     align-items: center;
     gap: 4px;
-    color: var(--signage-plain-color, #ffffff);
-  }
-  :host([template='template_2']) .dots {
     padding: 6px 10px;
     margin: -6px -10px;
     border-radius: 999px;
-    background: rgba(0, 0, 0, 0.8);
+    background: rgba(55, 55, 55, 0.92);
+    color: var(--signage-plain-color, #ffffff);
   }
-  :host([template='template_2'][background-color='white']) .dots {
+  :host([background-color='white']) .dots {
     background: rgba(255, 255, 255, 0.95);
   }
   .dot {
@@ -146,12 +148,14 @@ export const signageViewStyles = css`
     height: 19.2px;
     background: currentColor;
   }
+  /* The side strip runs the screen's full height. */
   .backdrop-template-1 {
     position: absolute;
     right: 0;
-    top: 50%;
-    transform: translateY(-50%);
-    max-height: 100%;
+    top: 0;
+    width: 220px;
+    height: 100%;
+    object-fit: cover;
     pointer-events: none;
     z-index: 1;
   }
@@ -162,6 +166,31 @@ export const signageViewStyles = css`
     height: 100%;
     object-fit: cover;
     object-position: center;
+  }
+  /* A meal without dishes says so in the banner's style, with the meal still to come today. */
+  .empty-meal {
+    position: absolute;
+    inset: var(--signage-header-extra, 0px) 0 0 0;
+    display: flex;
+    flex-direction: column;
+    align-items: center;
+    justify-content: center;
+    gap: 24px;
+    padding: 0 32px;
+    text-align: center;
+    color: var(--signage-plain-color, #ffffff);
+  }
+  .empty-meal p {
+    margin: 0;
+  }
+  .empty-meal-title {
+    font-size: var(--signage-banner-size, 48px);
+    font-weight: 700;
+    line-height: 1.2;
+  }
+  .empty-meal-next {
+    font-size: var(--signage-name-size, 36px);
+    line-height: 1.3;
   }
   .empty {
     flex: 1 1 auto;
@@ -194,9 +223,6 @@ export const signageViewStyles = css`
       top: 48px;
       left: 50px;
       right: 250px;
-    }
-    .meal-title {
-      font-size: 52px;
     }
     /* The tall side strip of landscape becomes a band across the foot of the screen. */
     .backdrop-template-1 {

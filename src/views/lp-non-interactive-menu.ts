@@ -23,6 +23,7 @@ import {
   blockSizeProperties,
   NO_FIT,
   renderColumn,
+  renderMarkKeyLine,
   renderMenuPage,
   signageBlockStyles,
 } from './signage/blocks';
@@ -35,11 +36,15 @@ import {
   RESIZE_SETTLE_MS,
 } from './signage/constants';
 import { signagePalette } from './signage/contrast';
+import { fillSign } from './signage/fill';
+import { markKeyOf, pageMarkKey } from './signage/marks';
 import {
   backdropPicture,
   buildMealList,
   calculateColumnNo,
   columnWidth,
+  type EmptyMealNotice,
+  emptyMealNotice,
   fitColumnNo,
   getCurrentMenuMealSettings,
   headerPictureName,
@@ -49,7 +54,8 @@ import {
   nextMealIndex,
 } from './signage/meals';
 import { DomBlockMeasurer } from './signage/measurer';
-import { calculatePages, type NonInteractivePage } from './signage/pages';
+import { type NonInteractivePage, shownGroups } from './signage/pages';
+import { bannerSize, headerExtra, keyLineSize, keySpace, signSizes } from './signage/sizes';
 
 /** Measured size of the pages area (named so by the display's settings contract). */
 export interface ComponentSize {
@@ -78,6 +84,8 @@ interface ShownPage {
   colWidth: number;
   settings: DisplaySettings;
   fit: BlockFit;
+  /** The factor over the settings' sizes it was drawn at. */
+  factor: number;
 }
 
 /**
@@ -136,6 +144,8 @@ export class LpNonInteractiveMenu extends LitElement {
   @state() leavingPageIdx = -1;
   /** A page of earlier pages (an earlier meal, settings or view) still on screen, fading out. */
   @state() private outgoing?: ShownPage;
+  /** The factor over the settings' sizes the pages are drawn at. */
+  @state() fillFactor = 1;
 
   private _nonInteractiveMealSettings: MealSettings[] = [];
   private backgroundUrl?: string;
@@ -150,6 +160,8 @@ export class LpNonInteractiveMenu extends LitElement {
   /** Shrink factors the pages were measured with, so they are drawn the same. */
   private pageFit: BlockFit = NO_FIT;
   private paletteSettings?: DisplaySettings;
+  /** The shown meal carries marks: its pages keep room for the key. */
+  private mealMarked = false;
   /** Tells of a new size: a rotated tablet, a resized window, a screen that changed mode. */
   private resizeObserver?: ResizeObserver;
 
@@ -197,7 +209,13 @@ export class LpNonInteractiveMenu extends LitElement {
   private shownPage(): ShownPage | undefined {
     const page = this.fareviewPages?.[this.activePageIdx];
     if (!page || this.colWidth === undefined) return this.outgoing;
-    return { page, colWidth: this.colWidth, settings: this.settings ?? {}, fit: this.pageFit };
+    return {
+      page,
+      colWidth: this.colWidth,
+      settings: this.settings ?? {},
+      fit: this.pageFit,
+      factor: this.fillFactor,
+    };
   }
 
   get _currentMealSettings(): MealSettings | undefined {
@@ -210,9 +228,7 @@ export class LpNonInteractiveMenu extends LitElement {
   }
 
   get _currentMealMenu(): ItemGroup[] {
-    const type = this._currentMealType;
-    if (!type || !(WEEK_MEALS as readonly string[]).includes(type)) return [];
-    return this.data?.[type as WeekMeal] ?? [];
+    return this.mealMenuOf(this._currentMealType);
   }
 
   get _currentDisplayMealMenu(): ItemGroup[] {
@@ -231,7 +247,6 @@ export class LpNonInteractiveMenu extends LitElement {
       this.paletteSettings = settings;
       const palette = signagePalette(settings ?? {});
       const properties: Record<string, string> = {
-        ...blockSizeProperties(settings ?? {}),
         '--signage-title-color': palette.title,
         '--signage-item-color': palette.item,
         '--signage-banner-text': palette.bannerText,
@@ -240,6 +255,55 @@ export class LpNonInteractiveMenu extends LitElement {
       };
       for (const [name, value] of Object.entries(properties)) this.style.setProperty(name, value);
     }
+    if (changed.has('fillFactor') || !this.hasUpdated) this.applySizes();
+  }
+
+  /** The sizes of the blocks and of the banner at the fill's factor, as the view's custom properties. */
+  private applySizes(): void {
+    const settings = this.settings ?? {};
+    const banner = bannerSize(signSizes(settings, this.fillFactor), this.portrait);
+    const properties: Record<string, string> = {
+      ...blockSizeProperties(settings, this.fillFactor),
+      '--signage-banner-size': `${banner}px`,
+      '--signage-header-extra': `${this.headerExtraAt(this.fillFactor)}px`,
+      '--signage-key-space': `${this.keySpace(this.fillFactor)}px`,
+      '--signage-key-size': `${keyLineSize(settings, this.fillFactor)}px`,
+    };
+    for (const [name, value] of Object.entries(properties)) this.style.setProperty(name, value);
+  }
+
+  /** The screen stands upright: the view's portrait layout applies. */
+  private get portrait(): boolean {
+    return typeof matchMedia === 'function' && matchMedia('(orientation: portrait)').matches;
+  }
+
+  /** How far the banner reaches into the pages area at `factor`. */
+  private headerExtraAt(factor: number): number {
+    const settings = this.settings ?? {};
+    const banner = bannerSize(signSizes(settings, factor), this.portrait);
+    return headerExtra(layoutTemplate(settings.template), banner, this.portrait);
+  }
+
+  /** The height the pages have at `factor`: the measured area less the grown banner and the key. */
+  pageHeightAt(factor: number): number {
+    const height = this.componentPixelRatio?.height ?? 0;
+    return height - this.headerExtraAt(factor) - this.keySpace(factor);
+  }
+
+  /** Room kept at the foot of the pages for the key, when the meal carries marks at all. */
+  private keySpace(factor: number): number {
+    return this.mealMarked ? keySpace(this.settings ?? {}, factor) : 0;
+  }
+
+  /** Whether the shown meal carries any mark the key explains. */
+  private mealIsMarked(): boolean {
+    const groups = shownGroups(this._currentMealMenu);
+    return (
+      markKeyOf(
+        groups.map((group) => ({ name: group.category, items: group.menu_items })),
+        this.settings ?? {},
+      ).length > 0
+    );
   }
 
   protected override firstUpdated(): void {
@@ -300,14 +364,18 @@ export class LpNonInteractiveMenu extends LitElement {
     const shown = this.shownPage();
     if (shown) this.outgoing = shown;
     this.leavingPageIdx = -1;
-    const pages = calculatePages(
+    const settings = this.settings ?? {};
+    this.mealMarked = this.mealIsMarked();
+    const fill = fillSign(
       this._currentMealMenu,
-      colWidth,
-      size.height,
+      { colWidth, columnNo: this.columnNo, pageHeight: (factor) => this.pageHeightAt(factor) },
       this.measurer,
-      this.columnNo,
-      this.settings ?? {},
+      settings,
     );
+    const pages = fill.pages;
+    this.fillFactor = fill.factor;
+    // Set now, not at the next update: the pages are drawn at these sizes in the same frame.
+    this.applySizes();
     this.fareviewPages = pages;
     this.pageFit = this.measurer.fit;
     if (this.outgoing) this.endFadeLater();
@@ -341,7 +409,11 @@ export class LpNonInteractiveMenu extends LitElement {
             : html`<p class="empty">No menu available for this day.</p>`
         }
       </div>
-      ${meal && this.fareviewPages?.length ? this.renderPaginationDots(this.fareviewPages.length) : nothing}
+      ${
+        meal && this.fareviewPages?.length && !this.emptyNotice()
+          ? this.renderPaginationDots(this.fareviewPages.length)
+          : nothing
+      }
       ${isTemplate1 ? backdrop : nothing}
     </div>`;
   }
@@ -380,10 +452,15 @@ export class LpNonInteractiveMenu extends LitElement {
     const pages = this.fareviewPages;
     const colWidth = this.colWidth ?? 0;
     const outgoing = this.outgoing;
+    const notice = pages ? this.emptyNotice() : undefined;
     return html`<div id=${MENU_CONTENT_ELEMENT_ID}>
       ${
         outgoing
-          ? html`<div class="page ${pages ? 'handover' : 'held'}" aria-hidden="true">
+          ? html`<div
+              class="page ${pages ? 'handover' : 'held'}"
+              style=${sizeStyle(outgoing)}
+              aria-hidden="true"
+            >
               ${outgoing.page.columns.map((column) =>
                 renderColumn(column, outgoing.colWidth, outgoing.settings, outgoing.fit),
               )}
@@ -409,6 +486,32 @@ export class LpNonInteractiveMenu extends LitElement {
             )
           : nothing
       }
+      ${notice ? this.renderEmptyNotice(notice) : nothing}
+      ${pages ? renderMarkKeyLine(pageMarkKey(pages[this.activePageIdx], settings)) : nothing}
+    </div>`;
+  }
+
+  /** What the sign says when the shown meal has no dishes; undefined when it has some. */
+  private emptyNotice(): EmptyMealNotice | undefined {
+    const idx = this.activeMealSettingsIdx;
+    if (idx === undefined || shownGroups(this._currentMealMenu).length > 0) return undefined;
+    return emptyMealNotice(
+      this._nonInteractiveMealSettings,
+      idx,
+      clockText(new Date(), true),
+      (mealType) => shownGroups(this.mealMenuOf(mealType)).length > 0,
+    );
+  }
+
+  private mealMenuOf(mealType: string | undefined): ItemGroup[] {
+    if (!mealType || !(WEEK_MEALS as readonly string[]).includes(mealType)) return [];
+    return this.data?.[mealType as WeekMeal] ?? [];
+  }
+
+  private renderEmptyNotice(notice: EmptyMealNotice): TemplateResult {
+    return html`<div class="empty-meal" role="status">
+      <p class="empty-meal-title">${notice.title}</p>
+      ${notice.next ? html`<p class="empty-meal-next">${notice.next}</p>` : nothing}
     </div>`;
   }
 
@@ -482,6 +585,13 @@ export class LpNonInteractiveMenu extends LitElement {
     this.timers.clearAll();
     this.stopRotation();
   }
+}
+
+/** The sizes a page of earlier pages was drawn at, kept on it while it fades out. */
+function sizeStyle(shown: ShownPage): string {
+  return Object.entries(blockSizeProperties(shown.settings, shown.factor))
+    .map(([name, value]) => `${name}:${value}`)
+    .join(';');
 }
 
 /**

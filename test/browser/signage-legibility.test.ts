@@ -112,8 +112,13 @@ describe('signage legibility in Chromium', () => {
             const part = block.querySelector<HTMLElement>('.name-part')!;
             const style = getComputedStyle(name);
             names++;
-            const lines = name.getClientRects().length;
-            if (lines > 2) problems.push(`${name.textContent}: ${lines} lines`);
+            const rects = name.getClientRects();
+            const lines = rects.length;
+            // The marks hold to the name's last word; where they do not fit the second line,
+            // that word goes down with them, and only then may a name take a third line.
+            const marks = block.querySelector('.marks')?.getBoundingClientRect();
+            const carriedDown = lines === 3 && !!marks && Math.abs(marks.bottom - rects[2].bottom) < 2;
+            if (lines > 2 && !carriedDown) problems.push(`${name.textContent}: ${lines} lines`);
             if (part.scrollWidth > part.clientWidth + 0.5)
               problems.push(`${name.textContent}: cut at the edge`);
             if (style.overflowWrap !== 'normal' || style.wordBreak !== 'normal' || style.hyphens !== 'auto')

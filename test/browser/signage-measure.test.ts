@@ -60,7 +60,6 @@ describe('signage measuring in Chromium', () => {
         const settings = demo.demoSignageSettings(overrides);
         const lunch = demo.demoMeal(120);
         const view = await demo.mountSignage(settings, demo.demoDay([], lunch, []));
-        const size = view.componentPixelRatio!;
         const colWidth = view.colWidth!;
         const batched = new demo.DomBlockMeasurer(view.renderRoot, true);
         const perBlock = new demo.DomBlockMeasurer(view.renderRoot, false);
@@ -74,8 +73,10 @@ describe('signage measuring in Chromium', () => {
               c.categories.map((cat) => [cat.name, cat.items.map((i) => i.item_menu_item_id)]),
             ),
           );
+        // The whole fill, the size search and the spreading included.
+        const area = { colWidth, columnNo: view.columnNo, pageHeight: (f: number) => view.pageHeightAt(f) };
         const pagesOf = (measurer: InstanceType<typeof demo.DomBlockMeasurer>) =>
-          ids(demo.calculatePages(lunch, colWidth, size.height, measurer, view.columnNo, settings));
+          ids(demo.fillSign(lunch, area, measurer, settings).pages);
         return {
           batchedHeights: batched.measureBlocks(blocks, colWidth - 100, settings),
           perBlockHeights: perBlock.measureBlocks(blocks, colWidth - 100, settings),

@@ -4,17 +4,11 @@
  */
 import starSolid from '@fortawesome/fontawesome-free/svgs/solid/star.svg?raw';
 import { css, html, nothing, type TemplateResult, unsafeCSS } from 'lit';
-import { type DisplaySettings, itemDisplayName, type MenuItem, showsStarIcon } from '../../menu/index';
-import {
-  CategoryTitleFontSize,
-  COLUMN_RIGHT_PADDING,
-  fontSizeOf,
-  ItemNameFontSize,
-  NutrientFontSize,
-  PAGE_FADE_DURATION,
-  PAGE_FADE_STEPS,
-} from './constants';
+import { type DisplaySettings, itemDisplayName, type MarkKeyEntry, type MenuItem } from '../../menu/index';
+import { COLUMN_RIGHT_PADDING, PAGE_FADE_DURATION, PAGE_FADE_STEPS } from './constants';
+import { itemMarks } from './marks';
 import type { ColumnCategory, NonInteractivePage, PageColumn, SignageBlock } from './pages';
+import { signSizes } from './sizes';
 import { itemCalories, numberToDollar, nutritionStringArray } from './texts';
 
 /** The solid star as a mask image; its path reaches above the file's view box, so widen it. */
@@ -45,12 +39,17 @@ export const signageBlockStyles = css`
     font-weight: 700;
     font-size: calc(var(--signage-title-size, 42px) * var(--fit, 1));
     color: var(--signage-title-color, #ffac06);
-    padding-bottom: 16px;
+    padding-bottom: var(--signage-title-gap, 16px);
+  }
+  /* A heading repeated at the head of the next column: the same heading, saying so quietly. */
+  .continued {
+    font-size: 0.6em;
+    white-space: nowrap;
   }
   .menu-item {
     font-weight: 700;
     color: var(--signage-item-color, currentColor);
-    padding-bottom: 48px;
+    padding-bottom: var(--signage-item-gap, 48px);
   }
   .main-row {
     display: flex;
@@ -70,12 +69,18 @@ export const signageBlockStyles = css`
   .last-part {
     padding-left: 8px;
   }
-  /* Inline boxes, not inline blocks: the same look, and noticeably less layout per block. */
-  .piece {
+  /* The marks never start a line of their own: they hold together, and a word joiner ties
+     them to the name's last word, which moves down with them. The calories come after the
+     marks, so where the line is full it is the calories that go down, not a mark. */
+  .marks {
     white-space: nowrap;
-    margin-left: 8px;
   }
+  .marks .piece {
+    margin-left: 0.3em;
+  }
+  /* Inline boxes, not inline blocks: the same look, and noticeably less layout per block. */
   .piece.calories {
+    white-space: nowrap;
     font-weight: 400;
   }
   /* A solid star drawn by a mask: one element, no SVG to parse for every starred item. */
@@ -88,12 +93,12 @@ export const signageBlockStyles = css`
     -webkit-mask: url("${unsafeCSS(STAR_MASK)}") center / contain no-repeat;
     mask: url("${unsafeCSS(STAR_MASK)}") center / contain no-repeat;
   }
+  /* Upright and regular: read from across the room, an italic line of figures blurs. */
   .nutrient-row {
     font-weight: 400;
-    font-style: italic;
     font-size: var(--signage-nutrient-size, 20px);
-    padding-top: 8px;
-    line-height: 1.5;
+    padding-top: var(--signage-nutrient-gap, 8px);
+    line-height: 1.3;
   }
   /* Server text keeps its direction to itself: a right-to-left override in a name must not
      reorder the calories, marks or price drawn after it. */
@@ -104,12 +109,12 @@ export const signageBlockStyles = css`
   }
   .nutrient {
     white-space: nowrap;
-    padding: 0 8px;
   }
+  /* The banner reaches further down as it grows with the names; the key keeps the foot. */
   .page {
     display: none;
     position: absolute;
-    inset: 0;
+    inset: var(--signage-header-extra, 0px) 0 var(--signage-key-space, 0px) 0;
     flex-direction: row;
     align-items: stretch;
   }
@@ -152,6 +157,33 @@ export const signageBlockStyles = css`
     overflow: hidden;
     padding: 0 ${COLUMN_RIGHT_PADDING}px 0 0;
   }
+  .mark-key {
+    position: absolute;
+    left: 0;
+    right: ${COLUMN_RIGHT_PADDING}px;
+    bottom: 0;
+    z-index: 2;
+    display: flex;
+    flex-wrap: nowrap;
+    gap: 0 1.5em;
+    overflow: hidden;
+    margin: 0;
+    padding: 0 0 0.4em;
+    list-style: none;
+    font-family: 'Roboto', sans-serif;
+    font-size: var(--signage-key-size, 20px);
+    line-height: 1.3;
+    white-space: nowrap;
+    color: var(--signage-item-color, currentColor);
+  }
+  .mark-key li {
+    display: inline-flex;
+    align-items: baseline;
+    gap: 0.35em;
+  }
+  .key-mark {
+    font-weight: 700;
+  }
   /* Blocks are measured stacked in one column of the measuring width: block layout, one pass. */
   .signage-measure {
     position: absolute;
@@ -168,13 +200,10 @@ export const signageBlockStyles = css`
   }
 `;
 
-/** The first-choice flag of the star rule: the group heading contains the digit 1. */
-function isFirstChoiceCategory(categoryName: string): boolean {
-  return categoryName.includes('1');
-}
-
-/** A line may break here, and nothing shows: pieces wrap as whole units between each other. */
-const BREAK = '\u200b';
+/** No line may break here: the marks stay on the line of the name's last word. */
+const JOINER = '\u2060';
+/** Between two nutrients; the line may break after the dot, never before it. */
+const NUTRIENT_SEPARATOR = '\u00a0· ';
 
 /** Per-block shrink factor (1 = the configured size); only a shrunk block carries it. */
 function fitStyle(fit: number): string {
@@ -182,33 +211,48 @@ function fitStyle(fit: number): string {
 }
 
 /**
- * The sizes of the blocks, as custom properties the view sets on itself once per settings:
- * thousands of blocks then carry no style of their own to parse.
+ * The sizes of the blocks at `factor` times the settings' sizes, as custom properties the view
+ * sets on itself (and a measuring layer on itself): thousands of blocks then carry no style of
+ * their own to parse.
  */
-export function blockSizeProperties(settings: DisplaySettings): Record<string, string> {
+export function blockSizeProperties(settings: DisplaySettings, factor = 1): Record<string, string> {
+  const sizes = signSizes(settings, factor);
+  const px = (value: number) => `${Math.round(value * 100) / 100}px`;
   return {
-    '--signage-title-size': `${fontSizeOf(CategoryTitleFontSize, settings.category_header_size)}px`,
-    '--signage-name-size': `${fontSizeOf(ItemNameFontSize, settings.menu_item_name_size)}px`,
-    '--signage-nutrient-size': `${fontSizeOf(NutrientFontSize, settings.menu_item_name_size)}px`,
+    '--signage-title-size': px(sizes.title),
+    '--signage-name-size': px(sizes.name),
+    '--signage-nutrient-size': px(sizes.nutrient),
+    '--signage-item-gap': px(sizes.itemGap),
+    '--signage-title-gap': px(sizes.titleGap),
+    '--signage-nutrient-gap': px(sizes.nutrientGap),
   };
 }
 
-/** Shrink factors the fitting pass chose, by title text and by item; absent means 1. */
+/** Shrink factors the fitting pass chose, by heading and by item; absent means 1. */
 export interface BlockFit {
-  title(categoryName: string): number;
+  title(categoryName: string, continued?: boolean): number;
   item(item: MenuItem): number;
 }
 
 export const NO_FIT: BlockFit = { title: () => 1, item: () => 1 };
 
-/** Sizes come from the view's custom properties (`blockSizeProperties`). */
+/**
+ * A category heading; at the head of a column it runs on into, it says so. Sizes come from the
+ * view's custom properties (`blockSizeProperties`).
+ */
 export function renderCategoryTitleElement(
   categoryName: string,
   _categoryHeaderSize?: DisplaySettings['category_header_size'],
   fit = 1,
+  continued = false,
 ): TemplateResult {
-  return html`<div class="signage-block category-title" style=${fitStyle(fit)}>${categoryName}</div>`;
+  return html`<div class="signage-block category-title" style=${fitStyle(fit)}>${categoryName}${
+    continued ? html` <span class="continued">${CONTINUED}</span>` : nothing
+  }</div>`;
 }
+
+/** What a repeated heading adds. */
+export const CONTINUED = '(continued)';
 
 export function renderMenuItemElement(
   item: MenuItem,
@@ -217,33 +261,31 @@ export function renderMenuItemElement(
   fit = 1,
 ): TemplateResult {
   const calories = settings.show_menu_calories ? itemCalories(item) : undefined;
-  const star = showsStarIcon(settings, item.choices, {
-    isFirstChoiceCategory: isFirstChoiceCategory(categoryName),
-  });
+  const { star, alsoAvailable } = itemMarks(item, settings, categoryName);
   const showPrice = !!settings.include_price;
   const nutrients = settings.display_nutrient_item
-    ? nutritionStringArray(item.nutrients, settings.fareview_setting_nutrients)
+    ? nutritionStringArray(item.nutrients, settings.fareview_setting_nutrients, calories !== undefined)
     : [];
   return html`<div class="signage-block menu-item" style=${fitStyle(fit)}>
     <div class="main-row">
       <div class="name-part ${showPrice ? '' : 'last-part'}">
         <span class="item-name">${itemDisplayName(item)}</span>${
-          calories !== undefined
-            ? html`${BREAK}<span class="piece calories">(${calories} cal)</span>`
+          star || alsoAvailable
+            ? html`<span class="marks">${JOINER}${
+                star
+                  ? html`<span class="piece star"
+                      ><span class="star-mark" role="img" aria-label="Main choice"></span
+                    ></span>`
+                  : nothing
+              }${alsoAvailable ? html`<span class="piece also-available">[A]</span>` : nothing}</span>`
             : nothing
-        }${
-          star
-            ? html`${BREAK}<span class="piece star"
-                ><span class="star-mark" role="img" aria-label="Main choice"></span
-              ></span>`
-            : nothing
-        }${item.also_available_menu ? html`${BREAK}<span class="piece also-available">[A]</span>` : nothing}
+        }${calories !== undefined ? html` <span class="piece calories">(${calories} cal)</span>` : nothing}
       </div>
       ${showPrice ? html`<div class="price-part last-part">${numberToDollar(item.price)}</div>` : nothing}
     </div>
     ${
       nutrients.length > 0
-        ? html`<div class="nutrient-row">${nutrients.map((text, i) => html`${i > 0 ? BREAK : ''}<span class="nutrient">${text}</span>`)}</div>`
+        ? html`<div class="nutrient-row">${nutrients.map((text, i) => html`${i > 0 ? NUTRIENT_SEPARATOR : ''}<span class="nutrient">${text}</span>`)}</div>`
         : nothing
     }
   </div>`;
@@ -252,7 +294,7 @@ export function renderMenuItemElement(
 /** The template of a block the page filling asks about. */
 export function renderBlock(block: SignageBlock, settings: DisplaySettings, fit = 1): TemplateResult {
   return block.kind === 'title'
-    ? renderCategoryTitleElement(block.category, settings.category_header_size, fit)
+    ? renderCategoryTitleElement(block.category, settings.category_header_size, fit, block.continued)
     : renderMenuItemElement(block.item, settings, block.category, fit);
 }
 
@@ -270,9 +312,12 @@ export function renderCategory(
   settings: DisplaySettings,
   fit: BlockFit = NO_FIT,
 ): TemplateResult {
-  return html`${renderCategoryTitleElement(category.name, settings.category_header_size, fit.title(category.name))}${category.items.map(
-    (item) => renderMenuItem(item, settings, category.name, fit),
-  )}`;
+  return html`${renderCategoryTitleElement(
+    category.name,
+    settings.category_header_size,
+    fit.title(category.name, category.continued),
+    category.continued,
+  )}${category.items.map((item) => renderMenuItem(item, settings, category.name, fit))}`;
 }
 
 export function renderColumn(
@@ -304,4 +349,23 @@ export function renderMenuPage(
   return html`<div class="page ${state}" aria-hidden=${active ? 'false' : 'true'}>
     ${page.columns.map((column) => renderColumn(column, colWidth, settings, fit))}
   </div>`;
+}
+
+/**
+ * The key to the marks a page shows, one line along the foot of the pages, in the sign's own
+ * colours. Nothing without marks.
+ */
+export function renderMarkKeyLine(entries: readonly MarkKeyEntry[]): TemplateResult | typeof nothing {
+  if (entries.length === 0) return nothing;
+  return html`<ul class="mark-key" aria-label="Key to the marks">
+    ${entries.map(
+      (entry) =>
+        html`<li>
+          <span class="key-mark" aria-hidden="true"
+            >${entry.kind === 'star' ? html`<span class="star-mark"></span>` : entry.mark}</span
+          >
+          ${entry.meaning}
+        </li>`,
+    )}
+  </ul>`;
 }

@@ -141,3 +141,45 @@ export function mealPeriodTitle(mealType: string | null | undefined): string {
   const text = typeof mealType === 'string' ? mealType : '';
   return text.charAt(0).toUpperCase() + text.slice(1);
 }
+
+/** What a sign says in place of a meal without dishes. */
+export interface EmptyMealNotice {
+  /** "No lunch menu today"; "No menu available for this day." when no meal of the day has any. */
+  title: string;
+  /** The next meal today that has dishes and when it starts ("Dinner from 4:30 PM"), if any. */
+  next?: string;
+}
+
+/** The day has no dishes in any of its meals. */
+export const NO_MENU_TODAY = 'No menu available for this day.';
+
+/** "4:30 PM" for the clock time "16:30". */
+export function twelveHourClock(clock: string): string {
+  const minutes = Math.floor(parseClockTime(clock) / 60_000);
+  const hours = Math.floor(minutes / 60) % 24;
+  return `${hours % 12 || 12}:${String(minutes % 60).padStart(2, '0')} ${hours < 12 ? 'AM' : 'PM'}`;
+}
+
+/**
+ * The notice for the meal at `activeIdx` of `meals`, which has no dishes, at `now`
+ * ("HH:mm:ss"): its name, and the first meal still to start today that has dishes.
+ */
+export function emptyMealNotice(
+  meals: readonly MealSettings[],
+  activeIdx: number,
+  now: string,
+  hasDishes: (mealType: string | undefined) => boolean,
+): EmptyMealNotice {
+  if (!meals.some((meal) => hasDishes(meal.meal_type))) return { title: NO_MENU_TODAY };
+  const type = typeof meals[activeIdx]?.meal_type === 'string' ? meals[activeIdx].meal_type : '';
+  const title = type ? `No ${type.toLowerCase()} menu today` : NO_MENU_TODAY;
+  const nowMs = parseClockTime(now, true);
+  // The list runs latest first: the last later start that has dishes is the next one.
+  const later = meals.filter(
+    (meal, idx) => idx !== activeIdx && parseClockTime(meal.start_time) > nowMs && hasDishes(meal.meal_type),
+  );
+  const next = later[later.length - 1];
+  return next
+    ? { title, next: `${mealPeriodTitle(next.meal_type)} from ${twelveHourClock(next.start_time)}` }
+    : { title };
+}

@@ -24,10 +24,11 @@ const FIT_STEPS = [0.9, 0.8, 0.7, 0.6, 0.5] as const;
 /** Heights every batched measurer shares unless given its own: views replace each other. */
 const sharedHeights = new BlockHeightCache();
 
-function measuringLayer(width: number): HTMLDivElement {
+function measuringLayer(width: number, sizes?: Record<string, string>): HTMLDivElement {
   const layer = document.createElement('div');
   layer.className = 'signage-measure';
   layer.style.width = `${width}px`;
+  for (const [name, value] of Object.entries(sizes ?? {})) layer.style.setProperty(name, value);
   layer.setAttribute('aria-hidden', 'true');
   return layer;
 }
@@ -47,7 +48,9 @@ function read(block: Element, kind: Kind): BlockReading {
   const height = block.getBoundingClientRect().height;
   const box = kind.isItem ? block.querySelector('.name-part') : block;
   const overflows = !!box && box.scrollWidth > box.clientWidth + 0.5;
-  const tooManyLines = kind.isItem && kind.shortName && nameLines(block) > MAX_NAME_LINES;
+  // Marks tied to the name's last word may take that word onto a line of their own.
+  const allowed = MAX_NAME_LINES + (block.querySelector('.marks') ? 1 : 0);
+  const tooManyLines = kind.isItem && kind.shortName && nameLines(block) > allowed;
   return { height, loose: overflows || tooManyLines };
 }
 
@@ -70,10 +73,14 @@ export function getHeightOfElement(block: TemplateResult, root: Node, width: num
 }
 
 /** What besides markup and width decides a height: the sizes and the language (hyphenation). */
-function fontContext(root: Node, settings: DisplaySettings): string {
+function fontContext(root: Node, sizes: Record<string, string>): string {
   const host = (root as Partial<ShadowRoot>).host ?? (root instanceof Element ? root : undefined);
   const lang = host?.closest('[lang]')?.getAttribute('lang') ?? '';
-  return `${lang}\u0000${Object.values(blockSizeProperties(settings)).join('\u0000')}`;
+  return `${lang}\u0000${Object.values(sizes).join('\u0000')}`;
+}
+
+function titleKey(category: string, continued?: boolean): string {
+  return continued ? `${category}\u0000continued` : category;
 }
 
 /** Faces still loading would give heights of the fallback font: those are not kept. */
@@ -97,11 +104,17 @@ export class DomBlockMeasurer implements SignageMeasurer {
   private readonly batched: boolean;
   private readonly cache: BlockHeightCache;
 
+  /** Blocks the latest measurement shrank. */
+  shrunk = 0;
+
   /** The shrink factors of the latest measurement, for drawing the blocks as they were measured. */
   get fit(): BlockFit {
     const titles = this.titleFits;
     const items = this.itemFits;
-    return { title: (name) => titles.get(name) ?? 1, item: (item) => items.get(item) ?? 1 };
+    return {
+      title: (name, continued) => titles.get(titleKey(name, continued)) ?? 1,
+      item: (item) => items.get(item) ?? 1,
+    };
   }
 
   /**
@@ -118,7 +131,13 @@ export class DomBlockMeasurer implements SignageMeasurer {
     this.cache = cache;
   }
 
-  measureBlocks(blocks: readonly SignageBlock[], width: number, settings: DisplaySettings): number[] {
+  measureBlocks(
+    blocks: readonly SignageBlock[],
+    width: number,
+    settings: DisplaySettings,
+    factor = 1,
+  ): number[] {
+    const sizes = blockSizeProperties(settings, factor);
     this.titleFits = new Map();
     this.itemFits = new WeakMap();
     const kinds = blocks.map((block) => ({
@@ -126,12 +145,13 @@ export class DomBlockMeasurer implements SignageMeasurer {
       shortName: block.kind === 'item' && itemDisplayName(block.item).length <= SHORT_NAME_LENGTH,
     }));
     const all = blocks.map((_, i) => i);
-    const readings = this.layOut(blocks, all, kinds, width, settings, 1);
+    const readings = this.layOut(blocks, all, kinds, width, settings, sizes, 1);
     const heights = readings.map((r) => r.height);
     let loose = all.filter((i) => readings[i].loose);
+    this.shrunk = loose.length;
     for (const step of FIT_STEPS) {
       if (loose.length === 0) break;
-      const again = this.layOut(blocks, loose, kinds, width, settings, step);
+      const again = this.layOut(blocks, loose, kinds, width, settings, sizes, step);
       const stillLoose: number[] = [];
       loose.forEach((i, k) => {
         heights[i] = again[k].height;
@@ -144,7 +164,7 @@ export class DomBlockMeasurer implements SignageMeasurer {
   }
 
   private setFit(block: SignageBlock, fit: number): void {
-    if (block.kind === 'title') this.titleFits.set(block.category, fit);
+    if (block.kind === 'title') this.titleFits.set(titleKey(block.category, block.continued), fit);
     else this.itemFits.set(block.item, fit);
   }
 
@@ -155,17 +175,18 @@ export class DomBlockMeasurer implements SignageMeasurer {
     kinds: readonly Kind[],
     width: number,
     settings: DisplaySettings,
+    sizes: Record<string, string>,
     fit: number,
   ): BlockReading[] {
     if (at.length === 0) return [];
     if (!this.batched) {
       return at.map((i) => {
-        const layer = measuringLayer(width);
+        const layer = measuringLayer(width, sizes);
         render(renderBlock(blocks[i], settings, fit), layer);
         return readLayer(layer, [kinds[i]], this.root)[0];
       });
     }
-    const context = fontContext(this.root, settings);
+    const context = fontContext(this.root, sizes);
     const readings: (BlockReading | undefined)[] = [];
     const keys: string[] = [];
     // Blocks to lay out, once per distinct markup: the same dish under two headings is one.
@@ -179,7 +200,7 @@ export class DomBlockMeasurer implements SignageMeasurer {
       if (known === undefined && !pending.has(key)) pending.set(key, { html, kind: kinds[i] });
     });
     if (pending.size > 0) {
-      const layer = measuringLayer(width);
+      const layer = measuringLayer(width, sizes);
       const entries = [...pending];
       layer.innerHTML = entries.map(([, block]) => block.html).join('');
       const fresh = readLayer(

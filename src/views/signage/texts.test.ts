@@ -11,12 +11,13 @@ describe('nutritionStringArray', () => {
   ];
 
   it.each([
-    { nutrients: { fat: 12, protein: 30 }, expected: ['30 Protein', '12 FAT'] },
-    { nutrients: { fat: 12.5, carbo_hydrate: '7.0' }, expected: ['12.5 FAT', '7.0 Carbs'] },
+    { nutrients: { fat: 12, protein: 30 }, expected: ['Protein 30 g', 'FAT 12 g'] },
+    { nutrients: { fat: 12.5, carbo_hydrate: '7.0' }, expected: ['FAT 12.5 g', 'Carbs 7.0 g'] },
     { nutrients: { sodium: 100 }, expected: [] },
     { nutrients: { fat: null, protein: '' }, expected: [] },
-    { nutrients: { fat: { value: 12, unit: 'g' }, protein: 'lots' }, expected: ['— Protein', '— FAT'] },
-    { nutrients: { fat: -3, protein: ' 30 ' }, expected: ['30 Protein', '— FAT'] },
+    { nutrients: { fat: { value: 12, unit: 'g' }, protein: 'lots' }, expected: ['Protein —', 'FAT —'] },
+    { nutrients: { fat: -3, protein: ' 30 ' }, expected: ['Protein 30 g', 'FAT —'] },
+    { nutrients: { protein: 4, protein_uom: 'oz' }, expected: ['Protein 4 oz'] },
     { nutrients: null, expected: [] },
   ] as { nutrients: MenuItem['nutrients']; expected: string[] }[])(
     'gives $expected for $nutrients',
@@ -25,17 +26,20 @@ describe('nutritionStringArray', () => {
     },
   );
 
-  it('keeps the settings order for equal sort orders and labels calories with nothing', () => {
-    const equal: NutrientSetting[] = [
-      { nutrient_name: 'sodium', sort_order: 1 },
-      { nutrient_name: 'calories', sort_order: 1 },
-      { nutrient_name: 'vitamin_c', sort_order: 0 },
-    ];
-    expect(nutritionStringArray({ calories: 250, sodium: 40, vitamin_c: 9 }, equal)).toEqual([
-      '9 Vitamin c',
-      '40 Sodium',
-      '250 ',
-    ]);
+  const mixed: NutrientSetting[] = [
+    { nutrient_name: 'sodium', sort_order: 1 },
+    { nutrient_name: 'calories', sort_order: 1 },
+    { nutrient_name: 'vitamin_c', sort_order: 0 },
+    { nutrient_name: 'carbo_hydrate', sort_order: 2 },
+  ];
+  const amounts = { calories: 370, sodium: 347, vitamin_c: 9, carbo_hydrate: 41.6 };
+
+  it.each([
+    [false, ['Vitamin c 9', 'Sodium 347 mg', '370 cal', 'Carbs 41.6 g']],
+    // The main row shows the calories already: the line does not say them twice.
+    [true, ['Vitamin c 9', 'Sodium 347 mg', 'Carbs 41.6 g']],
+  ])('keeps the settings order for equal sort orders (calories on the main row: %s)', (shown, expected) => {
+    expect(nutritionStringArray(amounts, mixed, shown)).toEqual(expected);
   });
 
   it('gives nothing without configured nutrients', () => {

@@ -1,15 +1,24 @@
 /** Texts of a signage item block: nutrient row, price and calories. */
-import { formatDecimal, type MenuItem, type NutrientSetting } from '../../menu/index';
+import {
+  formatDecimal,
+  type MenuItem,
+  NutrientKey,
+  type NutrientSetting,
+  nutrientUnit,
+} from '../../menu/index';
 import { DASH, readAmount } from '../nutrition-rows';
 import { nutrientLabel } from './constants';
 
 /**
- * The nutrient texts of an item, in the settings' `sort_order` (a stable sort, so equal orders
- * keep the settings' order). A configured nutrient the item lacks yields no text.
+ * The nutrient texts of an item, label first and amount with its unit ("Carbs 41.6 g"), in the
+ * settings' `sort_order` (a stable sort, so equal orders keep the settings' order). A configured
+ * nutrient the item lacks yields no text; so do the calories when the main row already shows
+ * them (`caloriesShown`).
  */
 export function nutritionStringArray(
   nutrients: MenuItem['nutrients'],
   settingNutrients: readonly NutrientSetting[] | null | undefined,
+  caloriesShown = false,
 ): string[] {
   if (!nutrients || !Array.isArray(settingNutrients)) return [];
   const sorted = settingNutrients
@@ -20,13 +29,28 @@ export function nutritionStringArray(
   for (const { entry } of sorted) {
     const name = entry.nutrient_name;
     if (!Object.hasOwn(nutrients, name)) continue;
+    if (name === NutrientKey.Calories && caloriesShown) continue;
     // The panel's reading of an amount: none (null, "") is left out, an unreadable one (an object,
     // a word, a negative number) shows a dash, never "[object Object]".
     const reading = readAmount(nutrients[name]);
     if (reading.kind === 'absent') continue;
-    texts.push(`${reading.kind === 'amount' ? reading.text : DASH} ${nutrientLabel(name)}`);
+    if (reading.kind === 'invalid') {
+      texts.push(`${nutrientLabel(name) || CALORIES_LABEL} ${DASH}`);
+    } else if (name === NutrientKey.Calories) {
+      texts.push(`${reading.text} cal`);
+    } else {
+      const unit = ownUnit(nutrients[`${name}_uom`]) ?? nutrientUnit(name);
+      texts.push([nutrientLabel(name), reading.text, unit].filter(Boolean).join(' '));
+    }
   }
   return texts;
+}
+
+/** Calories have no short label (the amount says "cal"); an unreadable amount needs one. */
+const CALORIES_LABEL = 'Calories';
+
+function ownUnit(value: unknown): string | undefined {
+  return typeof value === 'string' && value.trim() !== '' ? value.trim() : undefined;
 }
 
 /** "$" and the price with exactly `decimals` decimals; anything but a number gives "". */

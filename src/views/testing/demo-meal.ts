@@ -306,3 +306,66 @@ export async function demoMealOfPages(
     .map((group) => ({ ...group, menu_items: group.menu_items.filter((item) => kept.has(item)) }))
     .filter((group) => group.menu_items.length > 0);
 }
+
+/** What a sign shows, page by page, as a person would judge it. */
+export interface SignReading {
+  /** The fill's factor over the settings' sizes. */
+  factor: number;
+  /** Sizes drawn on the screen (zoom included): dish names, category headings, meal banner. */
+  namePx: number;
+  titlePx: number;
+  bannerPx: number;
+  pages: {
+    dishes: number;
+    /** Height from the page's first block to its lowest, against the screen's height. */
+    fill: number;
+    /** Headings marked as continued. */
+    continued: string[];
+    /** The key line's text, '' when none is drawn. */
+    key: string;
+  }[];
+}
+
+/** Reads every page of `view` in turn, then shows the first again. */
+export async function readSign(view: HTMLElementTagNameMap['lp-non-interactive-menu']): Promise<SignReading> {
+  const root = view.shadowRoot!;
+  const canvas = root.querySelector<HTMLElement>('.canvas')!;
+  const zoom = canvas.getBoundingClientRect().width / canvas.offsetWidth;
+  const px = (selector: string) => {
+    const element = root.querySelector(selector);
+    return element ? Number.parseFloat(getComputedStyle(element).fontSize) * zoom : 0;
+  };
+  const pages: SignReading['pages'] = [];
+  const count = view.fareviewPages?.length ?? 0;
+  for (let index = 0; index < count; index++) {
+    view.activePageIdx = index;
+    await view.updateComplete;
+    const page = root.querySelectorAll('.page:not(.handover):not(.held)')[index] as HTMLElement;
+    const blocks = [...page.querySelectorAll('.signage-block')].map((b) => b.getBoundingClientRect());
+    const items = page.querySelectorAll('.menu-item').length;
+    const top = Math.min(...blocks.map((b) => b.top));
+    // The lowest text, without the space a block keeps below itself.
+    const bottom = Math.max(
+      ...[...page.querySelectorAll('.main-row, .nutrient-row, .category-title')].map(
+        (b) => b.getBoundingClientRect().bottom,
+      ),
+    );
+    pages.push({
+      dishes: items,
+      fill: blocks.length ? (bottom - top) / window.innerHeight : 0,
+      continued: [...page.querySelectorAll('.category-title')]
+        .filter((title) => title.querySelector('.continued'))
+        .map((title) => title.textContent?.trim() ?? ''),
+      key: root.querySelector('.mark-key')?.textContent?.replace(/\s+/g, ' ').trim() ?? '',
+    });
+  }
+  view.activePageIdx = 0;
+  await view.updateComplete;
+  return {
+    factor: view.fillFactor,
+    namePx: px('.page.active .item-name'),
+    titlePx: px('.page.active .category-title'),
+    bannerPx: px('.meal-title'),
+    pages,
+  };
+}

@@ -12,12 +12,14 @@ export const SIGNAGE_FIXTURE_HTML = `<!doctype html>
 import * as demo from '/src/views/testing/demo-meal.ts';
 import * as pages from '/src/views/signage/pages.ts';
 import * as measurer from '/src/views/signage/measurer.ts';
-window.signageDemo = { ...demo, ...pages, ...measurer };
+import * as fill from '/src/views/signage/fill.ts';
+window.signageDemo = { ...demo, ...pages, ...measurer, ...fill };
 </script></head><body></body></html>`;
 
 export type SignageDemo = typeof import('./demo-meal') &
   typeof import('../signage/pages') &
-  typeof import('../signage/measurer');
+  typeof import('../signage/measurer') &
+  typeof import('../signage/fill');
 
 declare global {
   interface Window {
