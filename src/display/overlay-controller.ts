@@ -221,9 +221,7 @@ export class OverlayController extends StateOwner<OverlayState> implements React
                   })
                 : nothing
             }
-          >
-            ${TEXTS.nutritionUnavailable}
-          </div>`
+          >${TEXTS.nutritionUnavailable}</div>`
         : nothing
     }${
       state.showDialog
