@@ -3,9 +3,10 @@
  * varied length, calories, prices, nutrients, choices and also-available marks.
  */
 import type { DayMenu, DisplaySettings, ItemGroup, MealSettings, MenuItem } from '../../menu/index';
+import { fillSign } from '../signage/fill';
 import { BlockHeightCache } from '../signage/height-cache';
 import { DomBlockMeasurer } from '../signage/measurer';
-import { calculatePages, type NonInteractivePage } from '../signage/pages';
+import type { NonInteractivePage } from '../signage/pages';
 
 const CATEGORIES = ['Entrées', 'Soups', 'Sides', 'Salads', 'Desserts', 'Beverages'];
 const WORDS = [
@@ -232,7 +233,7 @@ export interface FillTiming {
 }
 
 /**
- * Times `calculatePages` for a demo meal of `items` items in a fresh view filling the window,
+ * Times the view's fill (`fillSign`) for a demo meal of `items` items in a fresh view filling the window,
  * with batched measuring (cold and repeated) and with per-block measuring, alternating; answers
  * the medians of `runs` runs.
  */
@@ -246,7 +247,6 @@ export async function benchmarkFill(items: number, runs: number): Promise<FillTi
   const meal = demoMeal(items);
   const view = await mountSignage(settings, demoDay([], meal, []));
   const colWidth = view.colWidth ?? 0;
-  const height = view.componentPixelRatio?.height ?? 0;
   const repeatCache = new BlockHeightCache();
   const kinds = [
     // A new cache each run: every block is laid out.
@@ -254,13 +254,15 @@ export async function benchmarkFill(items: number, runs: number): Promise<FillTi
     { measurer: () => new DomBlockMeasurer(view.renderRoot, { cache: repeatCache }) },
     { measurer: () => new DomBlockMeasurer(view.renderRoot, { batched: false }) },
   ].map((kind) => ({ ...kind, times: [] as number[], shape: '' }));
+  // The view's own fill: the size search and the spreading of the dishes included.
+  const area = { colWidth, columnNo: view.columnNo, pageHeight: (f: number) => view.pageHeightAt(f) };
   // Fills the repeat cache, as the fill before a repeated one would.
-  calculatePages(meal, colWidth, height, kinds[1].measurer(), view.columnNo, settings);
+  fillSign(meal, area, kinds[1].measurer(), settings);
   for (let run = 0; run < runs; run++) {
     for (const kind of kinds) {
       const measurer = kind.measurer();
       const started = performance.now();
-      const pages = calculatePages(meal, colWidth, height, measurer, view.columnNo, settings);
+      const { pages } = fillSign(meal, area, measurer, settings);
       kind.times.push(performance.now() - started);
       kind.shape = pageShape(pages);
     }
