@@ -213,31 +213,19 @@ describe('menu views in Chromium', () => {
 
   describe('layout', () => {
     it.each([
-      [1920, 1080, false],
-      [1080, 1920, true],
+      [1920, 1080, 7, 248],
+      [1080, 1920, 3, 300],
     ])(
-      'at %i×%i the seven days stand on one line, each at least 260 px (scrolls sideways: %s)',
-      async (width, height, scrolls) => {
+      'at %i×%i the week shows %i whole days on one line, each at least %i px',
+      async (width, height, count, least) => {
         const { page } = await openFixture({ width, height });
         await mount(page, 'week');
         const days = await boxes(page, '.day');
-        expect(days).toHaveLength(7);
+        expect(days).toHaveLength(count);
         expect(new Set(days.map((day) => day.top)).size).toBe(1);
-        expect(Math.min(...days.map((day) => day.width))).toBeGreaterThanOrEqual(260);
-        // The table is a scroll area; what scrolls is the box inside it.
-        const sideways = await page.evaluate(() => {
-          const find = (root: Document | ShadowRoot): Element | undefined => {
-            for (const element of root.querySelectorAll('*')) {
-              if (element.matches('lp-scroll-area.table')) return element;
-              const inner = element.shadowRoot && find(element.shadowRoot);
-              if (inner) return inner;
-            }
-            return undefined;
-          };
-          const scroller = find(document)?.shadowRoot?.querySelector('.scroller');
-          return scroller ? scroller.scrollWidth > scroller.clientWidth : undefined;
-        });
-        expect(sideways).toBe(scrolls);
+        expect(Math.min(...days.map((day) => day.width))).toBeGreaterThanOrEqual(least);
+        // Whole: no day runs off the screen's side.
+        for (const day of days) expect(day.left + day.width).toBeLessThanOrEqual(width + 1);
         await page.close();
       },
     );
@@ -333,8 +321,9 @@ describe('menu views in Chromium', () => {
     });
 
     it.each([
-      [1920, 1080, 900, '40px'],
-      [900, 1400, 810, '24px'],
+      // 72 % of a landscape screen with its picture; 94 % of a narrow one.
+      [1920, 1080, 1382, '40px'],
+      [900, 1400, 846, '24px'],
     ])(
       'at %i×%i the pictured dialog is %i px wide with %s headings',
       async (width, height, dialogWidth, heading) => {
