@@ -11,18 +11,11 @@ import type { Page } from 'playwright-core';
 import sharp from 'sharp';
 import { launchChromium, openSignageFixture, startViteServer } from '../test/browser/harness';
 import { buildApp, JourneyDevice, startBackend } from '../test/browser/journey-setup';
+import { SCREEN_SIZES } from './screen-sizes';
 
 process.env.NODE_ENV = 'production';
 const OUT = 'docs/screenshots';
-const SIZES = [
-  { width: 1024, height: 600 },
-  { width: 1366, height: 768 },
-  { width: 800, height: 1280 },
-  { width: 1280, height: 800 },
-  { width: 1920, height: 1080 },
-  { width: 1080, height: 1920 },
-  { width: 3840, height: 2160 },
-];
+const SIZES = SCREEN_SIZES;
 const name = (view: string, size: { width: number; height: number }) =>
   `${OUT}/size-${view}-${size.width}x${size.height}.png`;
 

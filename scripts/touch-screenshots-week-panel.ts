@@ -13,19 +13,12 @@ import { launchChromium } from '../test/browser/harness';
 import { buildApp, JourneyDevice, startBackend } from '../test/browser/journey-setup';
 import { measurePanel, measureWeek } from '../test/browser/week-panel-measure';
 import { TEST_TODAY } from '../test/pinned-now';
+import { SCREEN_SIZES } from './screen-sizes';
 
 process.env.NODE_ENV = 'production';
 const OUT = 'docs/screenshots';
 const RAW = process.env.RAW;
-const SIZES = [
-  { width: 1024, height: 600 },
-  { width: 1366, height: 768 },
-  { width: 1280, height: 800 },
-  { width: 1920, height: 1080 },
-  { width: 1080, height: 1920 },
-  { width: 800, height: 1280 },
-  { width: 3840, height: 2160 },
-];
+const SIZES = SCREEN_SIZES;
 
 async function write(page: Page, view: string, size: { width: number; height: number }): Promise<void> {
   const png = await page.screenshot({ animations: 'disabled' });
