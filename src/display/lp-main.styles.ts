@@ -120,6 +120,11 @@ export const lpMainStyles = css`
       box-shadow: 0 8px 32px rgba(0, 0, 0, 0.18);
       overflow: hidden;
     }
+    /* The panel lies over the menu: out of the content's flow, so opening it moves nothing and
+       the day view keeps the size it chose. */
+    .content > lp-menu-nutrition {
+      position: absolute;
+    }
     .content.with-message {
       margin-bottom: calc(var(--lp-message-height, 70px) + 24px);
     }

@@ -208,6 +208,29 @@ describe('a type scale with a hierarchy', () => {
   );
 });
 
+describe('the nutrition panel over the menu', () => {
+  it(
+    'opens over the day view without moving or resizing a dish behind it',
+    async () => {
+      const device = await openKiosk();
+      const rows = () =>
+        device.page.locator('lp-daily-menu lp-menu-item').evaluateAll((items) =>
+          items.map((item) => {
+            const box = item.getBoundingClientRect();
+            return [Math.round(box.left), Math.round(box.top), Math.round(box.width), Math.round(box.height)];
+          }),
+        );
+      await settledDay(device.page);
+      const before = await rows();
+      await device.page.locator('lp-daily-menu lp-menu-item button.nutrition').first().click();
+      await device.page.locator('lp-menu-nutrition [role="dialog"]').waitFor({ timeout: LOADED_MS });
+      await settledDay(device.page);
+      expect(await rows()).toEqual(before);
+    },
+    testLimit(...OPEN_WAITS, SHOWN_MS, LOADED_MS, SHOWN_MS),
+  );
+});
+
 describe('the word that nutrition facts failed', () => {
   it(
     'stands just beside the tapped dish, as large as its name, over no control, for about 5 s',
