@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import {
   mealName,
+  nowAndNext,
+  nowAndNextText,
   parseClockTime,
   selectCurrentMeal,
   selectMealsViewType,
@@ -157,5 +159,48 @@ describe('mealName', () => {
     [undefined, true, 'Snack HS'],
   ])('meal %j, snack %s → %s', (id, isSnack, expected) => {
     expect(mealName(id, isSnack)).toBe(expected);
+  });
+});
+
+describe('now and next', () => {
+  const meals = [
+    { meal_type: 'dinner', start_time: '16:30', end_time: '18:30', enabled: true },
+    { meal_type: 'breakfast', start_time: '07:00', end_time: '09:30', enabled: true },
+    { meal_type: 'snacks', start_time: '14:30', end_time: '15:30', enabled: true },
+    { meal_type: 'lunch', start_time: '11:00', end_time: '14:00', enabled: true },
+  ] as MealSettings[];
+  const at = (clock: string) => {
+    const [h, m, s = 0] = clock.split(':').map(Number);
+    return new Date(2026, 2, 11, h, m, s);
+  };
+
+  it.each([
+    ['00:30', 'Next: Breakfast at 7:00 AM'],
+    ['07:00', 'Breakfast until 9:30 AM · Next: Lunch at 11:00 AM'],
+    ['09:29:59', 'Breakfast until 9:30 AM · Next: Lunch at 11:00 AM'],
+    // The moment the meal's end timer fires, it is over.
+    ['09:30', 'Next: Lunch at 11:00 AM'],
+    ['12:30', 'Lunch until 2:00 PM · Next: Dinner at 4:30 PM'],
+    // Snacks are no meal of this line.
+    ['15:00', 'Next: Dinner at 4:30 PM'],
+    ['17:00', 'Dinner until 6:30 PM · Next: Breakfast tomorrow at 7:00 AM'],
+    ['21:00', 'Breakfast tomorrow at 7:00 AM'],
+  ])('at %s: "%s"', (clock, expected) => {
+    expect(nowAndNextText(nowAndNext(meals, at(clock)))).toBe(expected);
+  });
+
+  it.each([
+    ['no meals', []],
+    ['only disabled meals and snacks', [{ ...meals[0], enabled: false }, meals[2]]],
+    ['meals without hours', [{ meal_type: 'lunch', enabled: true }]],
+    ['a list that is no list', 'lunch'],
+  ])('says nothing with %s', (_, list) => {
+    expect(nowAndNextText(nowAndNext(list as MealSettings[], at('12:00')))).toBe('');
+  });
+
+  it('names one meal a day as its own next', () => {
+    expect(nowAndNextText(nowAndNext([meals[3]], at('12:00')))).toBe(
+      'Lunch until 2:00 PM · Next: Lunch tomorrow at 11:00 AM',
+    );
   });
 });

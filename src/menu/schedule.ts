@@ -112,3 +112,58 @@ export function mealName(baseMealId: number | null | undefined, isSnack: boolean
       return isSnack ? 'Snack HS' : 'Dinner';
   }
 }
+
+/** "4:30 PM" for the clock time "16:30": the 12-hour clock every time the display shows uses. */
+export function twelveHourClock(clock: string): string {
+  const minutes = Math.floor(parseClockTime(clock) / TimeUnit.minute);
+  const hours = Math.floor(minutes / 60) % 24;
+  return `${hours % 12 || 12}:${String(minutes % 60).padStart(2, '0')} ${hours < 12 ? 'AM' : 'PM'}`;
+}
+
+/** Which meal is on at a moment and until when, and which comes next and when. */
+export interface NowAndNext {
+  /** The meal whose hours hold the moment. */
+  on?: { name: string; until: string };
+  /** The next meal to start: later today, or the day's first tomorrow. */
+  next?: { name: string; at: string; tomorrow: boolean };
+}
+
+/**
+ * The meal on at `now` and the one after it, by the enabled meals' hours (snacks aside). A meal
+ * is on from its start up to its end, the moment its end timer fires; the next one is the first
+ * to start later today, else the first of tomorrow.
+ */
+export function nowAndNext(list: MealList, now: Date): NowAndNext {
+  const meals = entries(list)
+    .filter(
+      (meal) =>
+        isEnabledMeal(meal) &&
+        mealIdOf(meal.meal_type) !== undefined &&
+        timeText(meal.start_time) &&
+        timeText(meal.end_time),
+    )
+    .map((meal) => ({ meal, start: parseClockTime(meal.start_time), end: parseClockTime(meal.end_time) }))
+    .sort((a, b) => a.start - b.start);
+  if (meals.length === 0) return {};
+  const moment = parseClockTime(clockText(now, true), true);
+  const on = meals.find(({ start, end }) => start <= moment && moment < end);
+  const later = meals.find((entry) => entry !== on && entry.start > moment);
+  const next = later ?? meals[0];
+  const name = (meal: MealSettings) => mealName(mealIdOf(meal.meal_type), false);
+  return {
+    ...(on ? { on: { name: name(on.meal), until: twelveHourClock(on.meal.end_time) } } : {}),
+    next: { name: name(next.meal), at: twelveHourClock(next.meal.start_time), tomorrow: later === undefined },
+  };
+}
+
+/**
+ * The line that keeps residents in time: "Lunch until 2:00 PM · Next: Dinner at 4:30 PM",
+ * between meals "Next: Dinner at 4:30 PM", after the day's last "Breakfast tomorrow at 7:00 AM";
+ * empty without meals.
+ */
+export function nowAndNextText({ on, next }: NowAndNext): string {
+  if (!next) return '';
+  const upcoming = next.tomorrow ? `${next.name} tomorrow at ${next.at}` : `${next.name} at ${next.at}`;
+  if (on) return `${on.name} until ${on.until} · Next: ${upcoming}`;
+  return next.tomorrow ? upcoming : `Next: ${upcoming}`;
+}

@@ -10,6 +10,7 @@ import {
   type MealSettings,
   MealType,
   parseClockTime,
+  twelveHourClock,
 } from '../../menu/index';
 import { COLUMN_RIGHT_PADDING, fontSizeOf, ItemNameFontSize } from './constants';
 
@@ -152,13 +153,6 @@ export interface EmptyMealNotice {
 
 /** The day has no dishes in any of its meals. */
 export const NO_MENU_TODAY = 'No menu available for this day.';
-
-/** "4:30 PM" for the clock time "16:30". */
-export function twelveHourClock(clock: string): string {
-  const minutes = Math.floor(parseClockTime(clock) / 60_000);
-  const hours = Math.floor(minutes / 60) % 24;
-  return `${hours % 12 || 12}:${String(minutes % 60).padStart(2, '0')} ${hours < 12 ? 'AM' : 'PM'}`;
-}
 
 /**
  * The notice for the meal at `activeIdx` of `meals`, which has no dishes, at `now`
