@@ -161,3 +161,9 @@ export function estimatedFit(
     largestFit((factor) => read(factor).fits, lower, step),
   );
 }
+
+/**
+ * Height of the bar along the top of a touch display (the time of day's meals), which the
+ * technician's tap zone lies over.
+ */
+export const TOP_BAR_PX = 32;

@@ -54,6 +54,7 @@ export const renderWaiting = (now: Date, text: string): TemplateResult =>
 export function renderWaitingFrame(now: Date, text: string): TemplateResult {
   const url = backdropUrl('default');
   return html`<main class="frame" style=${url ? `background-image: url("${url}")` : nothing}>
+      <div class="top-bar"></div>
       <div class="content waiting-content">${renderWaiting(now, text)}</div>
     </main>`;
 }
@@ -79,6 +80,8 @@ export interface InteractiveFrameParts {
   readonly footer: TemplateResult;
   /** The band of the display message, drawn when the settings show one. */
   readonly displayMessage: () => TemplateResult;
+  /** Which meal is on until when, and what comes next, for the bar along the top. */
+  readonly nowAndNext: string;
 }
 
 /**
@@ -96,6 +99,7 @@ export function renderInteractiveFrame(
         class="frame ${url ? '' : 'no-image'}"
         style=${url ? `background-image: url("${url}")` : nothing}
       >
+        <p class="top-bar now-and-next">${parts.nowAndNext}</p>
         <div class="content ${message ? 'with-message' : ''}">
           ${parts.overlays}
           ${parts.header}
@@ -137,10 +141,11 @@ export function renderNonInteractiveMenuComponent(view: SignageView, now: () => 
   )}`;
 }
 
-/** What the "Read aloud" controls show: drawn at all, and which one is speaking. */
+/** What the "Read aloud" controls show: drawn at all, which one is speaking, and the dish it says. */
 export interface ReadAloudState {
   readonly available: boolean;
   readonly speakingKey: string | undefined;
+  readonly speakingItem: string | undefined;
 }
 
 /** What the day or week area shows, and where an item's `open` goes. */
@@ -197,6 +202,7 @@ function renderDay(view: MenuAreaView, waiting: () => TemplateResult): TemplateR
             .otherMealsType=${view.selectedOtherMealsVerticalViewType}
             .canSpeak=${view.readAloud.available}
             .speaking=${view.readAloud.speakingKey ?? ''}
+            .speakingItem=${view.readAloud.speakingItem}
             @open=${view.onModalOpen}
           ></lp-daily-menu>`
       }
@@ -215,6 +221,7 @@ function renderWeek(view: MenuAreaView, waiting: () => TemplateResult): Template
         .weeklyMenuMealType=${view.selectedWeeklyMenuMealsViewType}
         .canSpeak=${view.readAloud.available}
         .speaking=${view.readAloud.speakingKey ?? ''}
+        .speakingItem=${view.readAloud.speakingItem}
         @open=${view.onModalOpen}
       ></lp-weekly-menu>
     </div>`;

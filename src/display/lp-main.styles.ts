@@ -1,4 +1,5 @@
-import { css } from 'lit';
+import { css, unsafeCSS } from 'lit';
+import { TOP_BAR_PX } from '../common/screen-scale';
 
 /** The frame of `lp-main`: backdrop, content box, header, footer, overlays and waiting states. */
 export const lpMainStyles = css`
@@ -102,6 +103,23 @@ export const lpMainStyles = css`
       background-size: cover;
       background-repeat: no-repeat;
       overflow: hidden;
+    }
+    /* The bar along the top: the meals of the hour in a line, under the technician's tap zone. */
+    .top-bar {
+      flex: none;
+      box-sizing: border-box;
+      height: ${unsafeCSS(TOP_BAR_PX)}px;
+      margin: 0;
+      padding: 0 24px;
+      overflow: hidden;
+      background: #333;
+      color: #f2f2f2;
+      font-size: 20px;
+      font-weight: 500;
+      line-height: ${unsafeCSS(TOP_BAR_PX)}px;
+      text-align: center;
+      white-space: nowrap;
+      text-overflow: ellipsis;
     }
     .frame.no-image {
       background-color: #444;

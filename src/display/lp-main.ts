@@ -13,6 +13,8 @@ import {
   type MenuItem,
   type MenuOptionFilter,
   type MenuService,
+  nowAndNext,
+  nowAndNextText,
   type SettingsResponse,
   menuService as sharedMenuService,
   type TimePeriod,
@@ -358,6 +360,8 @@ export class LpMain
         onShareFeedback: this.overlays.onShareFeedback,
       }),
       displayMessage: () => this.renderDisplayMsg(),
+      // Drawn anew whenever the meal clock moves on, which is when the line changes.
+      nowAndNext: nowAndNextText(nowAndNext(this.settings?.fareview_meal_settings, new Date())),
     });
   }
 

@@ -8,6 +8,7 @@ import {
   selectMealsViewType,
   selectNextEnabledMeal,
   showAATabForDayAllMeals,
+  untilNowAndNextChanges,
 } from './schedule';
 import type { MealSettings } from './types';
 
@@ -196,6 +197,19 @@ describe('now and next', () => {
     ['a list that is no list', 'lunch'],
   ])('says nothing with %s', (_, list) => {
     expect(nowAndNextText(nowAndNext(list as MealSettings[], at('12:00')))).toBe('');
+  });
+
+  it.each([
+    ['12:30', 90 * 60_000],
+    ['09:30', 90 * 60_000],
+    ['20:00', 4 * 3_600_000],
+    ['23:59:59', 1_000],
+  ])('at %s changes its line %i ms later, no sooner', (clock, ms) => {
+    expect(untilNowAndNextChanges(meals, at(clock))).toBe(ms);
+    const before = nowAndNextText(nowAndNext(meals, at(clock)));
+    const later = new Date(at(clock).getTime() + ms);
+    expect(nowAndNextText(nowAndNext(meals, new Date(later.getTime() - 1)))).toBe(before);
+    expect(nowAndNextText(nowAndNext(meals, later))).not.toBe(before);
   });
 
   it('names one meal a day as its own next', () => {

@@ -1,3 +1,4 @@
+import { untilWallClock } from '../common/wall-clock';
 import { clockText } from './format';
 import { type MealSettings, MealsViewType, MealType, TimeUnit, WEEK_MEAL_IDS, type WeekMeal } from './types';
 
@@ -120,6 +121,20 @@ export function twelveHourClock(clock: string): string {
   return `${hours % 12 || 12}:${String(minutes % 60).padStart(2, '0')} ${hours < 12 ? 'AM' : 'PM'}`;
 }
 
+/** The enabled meals with hours (snacks aside), earliest first, their hours in ms of the day. */
+function mealWindows(list: MealList) {
+  return entries(list)
+    .filter(
+      (meal) =>
+        isEnabledMeal(meal) &&
+        mealIdOf(meal.meal_type) !== undefined &&
+        timeText(meal.start_time) &&
+        timeText(meal.end_time),
+    )
+    .map((meal) => ({ meal, start: parseClockTime(meal.start_time), end: parseClockTime(meal.end_time) }))
+    .sort((a, b) => a.start - b.start);
+}
+
 /** Which meal is on at a moment and until when, and which comes next and when. */
 export interface NowAndNext {
   /** The meal whose hours hold the moment. */
@@ -134,16 +149,7 @@ export interface NowAndNext {
  * to start later today, else the first of tomorrow.
  */
 export function nowAndNext(list: MealList, now: Date): NowAndNext {
-  const meals = entries(list)
-    .filter(
-      (meal) =>
-        isEnabledMeal(meal) &&
-        mealIdOf(meal.meal_type) !== undefined &&
-        timeText(meal.start_time) &&
-        timeText(meal.end_time),
-    )
-    .map((meal) => ({ meal, start: parseClockTime(meal.start_time), end: parseClockTime(meal.end_time) }))
-    .sort((a, b) => a.start - b.start);
+  const meals = mealWindows(list);
   if (meals.length === 0) return {};
   const moment = parseClockTime(clockText(now, true), true);
   const on = meals.find(({ start, end }) => start <= moment && moment < end);
@@ -166,4 +172,17 @@ export function nowAndNextText({ on, next }: NowAndNext): string {
   const upcoming = next.tomorrow ? `${next.name} tomorrow at ${next.at}` : `${next.name} at ${next.at}`;
   if (on) return `${on.name} until ${on.until} · Next: ${upcoming}`;
   return next.tomorrow ? upcoming : `Next: ${upcoming}`;
+}
+
+/**
+ * Milliseconds from `now` until the line of `nowAndNextText` next changes: the next start or end
+ * of a meal today, else midnight (when "tomorrow" becomes today); undefined without meals.
+ */
+export function untilNowAndNextChanges(list: MealList, now: Date): number | undefined {
+  const meals = mealWindows(list);
+  if (meals.length === 0) return undefined;
+  const moment = parseClockTime(clockText(now, true), true) + now.getMilliseconds();
+  const later = meals.flatMap(({ start, end }) => [start, end]).filter((edge) => edge > moment);
+  // Counted on the wall clock, so a day of 23 or 25 hours changes nothing.
+  return untilWallClock(now, later.length > 0 ? Math.min(...later) : 0, { nowIsPast: true });
 }

@@ -1,5 +1,6 @@
-import { css, html, LitElement, nothing } from 'lit';
+import { css, html, LitElement, nothing, unsafeCSS } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
+import { TOP_BAR_PX } from '../common/screen-scale';
 import { ScreenScaleController } from '../common/screen-scale-controller';
 import { type Subscription, SubscriptionController } from '../common/subscription-controller';
 import { TimerController } from '../common/timer-controller';
@@ -54,21 +55,25 @@ export class FvMenuScreen extends LitElement {
       overflow: hidden;
     }
     /* Thin enough to pass for the screen's bezel, tall enough for a fingertip. Drawn after the
-       display so a sign can lay it over its own top edge; on a touch screen it comes first. */
+       display and laid over its top edge: a touch display's bar of the meals of the hour, a
+       sign's own edge. It draws nothing but the token line. */
     .tap-zone {
       zoom: var(--fv-scale, 1);
-      order: -1;
-      flex: none;
+      position: absolute;
+      top: 0;
+      left: 0;
+      z-index: 1;
       box-sizing: border-box;
-      min-height: 24px;
+      min-height: ${unsafeCSS(TOP_BAR_PX)}px;
       width: 100%;
-      background: #333333;
+      background: transparent;
       -webkit-tap-highlight-color: transparent;
       user-select: none;
     }
     .token {
       display: block;
       padding: 4px 16px;
+      background: #333333;
       color: #ffffff;
       font: 14px/1.5 'Open Sans', sans-serif;
       overflow-wrap: anywhere;
@@ -86,14 +91,7 @@ export class FvMenuScreen extends LitElement {
       inset: 0;
     }
     lp-main[signage] ~ .tap-zone {
-      position: absolute;
-      top: 0;
-      left: 0;
-      z-index: 1;
-      background: transparent;
-    }
-    lp-main[signage] ~ .tap-zone .token {
-      background: #333333;
+      min-height: 24px;
     }
   `;
 

@@ -11,7 +11,10 @@ import {
   DisplayTemplate,
   type ItemGroup,
   type MealSettings,
+  nowAndNext,
+  nowAndNextText,
   TextColor,
+  untilNowAndNextChanges,
   WEEK_MEALS,
   type WeekMeal,
 } from '../menu/index';
@@ -23,8 +26,8 @@ import {
   blockSizeProperties,
   NO_FIT,
   renderColumn,
-  renderMarkKeyLine,
   renderMenuPage,
+  renderSignFoot,
   signageBlockStyles,
 } from './signage/blocks';
 import {
@@ -103,7 +106,7 @@ function takeLastShown(): ShownPage | undefined {
   return last && performance.now() - last.at <= HANDOVER_WINDOW_MS ? last.shown : undefined;
 }
 
-const TIMER = { meal: 'meal', fade: 'fade', resize: 'resize' } as const;
+const TIMER = { meal: 'meal', fade: 'fade', resize: 'resize', nowAndNext: 'nowAndNext' } as const;
 
 /**
  * The signage display: today's menu for the current meal period, filled into pages of columns
@@ -290,9 +293,17 @@ export class LpNonInteractiveMenu extends LitElement {
     return height - this.headerExtraAt(factor) - this.keySpace(factor);
   }
 
-  /** Room kept at the foot of the pages for the key, when the meal carries marks at all. */
+  /** Which meal is on until when and what comes next, for the foot of the pages. */
+  private nowAndNextLine(): string {
+    return nowAndNextText(nowAndNext(this.settings?.fareview_meal_settings, new Date()));
+  }
+
+  /** Room kept at the foot of the pages for the meals of the hour and the key to the marks. */
   private keySpace(factor: number): number {
-    return this.mealMarked ? keySpace(this.settings ?? {}, factor) : 0;
+    const lines = Number(this.mealMarked) + Number(this.nowAndNextLine() !== '');
+    if (lines === 0) return 0;
+    // An upright screen has no width for both on one line: the key goes under the meals' line.
+    return keySpace(this.settings ?? {}, factor) * (this.portrait ? lines : 1);
   }
 
   /** Whether the shown meal carries any mark the key explains. */
@@ -487,7 +498,7 @@ export class LpNonInteractiveMenu extends LitElement {
           : nothing
       }
       ${notice ? this.renderEmptyNotice(notice) : nothing}
-      ${pages ? renderMarkKeyLine(pageMarkKey(pages[this.activePageIdx], settings)) : nothing}
+      ${pages ? renderSignFoot(this.nowAndNextLine(), pageMarkKey(pages[this.activePageIdx], settings)) : nothing}
     </div>`;
   }
 
@@ -561,6 +572,17 @@ export class LpNonInteractiveMenu extends LitElement {
     if (idx === undefined || meals.length === 0 || !this.isConnected) return;
     const delay = nextMealDelay(meals, idx, new Date());
     this.timers.set(TIMER.meal, delay, () => this.assignActiveMeal(nextMealIndex(meals, idx), true));
+    this.armNowAndNext();
+  }
+
+  /** The foot's line of the meals of the hour is drawn again when a meal starts or ends, and at midnight. */
+  private armNowAndNext(): void {
+    const delay = untilNowAndNextChanges(this.settings?.fareview_meal_settings, new Date());
+    if (delay === undefined || !this.isConnected) return;
+    this.timers.set(TIMER.nowAndNext, delay, () => {
+      this.requestUpdate();
+      this.armNowAndNext();
+    });
   }
 
   /** Measures once the view is drawn and its fonts have loaded, so text has its real size. */

@@ -26,6 +26,8 @@ export interface KioskOptions {
   host?: string;
   /** The page's clock pinned to the suite's instant. */
   pinClock?: boolean;
+  /** The instant the page's clock is pinned to instead (with `pinClock`). */
+  time?: Date;
   /** A script run in the page before its own (a stand-in for a browser API, say). */
   initScript?: string;
 }
@@ -59,7 +61,14 @@ export function useKiosks(): Kiosks {
       if (!server) throw new Error('no backend outside a test');
       return server;
     },
-    async open({ viewport = LANDSCAPE, settings = {}, host, pinClock = false, initScript } = {}) {
+    async open({
+      viewport = LANDSCAPE,
+      settings = {},
+      host,
+      pinClock = false,
+      time = TEST_NOW,
+      initScript,
+    } = {}) {
       const backend = kiosks.server;
       const setting = SETTING_FOR(viewport);
       const origin = host ? backend.url.replace('localhost', host) : backend.url;
@@ -67,7 +76,7 @@ export function useKiosks(): Kiosks {
       devices.push(device);
       if (initScript) await device.context.addInitScript(initScript);
       await device.admin('PATCH', `settings/${setting}`, settings);
-      if (pinClock) await device.page.clock.install({ time: TEST_NOW });
+      if (pinClock) await device.page.clock.install({ time });
       await device.page.goto(device.origin, { timeout: LOADED_MS });
       await device.activate({ fareview_setting_id: setting });
       await device.menuDrawn();

@@ -26,10 +26,11 @@ describe('a sign as a menu board', () => {
     height: number,
     meal: Meal,
     overrides: Partial<DisplaySettings> = {},
+    at = '12:00:00',
   ): Promise<Page> {
     const page = await browser.newPage({ viewport: { width, height } });
     await pinPageRandom(page);
-    await page.clock.install({ time: new Date('2025-03-12T12:00:00') });
+    await page.clock.install({ time: new Date(`2025-03-12T${at}`) });
     await openSignageFixture(page, server.url);
     await page.evaluate(
       async ({ vertical, meal, overrides }) => {
@@ -208,5 +209,32 @@ describe('a sign as a menu board', () => {
       await page.close();
     },
     testLimit(LOADED_MS, SHOWN_MS, LOADED_MS),
+  );
+
+  it.each([
+    ['13:59:55', 'Lunch until 2:00 PM · Next: Dinner at 4:30 PM', 'Next: Dinner at 4:30 PM'],
+    [
+      '18:59:55',
+      'Dinner until 7:00 PM · Next: Breakfast tomorrow at 7:00 AM',
+      'Breakfast tomorrow at 7:00 AM',
+    ],
+  ])(
+    'at %s says "%s" along its foot, and "%s" once the meal has ended',
+    async (at, before, after) => {
+      const page = await openSign(1920, 1080, { dishes: 6 }, {}, at);
+      const line = () =>
+        page.evaluate(
+          () =>
+            document
+              .querySelector('lp-non-interactive-menu')
+              ?.shadowRoot?.querySelector('.now-and-next')
+              ?.textContent?.trim() ?? '',
+        );
+      await expect.poll(line, { timeout: SHOWN_MS, interval: 50 }).toBe(before);
+      await page.clock.runFor(10_000);
+      await expect.poll(line, { timeout: SHOWN_MS, interval: 50 }).toBe(after);
+      await page.close();
+    },
+    testLimit(LOADED_MS, SHOWN_MS, SHOWN_MS),
   );
 });

@@ -7,6 +7,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import type { WeekMenuResponse } from '../../src/menu/index';
+import { TEST_NOW } from '../pinned-now';
 import { type KioskOptions, LANDSCAPE, OPEN_WAITS, useKiosks } from './kiosk-setup';
 import { speechStandIn } from './speech-stand-in';
 import { LOADED_MS, SHOWN_MS, testLimit } from './waits';
@@ -205,6 +206,42 @@ describe('a type scale with a hierarchy', () => {
       }
     },
     testLimit(...OPEN_WAITS, SHOWN_MS, SHOWN_MS, SHOWN_MS, SHOWN_MS, SHOWN_MS),
+  );
+});
+
+describe('now and next', () => {
+  /** The suite's day at a clock time. */
+  const onTestDay = (clock: string) => {
+    const [hours, minutes, seconds] = clock.split(':').map(Number);
+    const time = new Date(TEST_NOW);
+    time.setHours(hours, minutes, seconds, 0);
+    return time;
+  };
+
+  it.each([
+    // The demo care home: breakfast 7:00–9:30, lunch 11:30–13:30, dinner 16:30–18:30.
+    ['13:29:55', 'Lunch until 1:30 PM · Next: Dinner at 4:30 PM', 'Next: Dinner at 4:30 PM'],
+    [
+      '18:29:55',
+      'Dinner until 6:30 PM · Next: Breakfast tomorrow at 7:00 AM',
+      'Breakfast tomorrow at 7:00 AM',
+    ],
+  ])(
+    'at %s the bar along the top says "%s", and "%s" once the meal has ended',
+    async (clock, before, after) => {
+      const device = await openKiosk({ viewport: { width: 1280, height: 800 }, time: onTestDay(clock) });
+      const bar = device.page.locator('lp-main .now-and-next');
+      await expect.poll(() => bar.textContent(), SHOWN_POLL).toBe(before);
+      await device.passTime(10_000);
+      await expect.poll(() => bar.textContent(), SHOWN_POLL).toBe(after);
+      // The technician's zone lies over the bar, the same height.
+      const [zone, line] = await Promise.all([
+        device.page.locator('fv-menu-screen .tap-zone').boundingBox(),
+        bar.boundingBox(),
+      ]);
+      expect(zone).toEqual(line);
+    },
+    testLimit(...OPEN_WAITS, SHOWN_MS, SHOWN_MS, SHOWN_MS),
   );
 });
 

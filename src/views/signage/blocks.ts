@@ -157,24 +157,45 @@ export const signageBlockStyles = css`
     overflow: hidden;
     padding: 0 ${COLUMN_RIGHT_PADDING}px 0 0;
   }
-  .mark-key {
+  /* The foot: the meals of the hour at the start, the key to the marks after them. */
+  .sign-foot {
     position: absolute;
     left: 0;
     right: ${COLUMN_RIGHT_PADDING}px;
     bottom: 0;
     z-index: 2;
     display: flex;
-    flex-wrap: nowrap;
-    gap: 0 1.5em;
+    align-items: baseline;
+    gap: 0 2em;
     overflow: hidden;
-    margin: 0;
     padding: 0 0 0.4em;
-    list-style: none;
     font-family: 'Roboto', sans-serif;
     font-size: var(--signage-key-size, 20px);
     line-height: 1.3;
     white-space: nowrap;
     color: var(--signage-item-color, currentColor);
+  }
+  .now-and-next {
+    flex: none;
+    margin: 0;
+    font-weight: 700;
+  }
+  @media (orientation: portrait) {
+    .sign-foot {
+      flex-direction: column;
+      align-items: flex-start;
+      gap: 0.4em 0;
+    }
+  }
+  .mark-key {
+    display: flex;
+    flex-wrap: nowrap;
+    gap: 0 1.5em;
+    min-width: 0;
+    overflow: hidden;
+    margin: 0;
+    padding: 0;
+    list-style: none;
   }
   .mark-key li {
     display: inline-flex;
@@ -352,20 +373,30 @@ export function renderMenuPage(
 }
 
 /**
- * The key to the marks a page shows, one line along the foot of the pages, in the sign's own
- * colours. Nothing without marks.
+ * The foot of a page: which meal is on until when and what comes next, and the key to the marks
+ * the page shows; nothing when both are empty.
  */
-export function renderMarkKeyLine(entries: readonly MarkKeyEntry[]): TemplateResult | typeof nothing {
-  if (entries.length === 0) return nothing;
-  return html`<ul class="mark-key" aria-label="Key to the marks">
-    ${entries.map(
-      (entry) =>
-        html`<li>
-          <span class="key-mark" aria-hidden="true"
-            >${entry.kind === 'star' ? html`<span class="star-mark"></span>` : entry.mark}</span
-          >
-          ${entry.meaning}
-        </li>`,
-    )}
-  </ul>`;
+export function renderSignFoot(
+  nowAndNext: string,
+  entries: readonly MarkKeyEntry[],
+): TemplateResult | typeof nothing {
+  if (!nowAndNext && entries.length === 0) return nothing;
+  return html`<div class="sign-foot">
+    ${nowAndNext ? html`<p class="now-and-next">${nowAndNext}</p>` : nothing}
+    ${
+      entries.length > 0
+        ? html`<ul class="mark-key" aria-label="Key to the marks">
+          ${entries.map(
+            (entry) =>
+              html`<li>
+                <span class="key-mark" aria-hidden="true"
+                  >${entry.kind === 'star' ? html`<span class="star-mark"></span>` : entry.mark}</span
+                >
+                ${entry.meaning}
+              </li>`,
+          )}
+        </ul>`
+        : nothing
+    }
+  </div>`;
 }
