@@ -1,6 +1,7 @@
 import type { ReactiveController, ReactiveControllerHost } from 'lit';
 
-type TimerHandle = ReturnType<typeof setTimeout>;
+/** What a timer of the platform's returns: a number in a browser, an object in Node. */
+export type TimerHandle = ReturnType<typeof setTimeout>;
 
 /**
  * One-shot timers by name for an element: setting a name again replaces its timer, and every

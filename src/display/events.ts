@@ -1,4 +1,5 @@
 /** The events `lp-main` and its dialogs raise, one class each. */
+import type { MenuStatus } from '../common/menu-status';
 import type { DietTextureSelection } from './diet-texture';
 
 /** The date or week text, or a signage meal header, was tapped: the host counts these for support. */
@@ -9,15 +10,7 @@ export class HandleSupportClickEvent extends Event {
   }
 }
 
-/** How fresh the shown menu is. */
-export interface MenuStatus {
-  /** When the menu on screen was last loaded from the server (epoch ms); none before any load. */
-  lastGoodLoadAt: number | undefined;
-  /** Why the last load failed, while it has not healed. */
-  lastError: string | undefined;
-  /** What is shown is older than it should be: offline, a failed refresh, or a stored menu. */
-  stale: boolean;
-}
+export type { MenuStatus } from '../common/menu-status';
 
 /** Raised whenever the menu's freshness changes, for the host's support screen. */
 export class MenuStatusEvent extends Event {

@@ -3,6 +3,7 @@ import { html, LitElement, nothing, type PropertyValues, type TemplateResult } f
 import { customElement, property } from 'lit/decorators.js';
 import { unsafeHTML } from 'lit/directives/unsafe-html.js';
 import type { SpeechEngine } from '../common/speech';
+import type { TimerHandle } from '../common/timer-controller';
 import {
   type DayMenu,
   type DisplaySettings,
@@ -54,8 +55,6 @@ import { ReadAloudController } from './read-aloud-controller';
 import { ReloadCycle, type ReloadCycleHost } from './reload-cycle';
 import { ownedBy } from './state-owner';
 import { WaitingClockController } from './waiting-clock-controller';
-
-type TimerHandle = ReturnType<typeof setTimeout>;
 
 /** The fields that decide what the screen shows; a change of any of them stops reading aloud. */
 const SHOWN_FIELDS = [

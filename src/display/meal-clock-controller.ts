@@ -6,7 +6,7 @@
  * and listener ends when the display leaves.
  */
 import type { ReactiveController, ReactiveControllerHost } from 'lit';
-import { TimerController } from '../common/timer-controller';
+import { TimerController, type TimerHandle } from '../common/timer-controller';
 import {
   DEFAULT_VIEW_TIMEOUT,
   type DisplaySettings,
@@ -21,8 +21,6 @@ import type { HeaderNavigation } from './header-navigation';
 import { getTotalTimeUntilEndMeal, logTime, planMealTimers } from './meal-timers';
 import { isAwayFromDefaultView, otherMealsViewType } from './navigation';
 import { StateOwner } from './state-owner';
-
-type TimerHandle = ReturnType<typeof setTimeout>;
 
 const TIMER = {
   nextMeal: 'nextMeal',

@@ -1,4 +1,5 @@
 /** The shell's shared state: the names, defaults, actions and selectors of the store. */
+import type { MenuStatus } from '../common/menu-status';
 import { AppConstants } from './constants';
 import type { Action } from './store';
 
@@ -43,13 +44,7 @@ export interface ErrorState {
 /** The cable's state as the support screen shows it. */
 export type CableState = 'idle' | 'connecting' | 'connected' | 'lost';
 
-/** What the display last reported about its loads (times in epoch milliseconds). */
-export interface MenuStatus {
-  lastGoodLoadAt: number | undefined;
-  lastError: string | undefined;
-  /** The menu shown is a stored or older copy, not the server's latest answer. */
-  stale: boolean;
-}
+export type { MenuStatus } from '../common/menu-status';
 
 /** How the device is doing, for technicians. */
 export interface StatusState {
