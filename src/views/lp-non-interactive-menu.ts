@@ -106,7 +106,13 @@ function takeLastShown(): ShownPage | undefined {
   return last && performance.now() - last.at <= HANDOVER_WINDOW_MS ? last.shown : undefined;
 }
 
-const TIMER = { meal: 'meal', fade: 'fade', resize: 'resize', nowAndNext: 'nowAndNext' } as const;
+const TIMER = {
+  meal: 'meal',
+  fade: 'fade',
+  resize: 'resize',
+  rotation: 'rotation',
+  nowAndNext: 'nowAndNext',
+} as const;
 
 /**
  * The signage display: today's menu for the current meal period, filled into pages of columns
@@ -157,7 +163,6 @@ export class LpNonInteractiveMenu extends LitElement {
    * drawn; once per page turn) and the settling of a new size. All end when the view leaves.
    */
   private readonly timers = new TimerController(this);
-  private activeInterval?: ReturnType<typeof setInterval>;
   private initialized = false;
   private _measurer?: DomBlockMeasurer;
   /** Shrink factors the pages were measured with, so they are drawn the same. */
@@ -396,12 +401,18 @@ export class LpNonInteractiveMenu extends LitElement {
       return;
     }
     if (this.activePageIdx > pages.length - 1) this.activePageIdx = 0;
-    this.activeInterval = setInterval(() => {
+    this.armRotation();
+  }
+
+  /** The next page shows after `PAGE_ROTATION_INTERVAL`, and so on in turn. */
+  private armRotation(): void {
+    this.timers.set(TIMER.rotation, PAGE_ROTATION_INTERVAL, () => {
       const count = this.fareviewPages?.length ?? 0;
       this.leavingPageIdx = this.activePageIdx;
       this.activePageIdx = count > 0 ? (this.activePageIdx + 1) % count : 0;
       this.endFadeLater();
-    }, PAGE_ROTATION_INTERVAL);
+      this.armRotation();
+    });
   }
 
   override render(): TemplateResult {
@@ -598,14 +609,12 @@ export class LpNonInteractiveMenu extends LitElement {
   }
 
   private stopRotation(): void {
-    if (this.activeInterval !== undefined) clearInterval(this.activeInterval);
-    this.activeInterval = undefined;
+    this.timers.clear(TIMER.rotation);
   }
 
   private stopTimers(): void {
     this.resizeObserver?.disconnect();
     this.timers.clearAll();
-    this.stopRotation();
   }
 }
 
