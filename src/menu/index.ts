@@ -8,4 +8,5 @@ export * from './query';
 export * from './schedule';
 export * from './shaping';
 export * from './sorter';
+export * from './texture-levels';
 export * from './types';
