@@ -42,6 +42,9 @@ export interface RuntimeConfig {
   CABLE_LOSS_SPREAD_SECONDS: number;
 }
 
+/** The deployment's settings by the name the build settings go by. */
+export type BuildEnvironment = RuntimeConfig;
+
 export const DEFAULT_CONFIG: Readonly<RuntimeConfig> = Object.freeze({
   DEV: true,
   SENTRY_ENV: 'staging',

@@ -8,6 +8,11 @@ import { registerServiceWorker } from './service-worker';
 import { createShell, setShell } from './shell';
 import { loadViewRegistry } from './view-registry';
 
+/** The three screens' modules, each loaded when its screen first opens. */
+const DeviceRegistrationPageModule = () => import('./fv-registration-screen');
+const MenuPageModule = () => import('./fv-menu-screen');
+const SupportPageModule = () => import('./fv-support-screen');
+
 export async function startApp(host: HTMLElement = document.body): Promise<void> {
   // The screen toolkit's production mode is chosen by the build (Vite resolves Lit's production
   // files); `DEV` switches the store's checks and diagnostics.
@@ -15,9 +20,9 @@ export async function startApp(host: HTMLElement = document.body): Promise<void>
     config: getConfig(),
     platform: currentPlatform(),
     loaders: {
-      registration: () => import('./fv-registration-screen'),
-      menu: () => import('./fv-menu-screen'),
-      support: () => import('./fv-support-screen'),
+      registration: DeviceRegistrationPageModule,
+      menu: MenuPageModule,
+      support: SupportPageModule,
     },
   });
   setShell(shell);

@@ -1,3 +1,4 @@
+import type { Observable } from 'rxjs';
 import '@fontsource/open-sans/latin-400.css';
 import '@fontsource/open-sans/latin-700.css';
 import '@fontsource/montserrat/latin-700.css';
@@ -200,6 +201,11 @@ export class FvSupportScreen extends LitElement {
       .catch(() => undefined);
   }
 
+  /** The device's identity and versions for support, as the store has them and as they change. */
+  get deviceStatus$(): Observable<SupportData | undefined> {
+    return this.shell.store.select(getSupportData);
+  }
+
   private *subscribe(): Iterable<Subscription> {
     const { platform, store } = this.shell;
     const update = () => {
@@ -207,7 +213,7 @@ export class FvSupportScreen extends LitElement {
     };
     update();
     yield platform.onOnlineChange(update);
-    yield store.select(getSupportData).subscribe((data) => {
+    yield this.deviceStatus$.subscribe((data) => {
       this.supportData = data;
     });
     yield store.select(getMenuStatus).subscribe((status) => {

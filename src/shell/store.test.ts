@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { Store } from './store';
+import { Store, StoreReset } from './store';
 
 interface TestState {
   app: { count: number; device: { token?: string; key?: string } };
@@ -51,13 +51,16 @@ describe('Store', () => {
     expect(error).toHaveBeenCalledWith(expect.any(String), '[Test] Fail', boom);
   });
 
-  it('returns every state to its defaults on reset, and the streams follow', () => {
+  it.each([
+    ['its reset', (store: Store<TestState>) => store.reset()],
+    ['a dispatched StoreReset', (store: Store<TestState>) => store.dispatch(new StoreReset())],
+  ])('returns every state to its defaults on %s, and the streams follow', async (_, reset) => {
     const store = new Store<TestState>(defaults);
     const tokens: (string | undefined)[] = [];
     store.select((s) => s.app.device.token).subscribe((t) => tokens.push(t));
     store.patch('app', { count: 3, device: { token: 'K:1' } });
     store.patch('error', { message: 'x' });
-    store.reset();
+    await reset(store);
     expect(store.snapshot()).toEqual(defaults());
     expect(tokens).toEqual([undefined, 'K:1', undefined]);
   });

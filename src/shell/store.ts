@@ -12,6 +12,12 @@ export interface HandlerContext<S> {
   dispatch(action: Action): Promise<void>;
 }
 
+/** `StoreReset`: the store-wide reset, which every store handles itself; every state returns to its defaults. */
+export class StoreReset implements Action {
+  static readonly type = '[Store] Reset';
+  readonly type = StoreReset.type;
+}
+
 export type Handler<S, A extends Action> = (ctx: HandlerContext<S>, action: A) => void | Promise<void>;
 
 export interface StoreOptions {
@@ -65,6 +71,10 @@ export class Store<S extends { [K in keyof S]: object }> {
    * finished; a failing handler is logged and never rejects the caller.
    */
   async dispatch(action: Action): Promise<void> {
+    if (action.type === StoreReset.type) {
+      this.reset();
+      return;
+    }
     const handler = this.handlers.get(action.type);
     if (this.dev) this.log('[store] dispatch', action.type);
     if (!handler) {
