@@ -251,6 +251,7 @@ export function renderFooter(view: FooterView): TemplateResult {
             <p>
               ${DIET_SENTENCE.start}<b><bdi>${dietTexture.diet.name}</bdi> Diet</b>${DIET_SENTENCE.middle}<b
                 ><bdi>${dietTexture.texture.name}</bdi> Texture</b
+              ><lp-texture-level texture=${dietTexture.texture.name}></lp-texture-level
               >.
             </p>
             <button class="lp-button" type="button" @click=${view.openModal}>${faIcon('edit')} Change</button>

@@ -15,7 +15,6 @@ import { settle } from './testing/settle';
 const SETTINGS = '/api/fareview/v4/settings';
 const MENU = '/api/fareview/v4/menu';
 const NUTRITION = '/api/fareview/v4/nutritionals/';
-const LABEL = 'Read the menu aloud';
 
 interface Mounted {
   el: LpMain;
@@ -56,6 +55,22 @@ async function tapControl(el: LpMain, tag: Parameters<typeof controls>[1]): Prom
   control.click();
   await settle(el);
   return control;
+}
+
+/** The words a control shows now, and its name for assistive technology. */
+const shown = (control: HTMLButtonElement) => ({
+  text: control.querySelector('.read-aloud-text > :not(.hidden)')?.textContent?.trim(),
+  name: control.getAttribute('aria-label'),
+});
+
+/** The dish rows of the day view marked as being read, by name. */
+function readingRows(el: LpMain): string[] {
+  const day = el.shadowRoot!.querySelector('lp-daily-menu')!.shadowRoot!;
+  return [...day.querySelectorAll('lp-menu-item-group')].flatMap((group) =>
+    [...group.shadowRoot!.querySelectorAll('lp-menu-item[reading]')].map(
+      (row) => row.shadowRoot?.querySelector('.item-name bdi')?.textContent?.trim() ?? '',
+    ),
+  );
 }
 
 async function tap(el: LpMain, label: string): Promise<void> {
@@ -118,24 +133,46 @@ describe('the controls', () => {
     lunch!.click();
     await settle(el);
     expect(speech.texts()[0]).toBe('Lunch, Wednesday, July 17.');
-    const pressed = controls(el, 'lp-daily-menu').map((control) => control.getAttribute('aria-pressed'));
-    expect(pressed).toEqual(['false', 'true', 'false']);
+    expect(controls(el, 'lp-daily-menu').map(shown)).toEqual([
+      { text: 'Read aloud', name: 'Read aloud: breakfast menu' },
+      { text: 'Stop reading', name: 'Stop reading' },
+      { text: 'Read aloud', name: 'Read aloud: dinner menu' },
+    ]);
   });
 
-  it('speaks the shown meal, shows it speaks, and stops on a second tap', async () => {
+  it('speaks the shown meal, says how to stop, marks the dish being said, and stops on a second tap', async () => {
     const { el, speech } = await loaded();
-    const control = await tapControl(el, 'lp-daily-menu');
-    expect(control.getAttribute('aria-label')).toBe(LABEL);
-    expect(controls(el, 'lp-daily-menu')[0]!.getAttribute('aria-pressed')).toBe('true');
+    expect(shown(controls(el, 'lp-daily-menu')[0]!)).toEqual({
+      text: 'Read aloud',
+      name: 'Read aloud: breakfast menu',
+    });
+    await tapControl(el, 'lp-daily-menu');
+    expect(shown(controls(el, 'lp-daily-menu')[0]!)).toEqual({ text: 'Stop reading', name: 'Stop reading' });
+    // The title is said first: no dish is marked yet.
+    expect(readingRows(el)).toEqual([]);
     await vi.advanceTimersByTimeAsync(400);
+    await settle(el);
     expect(speech.texts()).toEqual([
       'Breakfast, Wednesday, July 17.',
       'Entree: Porridge 2024-07-17, main choice, 320 calories.',
     ]);
+    expect(readingRows(el)).toEqual(['Porridge 2024-07-17']);
     controls(el, 'lp-daily-menu')[0]!.click();
     await settle(el);
     expect(speech.stops).toBe(1);
-    expect(controls(el, 'lp-daily-menu')[0]!.getAttribute('aria-pressed')).toBe('false');
+    expect(readingRows(el)).toEqual([]);
+    expect(shown(controls(el, 'lp-daily-menu')[0]!)).toEqual({
+      text: 'Read aloud',
+      name: 'Read aloud: breakfast menu',
+    });
+  });
+
+  it('names the week’s control by its meal', async () => {
+    const { el } = await loaded();
+    await tap(el, 'Menu for the Week');
+    expect(controls(el, 'lp-weekly-menu').map(shown)).toEqual([
+      { text: 'Read aloud', name: 'Read aloud: breakfast menu for the week' },
+    ]);
   });
 });
 
@@ -173,8 +210,10 @@ describe('what stops it', () => {
   it('reads the nutrition panel, allergens first, and stops when the panel closes', async () => {
     const { el, http, speech } = await loaded();
     await openPanel(el, http);
-    const control = await tapControl(el, 'lp-menu-nutrition');
-    expect(control.getAttribute('aria-label')).toBe('Read the nutrition facts aloud');
+    expect(controls(el, 'lp-menu-nutrition').map(shown)).toEqual([
+      { text: 'Read aloud', name: 'Read aloud: nutrition facts' },
+    ]);
+    await tapControl(el, 'lp-menu-nutrition');
     await vi.advanceTimersByTimeAsync(1_000);
     expect(speech.texts().slice(0, 4)).toEqual([
       'Contains: Milk, Celery.',

@@ -1,6 +1,6 @@
 import type { ReactiveController } from 'lit';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { SpeechEngine } from '../common/speech';
+import type { SpeechEngine, SpokenPiece } from '../common/speech';
 import { ReadAloudEvent } from '../views/events';
 import {
   PIECE_LIMIT_MS,
@@ -28,11 +28,13 @@ class FakeHost extends EventTarget implements ReadAloudHost {
   }
 }
 
-const PIECES = [
+const TEXTS = [
   'Lunch, Wednesday, March 11.',
   'Soups: Clam chowder, 210 calories.',
   'Minestrone, vegetarian.',
 ];
+const pieces = (...texts: string[]): SpokenPiece[] => texts.map((text) => ({ text }));
+const PIECES = pieces(...TEXTS);
 
 async function connected(engine: SpeechEngine | undefined) {
   const host = new FakeHost();
@@ -71,9 +73,9 @@ describe('the speech queue', () => {
     host.useUSLayout = false;
     reader.toggle('lunch', PIECES);
     expect(reader.speakingKey).toBe('lunch');
-    expect(engine.texts()).toEqual([PIECES[0]]);
+    expect(engine.texts()).toEqual([TEXTS[0]]);
     await vi.advanceTimersByTimeAsync(10_000);
-    expect(engine.texts()).toEqual(PIECES);
+    expect(engine.texts()).toEqual(TEXTS);
     expect(engine.mostAtOnce).toBe(1);
     expect(engine.spoken.every((entry) => entry.lang === 'en-CA' && entry.rate === SPEECH_RATE)).toBe(true);
     expect(reader.speaking).toBe(false);
@@ -99,10 +101,10 @@ describe('the speech queue', () => {
     const { reader, engine } = await connected(new FakeSpeech());
     reader.toggle('lunch', PIECES);
     await vi.advanceTimersByTimeAsync(100);
-    reader.toggle('dinner', ['Dinner, Wednesday, March 11.']);
+    reader.toggle('dinner', pieces('Dinner, Wednesday, March 11.'));
     expect(reader.speakingKey).toBe('dinner');
     await vi.advanceTimersByTimeAsync(10_000);
-    expect(engine.texts()).toEqual([PIECES[0], 'Dinner, Wednesday, March 11.']);
+    expect(engine.texts()).toEqual([TEXTS[0], 'Dinner, Wednesday, March 11.']);
     expect(engine.mostAtOnce).toBe(1);
   });
 
@@ -120,14 +122,14 @@ describe('the speech queue', () => {
     ['a piece the engine fails', 'fails', 900],
   ] as const)('ends the reading on %s, and says nothing more', async (_, fault, endsAt) => {
     const { reader, engine } = await connected(new FakeSpeech());
-    engine[fault].add(PIECES[1]!);
+    engine[fault].add(TEXTS[1]!);
     reader.toggle('lunch', PIECES);
     await vi.advanceTimersByTimeAsync(endsAt - 1);
     expect(reader.speaking).toBe(true);
     await vi.advanceTimersByTimeAsync(1);
     expect(reader.speaking).toBe(false);
     await vi.advanceTimersByTimeAsync(10_000);
-    expect(engine.texts()).toEqual(PIECES.slice(0, 2));
+    expect(engine.texts()).toEqual(TEXTS.slice(0, 2));
     expect(vi.getTimerCount()).toBe(0);
   });
 
@@ -144,12 +146,82 @@ describe('the speech queue', () => {
     expect(quiet).toHaveBeenCalledTimes(2);
   });
 
+  it('tells which dish is being said, piece by piece, and none once the reading ends or stops', async () => {
+    const { reader } = await connected(new FakeSpeech());
+    const dishes: SpokenPiece[] = [
+      { text: 'Lunch, Wednesday, March 11.' },
+      { text: 'Soups: Clam chowder.', item: '0.0' },
+      { text: 'Minestrone.', item: '0.1' },
+    ];
+    // At 100 ms a word: the pieces start at 0, 400 and 700 ms.
+    const heard: (string | undefined)[] = [];
+    reader.toggle('lunch', dishes);
+    for (const at of [0, 400, 300]) {
+      await vi.advanceTimersByTimeAsync(at);
+      heard.push(reader.speakingItem);
+    }
+    expect(heard).toEqual([undefined, '0.0', '0.1']);
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(reader.speakingItem).toBeUndefined();
+
+    reader.toggle('lunch', dishes);
+    await vi.advanceTimersByTimeAsync(400);
+    expect(reader.speakingItem).toBe('0.0');
+    reader.stop();
+    expect(reader.speakingItem).toBeUndefined();
+  });
+
   it('leaves no timer behind a stop', async () => {
     const { reader } = await connected(new FakeSpeech());
     reader.toggle('lunch', PIECES);
     reader.stop();
     await vi.advanceTimersByTimeAsync(0);
     expect(vi.getTimerCount()).toBe(0);
+  });
+});
+
+describe('pieces in another language', () => {
+  const label: SpokenPiece[] = [
+    { text: 'Fat: 12 grams.' },
+    { text: 'Valeur nutritive.', lang: 'fr-CA' },
+    { text: 'Lipides : 12 grammes.', lang: 'fr-CA' },
+    { text: 'Ingredients: turkey.' },
+  ];
+
+  it.each([
+    ['a Canadian French voice', ['en-CA', 'fr-FR', 'fr-CA'], 'fr-CA'],
+    ['only a French one of France', ['en-CA', 'fr-FR'], 'fr-FR'],
+    ['a French voice written with an underscore', ['en_CA', 'fr_CA'], 'fr_CA'],
+    ['no French voice: the French is left out', ['en-US', 'en-CA'], undefined],
+  ])('with %s', async (_, languages, french) => {
+    const engine = new FakeSpeech();
+    engine.languages = languages;
+    const { reader, host } = await connected(engine);
+    host.useUSLayout = false;
+    reader.toggle('nutrition', label);
+    await vi.advanceTimersByTimeAsync(10_000);
+    const said = engine.spoken.map(({ text, lang }) => `${lang} ${text}`);
+    expect(said).toEqual(
+      french
+        ? [
+            'en-CA Fat: 12 grams.',
+            `${french} Valeur nutritive.`,
+            `${french} Lipides : 12 grammes.`,
+            'en-CA Ingredients: turkey.',
+          ]
+        : ['en-CA Fat: 12 grams.', 'en-CA Ingredients: turkey.'],
+    );
+  });
+
+  it('speaks the English where the engine cannot list its voices', async () => {
+    const engine = Object.assign(new FakeSpeech(), {
+      voiceLanguages: () => Promise.reject(new Error('no list')),
+    });
+    const { reader } = await connected(engine);
+    expect(reader.available).toBe(true);
+    reader.toggle('nutrition', label);
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(engine.texts()).toEqual(['Fat: 12 grams.', 'Ingredients: turkey.']);
   });
 });
 
@@ -182,7 +254,7 @@ describe('availability', () => {
 
   it('speaks nothing for an empty list of pieces', async () => {
     const { reader, engine } = await connected(new FakeSpeech());
-    reader.toggle('lunch', ['', '  ']);
+    reader.toggle('lunch', pieces('', '  '));
     expect(reader.speaking).toBe(false);
     expect(engine.spoken).toEqual([]);
   });

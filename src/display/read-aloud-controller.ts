@@ -1,11 +1,12 @@
 /**
- * Reading aloud for the display: whether the platform can speak, which control is speaking, and
- * the queue that speaks a control's sentences one at a time. A second tap of the speaking control,
- * a tap of another one, or anything that changes what is shown stops it at once: only the piece
- * being spoken is in the engine, so nothing queued there lingers.
+ * Reading aloud for the display: whether the platform can speak, which control is speaking and
+ * which dish its sentence says, and the queue that speaks a control's sentences one at a time. A
+ * second tap of the speaking control, a tap of another one, or anything that changes what is
+ * shown stops it at once: only the piece being spoken is in the engine, so nothing queued there
+ * lingers.
  */
 import type { ReactiveController, ReactiveControllerHost } from 'lit';
-import type { SpeechEngine } from '../common/speech';
+import { type SpeechEngine, type SpokenPiece, voiceLanguageFor } from '../common/speech';
 import { ReadAloudEvent } from '../views/events';
 
 /** A little slower than the engines' default, for older listeners. */
@@ -27,6 +28,11 @@ export function speechLanguage(pageLang: string | null | undefined, usLayout: bo
   return usLayout ? 'en-US' : 'en-CA';
 }
 
+/** A piece as it goes to the engine: in the language its voice speaks. */
+interface VoicedPiece extends SpokenPiece {
+  readonly lang: string;
+}
+
 export interface ReadAloudHost extends ReactiveControllerHost, EventTarget {
   /** The platform's speech, if the host was given one. */
   readonly speech?: SpeechEngine;
@@ -38,10 +44,14 @@ export class ReadAloudController implements ReactiveController {
   available = false;
   /** The key of the control whose sentences are being spoken. */
   speakingKey: string | undefined;
+  /** The key of the dish the sentence being spoken says, if it says one; the views mark it. */
+  speakingItem: string | undefined;
 
   /** Bumped by every start and stop: a reading whose number has passed ends quietly. */
   private reading = 0;
   private checkedEngine: SpeechEngine | undefined;
+  /** The languages the checked engine has voices for. */
+  private voiceLanguages: readonly string[] = [];
   private connected = false;
   private pieceTimer: ReturnType<typeof setTimeout> | undefined;
   private quietWaiters: (() => void)[] = [];
@@ -78,7 +88,7 @@ export class ReadAloudController implements ReactiveController {
   }
 
   /** Speaks `pieces` under `key`, or stops when `key` is the one speaking. */
-  toggle(key: string, pieces: readonly string[]): void {
+  toggle(key: string, pieces: readonly SpokenPiece[]): void {
     if (this.speakingKey === key) {
       this.stop();
       return;
@@ -103,10 +113,17 @@ export class ReadAloudController implements ReactiveController {
     this.stop();
     this.checkedEngine = engine;
     this.setAvailable(false);
+    this.voiceLanguages = [];
     if (!engine) return;
-    engine.canSpeak().then(
-      (can) => {
-        if (this.checkedEngine === engine) this.setAvailable(can === true);
+    // Asked once with the voice itself, so a tap speaks at once, with no wait for the list.
+    const languages = Promise.resolve()
+      .then(() => engine.voiceLanguages())
+      .catch(() => []);
+    Promise.all([engine.canSpeak(), languages]).then(
+      ([can, langs]) => {
+        if (this.checkedEngine !== engine) return;
+        this.voiceLanguages = Array.isArray(langs) ? langs : [];
+        this.setAvailable(can === true);
       },
       () => undefined,
     );
@@ -118,10 +135,10 @@ export class ReadAloudController implements ReactiveController {
     this.host.requestUpdate();
   }
 
-  private start(key: string, pieces: readonly string[]): void {
+  private start(key: string, pieces: readonly SpokenPiece[]): void {
     const engine = this.checkedEngine;
     if (!this.connected || !this.available || !engine) return;
-    const said = pieces.filter((piece) => piece.trim() !== '');
+    const said = this.voiced(pieces);
     if (said.length === 0) return;
     this.stop();
     const reading = ++this.reading;
@@ -130,13 +147,28 @@ export class ReadAloudController implements ReactiveController {
     void this.speakAll(reading, engine, said);
   }
 
-  private async speakAll(reading: number, engine: SpeechEngine, pieces: readonly string[]): Promise<void> {
-    const options = {
-      lang: speechLanguage(globalThis.document?.documentElement?.lang, this.host.useUSLayout),
-      rate: SPEECH_RATE,
-    };
+  /**
+   * The pieces with something to say, each with the language to say it in: the display's
+   * English, or the piece's own where the engine has a voice for it; a piece in a language
+   * without a voice is left out.
+   */
+  private voiced(pieces: readonly SpokenPiece[]): VoicedPiece[] {
+    const english = speechLanguage(globalThis.document?.documentElement?.lang, this.host.useUSLayout);
+    return pieces.flatMap((piece) => {
+      if (piece.text.trim() === '') return [];
+      const lang = piece.lang === undefined ? english : voiceLanguageFor(piece.lang, this.voiceLanguages);
+      return lang === undefined ? [] : [{ ...piece, lang }];
+    });
+  }
+
+  private async speakAll(
+    reading: number,
+    engine: SpeechEngine,
+    pieces: readonly VoicedPiece[],
+  ): Promise<void> {
     for (const piece of pieces) {
-      const ended = await this.speakPiece(engine, piece, options);
+      this.setSpeakingItem(piece.item);
+      const ended = await this.speakPiece(engine, piece.text, { lang: piece.lang, rate: SPEECH_RATE });
       if (reading !== this.reading) return;
       if (!ended) {
         // A failed or overdue piece ends the reading; the engine is told to be quiet.
@@ -173,9 +205,16 @@ export class ReadAloudController implements ReactiveController {
     });
   }
 
+  private setSpeakingItem(item: string | undefined): void {
+    if (this.speakingItem === item) return;
+    this.speakingItem = item;
+    this.host.requestUpdate();
+  }
+
   private finish(): void {
     clearTimeout(this.pieceTimer);
     this.pieceTimer = undefined;
+    this.setSpeakingItem(undefined);
     if (this.speakingKey !== undefined) {
       this.speakingKey = undefined;
       this.host.requestUpdate();

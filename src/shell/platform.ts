@@ -42,7 +42,7 @@ export interface Platform {
   onOnlineChange(listener: () => void): Unsubscribe;
   writeClipboard(text: string): Promise<void>;
   hideSplash(): Promise<void>;
-  /** Reading aloud: `speak`, `stop` and `canSpeak`, with whichever engine the platform has. */
+  /** Reading aloud: `speak`, `stop`, `canSpeak` and `voiceLanguages`, with whichever engine the platform has. */
   speech: SpeechEngine;
 }
 
@@ -68,6 +68,14 @@ const pluginSpeech: SpeechEngine = {
       return (await TextToSpeech.getSupportedVoices()).voices.length > 0;
     } catch {
       return false;
+    }
+  },
+  async voiceLanguages() {
+    try {
+      const { TextToSpeech } = await loadSpeechPlugin();
+      return (await TextToSpeech.getSupportedVoices()).voices.map((voice) => voice.lang);
+    } catch {
+      return [];
     }
   },
 };
@@ -121,6 +129,7 @@ export const capacitorPlatform: Platform = {
     speak: (text, options) => speech().speak(text, options),
     stop: () => speech().stop(),
     canSpeak: () => speech().canSpeak(),
+    voiceLanguages: () => speech().voiceLanguages(),
   },
 };
 

@@ -31,6 +31,7 @@ export const noSpeech: SpeechEngine = {
   speak: async () => undefined,
   stop: async () => undefined,
   canSpeak: async () => false,
+  voiceLanguages: async () => [],
 };
 
 /** The Web Speech API of `scope` (the window), or no speech where it has none. */
@@ -77,5 +78,6 @@ export function webSpeech(scope: typeof globalThis = globalThis): SpeechEngine {
       synth.cancel();
     },
     canSpeak: async () => (await voicesLoaded()).length > 0,
+    voiceLanguages: async () => (await voicesLoaded()).map((voice) => voice.lang),
   };
 }

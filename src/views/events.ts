@@ -3,6 +3,7 @@
  * so it rises from the item row through the group and the menu view to the display controller.
  * The payload stays on `detail`, where the display's handlers have always read it.
  */
+import type { SpokenPiece } from '../common/speech';
 import type { MenuItem } from '../menu/index';
 
 const RISING: EventInit = { bubbles: true, composed: true };
@@ -36,7 +37,7 @@ export interface ReadAloudRequest {
   /** Which control asked: a second tap of the one that is speaking stops it. */
   readonly key: string;
   /** The sentences, in order, each spoken whole before the next. */
-  readonly pieces: readonly string[];
+  readonly pieces: readonly SpokenPiece[];
 }
 
 /** A read-aloud control was tapped; the display speaks the pieces, or stops if that control is speaking. */

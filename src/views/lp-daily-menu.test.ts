@@ -7,7 +7,7 @@ import type { LpMarkKey } from './lp-mark-key';
 import './lp-daily-menu';
 import { dayMenu, displaySettings, group, item, mealSettings } from './testing/fixtures';
 import { provideMenuService } from './testing/menu-service';
-import { deepQuery, deepQueryAll, mount } from './testing/view-helpers';
+import { deepQuery, deepQueryAll, deepText, mount } from './testing/view-helpers';
 
 /** The service the views under test get from their owner, as a display gives its own. */
 const service = new MenuService();
@@ -93,6 +93,30 @@ describe('lp-daily-menu, current meal', () => {
     });
     expect(columnTitles(view)).toEqual([]);
     expect(deepQuery(view, '.empty')?.textContent).toBe(EMPTY_MEAL_TEXT);
+  });
+
+  it.each([
+    ['the speaking meal', 'lunch', '1.1', ['Vegetable Lasagna']],
+    ['its first dish', 'lunch', '0.0', ['Chicken Noodle Soup']],
+    ['another meal speaking', 'dinner', '1.1', []],
+    ['no dish being said', 'lunch', undefined, []],
+  ])('marks the dish being read in %s', async (_, speaking, speakingItem, marked) => {
+    const view = await mountDay(displaySettings(), {
+      data: dayMenu('2026-01-07'),
+      mealsViewType: 'all',
+      canSpeak: true,
+      speaking,
+      speakingItem,
+    });
+    const lunch = deepQueryAll(view, 'section.meal').find(
+      (meal) => meal.getAttribute('aria-labelledby') === 'lunch',
+    )!;
+    const reading = deepQueryAll(view, 'lp-menu-item[reading]').map((row) =>
+      deepText(deepQuery(row, '.item-name bdi')!),
+    );
+    expect(reading).toEqual(marked);
+    // Only the speaking meal's column holds a marked dish.
+    if (marked.length) expect(deepQueryAll(lunch, 'lp-menu-item[reading]')).toHaveLength(1);
   });
 
   it('follows the schedule when the current meal changes', async () => {

@@ -1,6 +1,7 @@
 import { css, html, LitElement, nothing, type PropertyValues, unsafeCSS } from 'lit';
 import { customElement, property } from 'lit/decorators.js';
 import { styleMap } from 'lit/directives/style-map.js';
+import type { SpokenPiece } from '../common/speech';
 import {
   type DayMenu,
   type DisplaySettings,
@@ -30,8 +31,8 @@ import { iconStyles } from './icons';
 import { mealPicture } from './meal-pictures';
 import { MenuServiceLink } from './menu-context';
 import { mealSetting, removesMenuItemMargin, visibleGroups } from './menu-rules';
-import { READ_MENU_ALOUD_LABEL, readAloudStyles, renderReadAloudButton } from './read-aloud-button';
-import { spokenDayMeal } from './spoken-menu';
+import { menuSubject, readAloudStyles, renderReadAloudButton } from './read-aloud-button';
+import { readingPosition, spokenDayMeal } from './spoken-menu';
 import { TOUCH_NAME_PX, TypeScale } from './type-scale';
 import { tokens } from './view-styles';
 
@@ -202,6 +203,8 @@ export class LpDailyMenu extends LitElement {
   @property({ type: Boolean, attribute: 'can-speak' }) canSpeak = false;
   /** The key of the control being spoken, if any; here a meal type. */
   @property() speaking = '';
+  /** The dish being read aloud in the speaking meal, by its key (`dishKey`): its row is marked. */
+  @property({ attribute: 'speaking-item' }) speakingItem?: string;
 
   /** The display settings when the view was created. */
   /** The display's menu service and the settings it held when this view was created. */
@@ -365,14 +368,16 @@ export class LpDailyMenu extends LitElement {
     const columns = styleMap({
       '--lp-columns': String(Math.max(1, Math.min(CURRENT_MEAL_SUB_COLUMNS, items))),
     });
+    const reading = this.speaking === meal ? this.speakingItem : undefined;
     const content = html`<lp-scroll-area class="content ${current ? 'current' : 'list'} ${margin}">
         <div class="flow ${current ? 'columns' : ''}" style=${columns}>
-          ${kept.map((group) => this.renderGroup(group))}
+          ${kept.map((group, index) => this.renderGroup(group, readingPosition(reading, index)))}
         </div>
       </lp-scroll-area>`;
+    const title = mealName(WEEK_MEAL_IDS[meal], this.isSnackMenu);
     return html`<section class="meal" aria-labelledby=${meal}>
       <div class="title" style=${picture}>
-        <h2 id=${meal}>${mealName(WEEK_MEAL_IDS[meal], this.isSnackMenu)}</h2>
+        <h2 id=${meal}>${title}</h2>
         <lp-mark-key
           tone="dark"
           .entries=${markKeyForGroups(kept, this.settings, (item, star) => this.menu.service.getItemName(item, star))}
@@ -381,7 +386,7 @@ export class LpDailyMenu extends LitElement {
           this.canSpeak
             ? renderReadAloudButton({
                 key: meal,
-                label: READ_MENU_ALOUD_LABEL,
+                subject: menuSubject(title),
                 speaking: this.speaking === meal,
                 pieces: () => this.spokenMeal(day, meal),
               })
@@ -393,7 +398,7 @@ export class LpDailyMenu extends LitElement {
   }
 
   /** The meal as its column shows it, in sentences. */
-  private spokenMeal(day: DayMenu, meal: WeekMeal): string[] {
+  private spokenMeal(day: DayMenu, meal: WeekMeal): SpokenPiece[] {
     return spokenDayMeal(day, meal, {
       settings: this.settings,
       isSnackMenu: this.isSnackMenu,
@@ -406,9 +411,10 @@ export class LpDailyMenu extends LitElement {
     return html`<p class="empty">${text}</p>`;
   }
 
-  private renderGroup(group: ItemGroup) {
+  private renderGroup(group: ItemGroup, readingItem: number | undefined) {
     return html`<lp-menu-item-group
       .itemGroup=${group}
+      .readingItem=${readingItem}
       .useUSLayout=${this.useUSLayout}
       .isHealthyMenu=${this.isHealthyMenu}
       .isFilterAAMenu=${this.isFilterAAMenu}

@@ -47,6 +47,8 @@ export class LpMenuItemGroup extends LitElement {
   @property({ type: Boolean, attribute: 'is-healthy-menu' }) isHealthyMenu = false;
   /** Accepted; the filter is applied by the menu view. */
   @property({ type: Boolean, attribute: 'is-filter-a-a-menu' }) isFilterAAMenu = false;
+  /** The place in `menu_items` of the dish being read aloud, which is marked; none while none is. */
+  @property({ type: Number, attribute: 'reading-item' }) readingItem?: number;
 
   /** The display settings when the group was created. */
   /** The display's menu service and the settings it held when this view was created. */
@@ -62,7 +64,7 @@ export class LpMenuItemGroup extends LitElement {
       ${this.hasMultipleLocations ? nothing : html`<h3><bdi>${group.category}</bdi></h3>`}
       <ul>
         ${(group.menu_items ?? []).map(
-          (item) =>
+          (item, index) =>
             html`<li>
               <lp-menu-item
                 .item=${item}
@@ -70,6 +72,7 @@ export class LpMenuItemGroup extends LitElement {
                 .useUSLayout=${this.useUSLayout}
                 .isHealthyMenu=${this.isHealthyMenu}
                 .isWeeklyMenu=${this.isWeeklyMenu}
+                .reading=${index === this.readingItem}
               ></lp-menu-item>
             </li>`,
         )}

@@ -132,6 +132,26 @@ describe('lp-menu-item-group', () => {
     expect(views.map((view) => deepQueryAll(view, '.star-icon').length)).toEqual([1, 0]);
   });
 
+  it('marks the item being read aloud, and only that one, until the reading moves on', async () => {
+    service.fareviewSettings = { settings: displaySettings() };
+    const view = document.createElement('lp-menu-item-group');
+    view.itemGroup = group('Sides', [item('Mashed Potatoes'), item('Green Beans'), item('Carrots')]);
+    await mount(view);
+    const marked = () =>
+      deepQueryAll<LpMenuItem>(view, 'lp-menu-item').map((row) => row.hasAttribute('reading'));
+    expect(marked()).toEqual([false, false, false]);
+    for (const [reading, expected] of [
+      [1, [false, true, false]],
+      [2, [false, false, true]],
+      [undefined, [false, false, false]],
+    ] as const) {
+      view.readingItem = reading;
+      await view.updateComplete;
+      await Promise.all(deepQueryAll<LpMenuItem>(view, 'lp-menu-item').map((row) => row.updateComplete));
+      expect(marked(), String(reading)).toEqual(expected);
+    }
+  });
+
   it('shows every item in order under its heading, and no heading with several locations', async () => {
     service.fareviewSettings = { settings: displaySettings() };
     const view = document.createElement('lp-menu-item-group');

@@ -1,4 +1,4 @@
-import { css, html, LitElement, nothing, unsafeCSS } from 'lit';
+import { css, html, LitElement, nothing, type PropertyValues, unsafeCSS } from 'lit';
 import { customElement, property } from 'lit/decorators.js';
 import { type DisplaySettings, itemDisplayName, type MenuItem } from '../menu/index';
 import { MenuItemOpenEvent } from './events';
@@ -112,6 +112,13 @@ export class LpMenuItem extends LitElement {
         outline: 3px solid var(--lp-accent);
         outline-offset: -3px;
       }
+      /* The dish being read aloud: a tint and a ring drawn inside the row, which take no room,
+         so nothing moves as the reading goes from dish to dish. */
+      :host([reading]) .row {
+        background: var(--lp-reading-tint, rgba(0, 121, 107, 0.12));
+        box-shadow: inset 0 0 0 3px var(--lp-accent);
+        border-radius: 4px;
+      }
     `,
   ];
 
@@ -125,6 +132,8 @@ export class LpMenuItem extends LitElement {
   @property({ type: Boolean, attribute: 'use-u-s-layout' }) useUSLayout = false;
   /** Accepted from the group; changes nothing here. */
   @property({ type: Boolean, attribute: 'is-healthy-menu' }) isHealthyMenu = false;
+  /** The dish is being read aloud: the row is marked while its sentence is said. */
+  @property({ type: Boolean, reflect: true }) reading = false;
 
   /** The display settings when the row was created. */
   /** The display's menu service and the settings it held when this view was created. */
@@ -139,6 +148,12 @@ export class LpMenuItem extends LitElement {
   /** Whether rows of this menu may carry the nutrition mark at all. */
   private get nutritionShown(): boolean {
     return !this.settings?.hide_nutritionals;
+  }
+
+  protected override updated(changed: PropertyValues<this>): void {
+    // A dish read in a list scrolled past it comes into view; one already in view stays put.
+    if (changed.has('reading') && this.reading)
+      this.scrollIntoView?.({ block: 'nearest', inline: 'nearest' });
   }
 
   override render() {

@@ -131,6 +131,50 @@ describe('lp-menu-nutrition, facts', () => {
     expect(facts).toContain('Calories 250.0');
   });
 
+  it('Canadian layout: every French text, and only French, stands in an element marked French', async () => {
+    const panel = await mountPanel({}, false);
+    const facts = deepQuery(panel, '.facts')!;
+    const walker = document.createTreeWalker(facts, NodeFilter.SHOW_TEXT);
+    const texts: { text: string; lang: string }[] = [];
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      const text = node.textContent?.replace(/\s+/g, ' ').trim() ?? '';
+      const lang = node.parentElement?.closest('[lang]')?.getAttribute('lang') ?? 'page';
+      if (text) texts.push({ text, lang });
+    }
+    const french = texts.filter(({ lang }) => lang.startsWith('fr')).map(({ text }) => text);
+    expect(french).toEqual([
+      'Valeur nutritive',
+      'pour 1 tasse (240 ml)',
+      '%',
+      'valeur quotidienne',
+      '*',
+      'Lipides',
+      'saturés',
+      'trans',
+      'Glucides',
+      'Fibres',
+      'Sucres',
+      'Protéines',
+      'Cholestérol',
+      'Fer',
+      "*5% ou moins c'est",
+      'peu',
+      ", 15% ou plus c'est",
+      'beaucoup',
+    ]);
+    // The rest is English, numbers or the rows' shared words ("Sodium", "Calories").
+    const rest = texts.filter(({ lang }) => !lang.startsWith('fr')).map(({ text }) => text);
+    expect(new Set(texts.filter(({ lang }) => !lang.startsWith('fr')).map(({ lang }) => lang))).toEqual(
+      new Set(['page']),
+    );
+    expect(rest.join(' | ')).not.toMatch(
+      /Lipides|saturés|Glucides|Fibres|Sucres|Protéines|Cholestérol|valeur|pour |peu|beaucoup|\bFer\b|\btrans\b/,
+    );
+    expect(rest).toEqual(
+      expect.arrayContaining(['Fat', 'Saturated', '+ Trans', 'Carbohydrates', 'Protein', 'Iron']),
+    );
+  });
+
   it('Canadian layout: the saturated and sub-row daily values only when the record has them', async () => {
     const panel = await mountPanel({}, false, {
       saturated_fat_daily_value: null,

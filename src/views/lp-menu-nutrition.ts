@@ -1,5 +1,6 @@
 import { html, LitElement, nothing, type PropertyValues, type TemplateResult } from 'lit';
 import { customElement, property, state } from 'lit/decorators.js';
+import type { SpokenPiece } from '../common/speech';
 import { type DisplaySettings, type MenuItem, type NutritionalData, showsStarIcon } from '../menu/index';
 import { NutritionCloseEvent } from './events';
 import { iconStyles } from './icons';
@@ -7,6 +8,7 @@ import { itemLabelStyles, renderItemLabel } from './item-label';
 import { nutritionStyles } from './lp-menu-nutrition.styles';
 import { deepActiveElement, ModalFocusController } from './modal-focus';
 import {
+  CA_BLOCK_LABELS,
   CA_NUTRITION_ROWS,
   caCaloriesText,
   caPortionSize,
@@ -25,7 +27,7 @@ import {
   usCaloriesText,
   usPortionSize,
 } from './nutrition-rows';
-import { READ_FACTS_ALOUD_LABEL, readAloudStyles, renderReadAloudButton } from './read-aloud-button';
+import { NUTRITION_FACTS_SUBJECT, readAloudStyles, renderReadAloudButton } from './read-aloud-button';
 import { spokenNutrition } from './spoken-menu';
 import './lp-scroll-area';
 import { MenuServiceLink } from './menu-context';
@@ -178,7 +180,7 @@ export class LpMenuNutrition extends LitElement {
         this.canSpeak && this.data
           ? renderReadAloudButton({
               key: NUTRITION_READ_ALOUD_KEY,
-              label: READ_FACTS_ALOUD_LABEL,
+              subject: NUTRITION_FACTS_SUBJECT,
               speaking: this.speaking === NUTRITION_READ_ALOUD_KEY,
               tone: 'light',
               pieces: () => this.spokenFacts(item),
@@ -191,8 +193,8 @@ export class LpMenuNutrition extends LitElement {
     </div>`;
   }
 
-  /** The facts as the panel shows them, allergens first; the English column of a Canadian label. */
-  private spokenFacts(item: MenuItem): string[] {
+  /** The facts as the panel shows them, allergens first; a Canadian label's English column, then its French. */
+  private spokenFacts(item: MenuItem): SpokenPiece[] {
     if (!this.data) return [];
     return spokenNutrition(item, this.data, {
       settings: this.settings,
@@ -244,8 +246,12 @@ export class LpMenuNutrition extends LitElement {
       <p>${remove ? containsText(field) : field}</p>`;
   }
 
+  /** A label's runs: the French half of a bilingual one in an element of its own, marked French. */
   private renderLabel(runs: readonly LabelRun[]): TemplateResult {
-    return html`${runs.map((run) => (run.italic ? html`<i>${run.text}</i>` : run.text))}`;
+    return html`${runs.map((run) => {
+      const text = run.italic ? html`<i>${run.text}</i>` : run.text;
+      return run.lang ? html`<span lang=${run.lang}>${text}</span>` : text;
+    })}`;
   }
 
   private renderNutritionValue(data: NutritionalData, key: string): string {
@@ -321,13 +327,17 @@ export class LpMenuNutrition extends LitElement {
   /** Fat, then saturated and trans fat sharing one daily value. */
   private renderFatCANutritionDetail(data: NutritionalData) {
     return html`<div class="line" data-nutrient="fat">
-        <span><span class="bold">Fat / Lipides</span> ${this.renderNutritionValue(data, 'fat')}</span>
+        <span><span class="bold">${this.renderLabel(CA_BLOCK_LABELS.fat)}</span> ${this.renderNutritionValue(data, 'fat')}</span>
         <span class="dv bold">${this.renderDailyValue(data, 'fat')}</span>
       </div>
       <div class="compound thin-line" data-nutrient="saturated_fat">
         <div class="sub">
-          <div class="pl-20">Saturated / saturés${NBSP}${this.renderNutritionValue(data, 'saturated_fat')}</div>
-          <div class="pl-20">+ Trans / trans${NBSP}${this.renderNutritionValue(data, 'trans_fat')}</div>
+          <div class="pl-20">
+            ${this.renderLabel(CA_BLOCK_LABELS.saturated_fat)}${NBSP}${this.renderNutritionValue(data, 'saturated_fat')}
+          </div>
+          <div class="pl-20">
+            ${this.renderLabel(CA_BLOCK_LABELS.trans_fat)}${NBSP}${this.renderNutritionValue(data, 'trans_fat')}
+          </div>
         </div>
         ${
           hasDailyValueData(data, 'saturated_fat')
@@ -339,15 +349,20 @@ export class LpMenuNutrition extends LitElement {
 
   /** Carbohydrates without a daily value, then fibre and sugars each with their own. */
   private renderCompoundNutritionDetail(data: NutritionalData) {
-    const sub = (labelText: string, key: string) =>
+    const sub = (key: 'fiber' | 'sugars') =>
       html`<div class="line pl-20" data-nutrient=${key}>
-        <span>${labelText}${NBSP}${this.renderNutritionValue(data, key)}</span>
+        <span>${this.renderLabel(CA_BLOCK_LABELS[key])}${NBSP}${this.renderNutritionValue(data, key)}</span>
         ${hasDailyValueData(data, key) ? html`<span class="dv bold">${this.renderDailyValue(data, key)}</span>` : nothing}
       </div>`;
     return html`<div class="line" data-nutrient="carbo_hydrate">
-        <span><span class="bold">Carbohydrates / Glucides</span> ${this.renderNutritionValue(data, 'carbo_hydrate')}</span>
+        <span
+          ><span class="bold">${this.renderLabel(CA_BLOCK_LABELS.carbo_hydrate)}</span> ${this.renderNutritionValue(
+            data,
+            'carbo_hydrate',
+          )}</span
+        >
       </div>
-      <div class="thin-line">${sub('Fibre / Fibres', 'fiber')}${sub('Sugars / Sucres', 'sugars')}</div>`;
+      <div class="thin-line">${sub('fiber')}${sub('sugars')}</div>`;
   }
 
   /** Hides the dialog, gives focus back to the item, and tells the owner, which removes the panel. */

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from 'vitest';
 import { type DisplaySettings, MenuService } from '../menu/index';
-import type { LpWeeklyMenu } from './lp-weekly-menu';
+import { type LpWeeklyMenu, WEEK_READ_ALOUD_KEY } from './lp-weekly-menu';
 import './lp-weekly-menu';
 import { dayMenu, displaySettings, group, item, mealSettings, weekMenu } from './testing/fixtures';
 import { provideMenuService } from './testing/menu-service';
@@ -139,5 +139,24 @@ describe('lp-weekly-menu', () => {
       deepQueryAll(view, '.aa-icon').length > 0 ? 'Also available' : undefined,
     ].filter(Boolean);
     expect(drawn).toEqual(meanings);
+  });
+
+  it.each([
+    ['a dish of the third day', WEEK_READ_ALOUD_KEY, '2.1.0', ['Roast Turkey with Cranberry Sauce']],
+    ['another control speaking', 'lunch', '2.1.0', []],
+    ['no dish being said', WEEK_READ_ALOUD_KEY, undefined, []],
+  ])('marks %s being read', async (_, speaking, speakingItem, marked) => {
+    const view = await mountWeek({
+      weekData: weekMenu(),
+      weeklyMenuMealType: 'lunch',
+      speaking,
+      speakingItem,
+    });
+    const days = deepQueryAll(view, '.day');
+    const reading = days.map((day) =>
+      deepQueryAll(day, 'lp-menu-item[reading]').map((row) => deepText(deepQuery(row, '.item-name bdi')!)),
+    );
+    expect(reading.flat()).toEqual(marked);
+    if (marked.length) expect(reading[2]).toEqual(marked);
   });
 });

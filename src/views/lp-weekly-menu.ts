@@ -8,8 +8,8 @@ import './lp-menu-item-group';
 import './lp-scroll-area';
 import { MenuServiceLink } from './menu-context';
 import { isWeekMeal, mealSetting, removesMenuItemMargin, visibleGroups } from './menu-rules';
-import { READ_MENU_ALOUD_LABEL, readAloudStyles, renderReadAloudButton } from './read-aloud-button';
-import { spokenWeekMeal } from './spoken-menu';
+import { menuSubject, readAloudStyles, renderReadAloudButton } from './read-aloud-button';
+import { readingPosition, spokenWeekMeal } from './spoken-menu';
 import { mealTitleSize, SMALL_PRINT_MIN_PX, TypeScale } from './type-scale';
 import { tokens } from './view-styles';
 import {
@@ -252,6 +252,8 @@ export class LpWeeklyMenu extends LitElement {
   @property({ type: Boolean, attribute: 'can-speak' }) canSpeak = false;
   /** The key of the control being spoken, if any. */
   @property() speaking = '';
+  /** The dish being read aloud, by its key (`dishKey`, the day's place first): its row is marked. */
+  @property({ attribute: 'speaking-item' }) speakingItem?: string;
 
   /** The display's menu service and the settings it held when this view was created. */
   private readonly menu = new MenuServiceLink(this);
@@ -323,7 +325,7 @@ export class LpWeeklyMenu extends LitElement {
         this.canSpeak && isWeekMeal(meal)
           ? renderReadAloudButton({
               key: WEEK_READ_ALOUD_KEY,
-              label: READ_MENU_ALOUD_LABEL,
+              subject: menuSubject(weeklyMealTitle(meal, this.isSnackMenu), true),
               speaking: this.speaking === WEEK_READ_ALOUD_KEY,
               pieces: () =>
                 spokenWeekMeal(week, meal, {
@@ -386,6 +388,7 @@ export class LpWeeklyMenu extends LitElement {
     page: DayPage,
   ) {
     if (!weekHasMeal(week, meal)) return nothing;
+    const reading = this.speaking === WEEK_READ_ALOUD_KEY ? this.speakingItem : undefined;
     return html`<div class="days ${rowMarker}">
         ${week.slice(page.first, page.first + page.count).map((day, shownIndex) => {
           const index = page.first + shownIndex;
@@ -397,8 +400,9 @@ export class LpWeeklyMenu extends LitElement {
             <div class="items ${parity} ${selected} ${margin}">
               <div class="list ${parity}">
                 ${(shown[index] ?? []).map(
-                  (group) => html`<lp-menu-item-group
+                  (group, groupIndex) => html`<lp-menu-item-group
                     .itemGroup=${group}
+                    .readingItem=${readingPosition(reading, index, groupIndex)}
                     .useUSLayout=${this.useUSLayout}
                     .isFilterAAMenu=${this.isFilterAAMenu}
                     .isWeeklyMenu=${true}

@@ -15,7 +15,15 @@ export const DV_FOOTNOTE =
 export interface LabelRun {
   text: string;
   italic?: boolean;
+  /**
+   * The French half of a bilingual label: marked as French on screen, so a screen reader says it
+   * by French rules, and said by a French voice when the label is read aloud.
+   */
+  lang?: 'fr';
 }
+
+/** Between the English and the French half of a bilingual label ("Fat / Lipides"). */
+export const LABEL_SEPARATOR = ' / ';
 
 export interface NutritionRow {
   /** The label, as runs of text. */
@@ -34,6 +42,23 @@ export interface NutritionRow {
 }
 
 const label = (text: string): LabelRun[] => [{ text }];
+const bilingual = (english: string, french: string): LabelRun[] => [
+  { text: english },
+  { text: LABEL_SEPARATOR },
+  { text: french, lang: 'fr' },
+];
+
+/**
+ * A label in one language: its English runs, or its French ones. A label without French runs
+ * ("Sodium", "Calcium") is the same word in both languages and reads the same in either.
+ */
+export function labelText(runs: readonly LabelRun[], lang: 'en' | 'fr'): string {
+  const french = runs.filter((run) => run.lang === 'fr');
+  if (lang === 'fr' && french.length > 0) return french.map((run) => run.text).join('');
+  const english = runs.filter((run) => run.lang === undefined);
+  const own = french.length > 0 ? english.filter((run) => run.text !== LABEL_SEPARATOR) : english;
+  return own.map((run) => run.text).join('');
+}
 
 export const US_NUTRITION_ROWS: readonly NutritionRow[] = [
   { displayName: label('Total Fat'), propName: 'fat' },
@@ -82,19 +107,29 @@ export const US_NUTRITION_ROWS: readonly NutritionRow[] = [
 
 /** The single rows of the Canadian layout; they follow its fat and carbohydrate blocks. */
 export const CA_NUTRITION_ROWS: readonly NutritionRow[] = [
-  { displayName: label('Protein / Protéines'), propName: 'protein', hideDailyValue: true },
-  { displayName: label('Cholesterol / Cholestérol'), propName: 'cholesterol', hideDailyValue: true },
+  { displayName: bilingual('Protein', 'Protéines'), propName: 'protein', hideDailyValue: true },
+  { displayName: bilingual('Cholesterol', 'Cholestérol'), propName: 'cholesterol', hideDailyValue: true },
   { displayName: label('Sodium'), propName: 'sodium', dailyValueCssClass: '', rowCssClass: 'thicker-line' },
   { displayName: label('Potassium'), propName: 'potassium', displayNameCssClass: '', dailyValueCssClass: '' },
   { displayName: label('Calcium'), propName: 'calcium', displayNameCssClass: '', dailyValueCssClass: '' },
   {
-    displayName: label('Iron / Fer'),
+    displayName: bilingual('Iron', 'Fer'),
     propName: 'iron',
     displayNameCssClass: '',
     dailyValueCssClass: '',
     rowCssClass: 'thicker-line',
   },
 ];
+
+/** The labels of the Canadian fat and carbohydrate blocks, which come before its single rows. */
+export const CA_BLOCK_LABELS = {
+  fat: bilingual('Fat', 'Lipides'),
+  saturated_fat: bilingual('Saturated', 'saturés'),
+  trans_fat: bilingual('+ Trans', 'trans'),
+  carbo_hydrate: bilingual('Carbohydrates', 'Glucides'),
+  fiber: bilingual('Fibre', 'Fibres'),
+  sugars: bilingual('Sugars', 'Sucres'),
+} as const satisfies Record<string, readonly LabelRun[]>;
 
 /** The CSS classes a row's rule, label and daily value are drawn with. */
 export function rowClasses(row: NutritionRow): { row: string; label: string; dailyValue: string } {
@@ -209,12 +244,14 @@ export function usPortionSize(data: NutritionalData): string {
   return portion(data.serving_size, data.serving_uom, data.serving_sub_amount);
 }
 
+/** "1 tasse (240 ml)": the serving in the record's French words. */
+export function frPortionSize(data: NutritionalData): string {
+  return portion(data.serving_size, data.serving_uom_fr, data.serving_sub_amount_fr);
+}
+
 /** The Canadian portion lines: "Per 1 cup (240 ml)" and "pour 1 tasse (240 ml)". */
 export function caPortionSize(data: NutritionalData): { en: string; fr: string } {
-  return {
-    en: `Per ${portion(data.serving_size, data.serving_uom, data.serving_sub_amount)}`,
-    fr: `pour ${portion(data.serving_size, data.serving_uom_fr, data.serving_sub_amount_fr)}`,
-  };
+  return { en: `Per ${usPortionSize(data)}`, fr: `pour ${frPortionSize(data)}` };
 }
 
 /** The United States calorie figure: rounded with its unit; the number left out when absent. */

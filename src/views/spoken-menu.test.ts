@@ -1,6 +1,10 @@
 import { describe, expect, it } from 'vitest';
+import type { SpokenPiece } from '../common/speech';
 import type { DisplaySettings, MealSettings } from '../menu/index';
 import {
+  dishKey,
+  LABEL_FRENCH,
+  readingPosition,
   type SpokenMenuContext,
   spokenCode,
   spokenDayMeal,
@@ -11,6 +15,8 @@ import {
   spokenWeekMeal,
 } from './spoken-menu';
 import { dayMenu, displaySettings, group, item, mealSettings, nutritionalData } from './testing/fixtures';
+
+const texts = (pieces: readonly SpokenPiece[]) => pieces.map((piece) => piece.text);
 
 const context = (
   settings: Partial<DisplaySettings> = {},
@@ -74,6 +80,21 @@ describe('amounts, portions and prices', () => {
     expect(spokenQuantity(shown)).toBe(said);
   });
 
+  // French counts are singular below two, and write their decimals with a comma.
+  it.each([
+    ['12 g', '12 grammes'],
+    ['1 g', '1 gramme'],
+    ['0 g', '0 gramme'],
+    ['1.5 g', '1,5 gramme'],
+    ['2.5 mg', '2,5 milligrammes'],
+    ['15 %', '15 pour cent'],
+    ['1 tasse (240 ml)', '1 tasse, 240 millilitres'],
+    ['2 c. à soupe', '2 c. à soupe'],
+    ['\u2014', 'inconnu'],
+  ])('in French, %s → %s', (shown, said) => {
+    expect(spokenQuantity(shown, 'fr')).toBe(said);
+  });
+
   it.each([
     ['$ 3.50', '3 dollars and 50 cents'],
     ['$ 12.00', '12 dollars'],
@@ -84,6 +105,19 @@ describe('amounts, portions and prices', () => {
     ['$ -2.00', 'minus 2 dollars'],
   ])('%s → %s', (shown, said) => {
     expect(spokenPrice(shown)).toBe(said);
+  });
+});
+
+describe('dish keys', () => {
+  it.each<[string, string | undefined, number[], number | undefined]>([
+    ['a dish of the group', dishKey(1, 2), [1], 2],
+    ['a dish of another group', dishKey(0, 2), [1], undefined],
+    ['a dish of the day in the week', dishKey(3, 0, 1), [3, 0], 1],
+    ['a group whose place only begins the same', dishKey(11, 0), [1], undefined],
+    ['a key deeper than a dish', dishKey(1, 2, 0), [1], undefined],
+    ['nothing being read', undefined, [0], undefined],
+  ])('%s: %s in group %j → %s', (_, speaking, group, position) => {
+    expect(readingPosition(speaking, ...group)).toBe(position);
   });
 });
 
@@ -99,11 +133,19 @@ describe('a meal of the day', () => {
 
   it('says the meal and the day, then each category with its first dish, then each further dish', () => {
     expect(spokenDayMeal(day, 'lunch', context())).toEqual([
-      'Lunch, Wednesday, March 11.',
-      'Soups: New England Clam Chowder, 210 calories, 3 dollars and 50 cents.',
-      'Minestrone, vegetarian, main choice, 110 calories, 3 dollars.',
-      'Salads: Garden Salad, also available, 4 dollars.',
+      { text: 'Lunch, Wednesday, March 11.' },
+      { text: 'Soups: New England Clam Chowder, 210 calories, 3 dollars and 50 cents.', item: '0.0' },
+      { text: 'Minestrone, vegetarian, main choice, 110 calories, 3 dollars.', item: '0.1' },
+      { text: 'Salads: Garden Salad, also available, 4 dollars.', item: '1.0' },
     ]);
+  });
+
+  it('keys each dish by its place among the groups the column keeps', () => {
+    const lunch = mealSettings({ meal_type: 'lunch', display_also_available_item_type: 'in_a_separate_tab' });
+    const settings = { fareview_meal_settings: [lunch] };
+    const said = spokenDayMeal(day, 'lunch', context(settings, { isFilterAAMenu: true }));
+    // Only the salads are left: they are the column's first group.
+    expect(said.filter((piece) => piece.item).map((piece) => piece.item)).toEqual(['0.0']);
   });
 
   it.each([
@@ -132,7 +174,7 @@ describe('a meal of the day', () => {
       ['Lunch, Wednesday, March 11.', 'Soups: New England Clam Chowder.', 'Minestrone, main choice.'],
     ],
   ])('%s', (_, settings, extra, start) => {
-    const said = spokenDayMeal(day, 'lunch', context(settings, extra));
+    const said = texts(spokenDayMeal(day, 'lunch', context(settings, extra)));
     expect(said.slice(0, start.length)).toEqual(start);
   });
 
@@ -151,7 +193,7 @@ describe('a meal of the day', () => {
     ],
   ])('with %s', (_, lunch, isFilterAAMenu, dishes) => {
     const settings = { fareview_meal_settings: [lunch], include_price: false, show_menu_calories: false };
-    const said = spokenDayMeal(day, 'lunch', context(settings, { isFilterAAMenu }));
+    const said = texts(spokenDayMeal(day, 'lunch', context(settings, { isFilterAAMenu })));
     expect(said.slice(1).map((piece) => piece.replace(/^[^:]+: /, '').replace(/\.$/, ''))).toEqual(dishes);
   });
 
@@ -163,7 +205,7 @@ describe('a meal of the day', () => {
         ]),
       ],
     });
-    const said = spokenDayMeal(odd, 'lunch', context()).join(' ');
+    const said = texts(spokenDayMeal(odd, 'lunch', context())).join(' ');
     expect(said).toBe('Lunch, Wednesday, March 11. Soups: Chowder.');
   });
 });
@@ -176,20 +218,20 @@ describe('a meal of the week', () => {
     dayMenu('2026-03-11', { dinner: [group('Entrée', [item('Baked Salmon', { calories: 350 })])] }),
   ];
 
-  it('says the meal and the week, then each day with its dishes, without prices', () => {
+  it('says the meal and the week, then each day with its dishes, without prices, keyed by day', () => {
     expect(spokenWeekMeal(week, 'dinner', context(settings))).toEqual([
-      'Dinner, the week of March 9 to March 11.',
-      'Monday, March 9.',
-      'Entrée: Beef Stew, 420 calories.',
-      'Tuesday, March 10: no menu.',
-      'Wednesday, March 11.',
-      'Entrée: Baked Salmon, 350 calories.',
+      { text: 'Dinner, the week of March 9 to March 11.' },
+      { text: 'Monday, March 9.' },
+      { text: 'Entrée: Beef Stew, 420 calories.', item: '0.0.0' },
+      { text: 'Tuesday, March 10: no menu.' },
+      { text: 'Wednesday, March 11.' },
+      { text: 'Entrée: Baked Salmon, 350 calories.', item: '2.0.0' },
     ]);
   });
 
   it('says so when no day has the meal', () => {
     const empty = week.map((day) => ({ ...day, breakfast: [] }));
-    expect(spokenWeekMeal(empty, 'breakfast', context(settings))).toEqual([
+    expect(texts(spokenWeekMeal(empty, 'breakfast', context(settings)))).toEqual([
       'Breakfast, the week of March 9 to March 11.',
       'No menu available for this week.',
     ]);
@@ -198,12 +240,13 @@ describe('a meal of the week', () => {
 
 describe('the nutrition panel', () => {
   const turkey = item('Roast Turkey (GF)', { choices: [1] });
-  const said = (usLayout: boolean, overrides = {}) =>
+  const pieces = (usLayout: boolean, overrides = {}) =>
     spokenNutrition(turkey, nutritionalData(overrides), {
       settings: displaySettings(),
       usLayout,
       legend: false,
     });
+  const said = (usLayout: boolean, overrides = {}) => texts(pieces(usLayout, overrides));
 
   it('reads the United States label: allergens first, then dish, serving, calories and every row', () => {
     expect(said(true, { added_sugar: 2, added_sugar_uom: 'g', added_sugar_daily_value: 4 })).toEqual([
@@ -229,8 +272,9 @@ describe('the nutrition panel', () => {
     ]);
   });
 
-  it('reads the English column of the Canadian label, in its order', () => {
-    expect(said(false, { calories: '250.4' })).toEqual([
+  it('reads the English column of the Canadian label, then its French column, in their order', () => {
+    const all = pieces(false, { calories: '250.4' });
+    expect(all.filter((piece) => !piece.lang).map((piece) => piece.text)).toEqual([
       'Contains: Milk, Wheat.',
       'Roast Turkey, gluten-free, main choice.',
       'Serving size: 1 cup, 240 milliliters.',
@@ -249,6 +293,31 @@ describe('the nutrition panel', () => {
       'Iron: 3 milligrams, 14 percent daily value.',
       'Ingredients: Turkey breast, cranberries, sugar, butter, onion, celery, sage, salt, black pepper.',
     ]);
+    const french = all.filter((piece) => piece.lang);
+    expect(new Set(french.map((piece) => piece.lang))).toEqual(new Set([LABEL_FRENCH]));
+    expect(french.map((piece) => piece.text)).toEqual([
+      'Valeur nutritive.',
+      'Pour 1 tasse, 240 millilitres.',
+      '250,4 calories.',
+      'Lipides : 12 grammes, 17 pour cent de la valeur quotidienne.',
+      'Saturés 3 grammes, plus trans 0 gramme, ensemble 15 pour cent de la valeur quotidienne.',
+      'Glucides : 31 grammes.',
+      'Fibres : 4 grammes, 14 pour cent de la valeur quotidienne.',
+      'Sucres : 5 grammes, 5 pour cent de la valeur quotidienne.',
+      'Protéines : 18 grammes.',
+      'Cholestérol : 30 milligrammes.',
+      'Sodium : 470 milligrammes, 20 pour cent de la valeur quotidienne.',
+      'Potassium : 240 milligrammes, 6 pour cent de la valeur quotidienne.',
+      'Calcium : 260 milligrammes, 20 pour cent de la valeur quotidienne.',
+      'Fer : 3 milligrammes, 14 pour cent de la valeur quotidienne.',
+    ]);
+    // The French follows the English facts and comes before the ingredients, which are English.
+    expect(all.at(-1)?.lang).toBeUndefined();
+    expect(all.at(-2)?.lang).toBe(LABEL_FRENCH);
+  });
+
+  it('says nothing in French on the United States label', () => {
+    expect(pieces(true).some((piece) => piece.lang)).toBe(false);
   });
 
   it.each([
@@ -282,7 +351,10 @@ describe('the nutrition panel', () => {
     expect(pieces.join(' ')).not.toMatch(/object|NaN|undefined|\u2014/);
   });
 
-  it('says "not known" where the label shows a dash for an unreadable amount', () => {
+  it('says "not known" where the label shows a dash for an unreadable amount, "inconnu" in French', () => {
     expect(said(true, { fat: 'lots' })).toContain('Total Fat: not known, 17 percent daily value.');
+    expect(said(false, { fat: 'lots' })).toContain(
+      'Lipides : inconnu, 17 pour cent de la valeur quotidienne.',
+    );
   });
 });

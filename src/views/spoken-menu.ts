@@ -2,9 +2,12 @@
  * What the read-aloud controls say: the day's meal, the week's meal and the nutrition panel put
  * into English sentences, in the order the screen shows them and with what it shows (the items
  * the menu option keeps, calories and prices where the settings show them, the marks in words).
- * Each sentence is one piece, so speech can stop between any two. No DOM: views hand their data in.
+ * Each sentence is one piece, so speech can stop between any two; a dish's sentence carries the
+ * dish's key, so its view can mark it while it is said, and the French of the Canadian label
+ * carries its language. No DOM: views hand their data in.
  */
 import { format, isValid, parseISO } from 'date-fns';
+import type { SpokenPiece } from '../common/speech';
 import {
   ALSO_AVAILABLE_MEANING,
   type DayMenu,
@@ -25,11 +28,14 @@ import {
 import { hasStarIcon, priceText } from './item-rules';
 import { mealSetting, visibleGroups } from './menu-rules';
 import {
+  CA_BLOCK_LABELS,
   CA_NUTRITION_ROWS,
   contentsText,
   DASH,
   dailyValueText,
+  frPortionSize,
   hasDailyValueData,
+  labelText,
   NBSP,
   nutritionValueText,
   readAmount,
@@ -38,6 +44,34 @@ import {
   usPortionSize,
 } from './nutrition-rows';
 import { NO_WEEK_MENU_TEXT, weekHasMeal, weeklyMealTitle } from './weekly-rules';
+
+/** The language the French of the Canadian label is said in: Canadian French, else any French. */
+export const LABEL_FRENCH = 'fr-CA';
+
+/**
+ * The key of a dish in the view that reads it: its place, as the positions of the day in the
+ * week (the week view only), of its group among those shown, and of the dish in its group.
+ */
+export function dishKey(...positions: readonly number[]): string {
+  return positions.join('.');
+}
+
+/**
+ * The position in its group of the dish `speakingItem` names, when it stands in the group at
+ * `groupPositions` (see `dishKey`); none otherwise.
+ */
+export function readingPosition(
+  speakingItem: string | undefined,
+  ...groupPositions: readonly number[]
+): number | undefined {
+  const prefix = `${dishKey(...groupPositions)}.`;
+  if (!speakingItem?.startsWith(prefix)) return undefined;
+  const rest = speakingItem.slice(prefix.length);
+  return /^\d+$/.test(rest) ? Number(rest) : undefined;
+}
+
+const piece = (text: string, item?: string): SpokenPiece => (item === undefined ? { text } : { text, item });
+const french = (text: string): SpokenPiece => ({ text, lang: LABEL_FRENCH });
 
 /** What the menu views show that changes what is said. */
 export interface SpokenMenuContext {
@@ -91,8 +125,11 @@ interface Unit {
 
 const unit = (one: string, many = `${one}s`): Unit => ({ one, many });
 
-/** Units of amounts, portions and prices as words, by their lower-case abbreviation. */
-const UNITS: Readonly<Record<string, Unit>> = {
+/** The languages things are said in: the display's English, and the French of the Canadian label. */
+export type SpokenLanguage = 'en' | 'fr';
+
+/** Units of amounts, portions and prices as English words, by their lower-case abbreviation. */
+const UNITS_EN: Readonly<Record<string, Unit>> = {
   g: unit('gram'),
   gr: unit('gram'),
   mg: unit('milligram'),
@@ -124,35 +161,80 @@ const UNITS: Readonly<Record<string, Unit>> = {
   plate: unit('plate'),
 };
 
-/** "12.0" → "12", "1,000" → "1000": the number as an engine reads it best. */
-function spokenNumber(text: string): string {
+/** The same units in French words. */
+const UNITS_FR: Readonly<Record<string, Unit>> = {
+  g: unit('gramme'),
+  gr: unit('gramme'),
+  mg: unit('milligramme'),
+  mcg: unit('microgramme'),
+  µg: unit('microgramme'),
+  ug: unit('microgramme'),
+  kg: unit('kilogramme'),
+  ml: unit('millilitre'),
+  l: unit('litre'),
+  oz: unit('once'),
+  'fl oz': unit('once liquide', 'onces liquides'),
+  lb: unit('livre'),
+  lbs: unit('livre'),
+  kcal: unit('calorie'),
+  cal: unit('calorie'),
+  kj: unit('kilojoule'),
+  iu: unit('unité internationale', 'unités internationales'),
+  tbsp: unit('cuillère à soupe', 'cuillères à soupe'),
+  tsp: unit('cuillère à thé', 'cuillères à thé'),
+  pc: unit('morceau', 'morceaux'),
+  pcs: unit('morceau', 'morceaux'),
+  '%': unit('pour cent', 'pour cent'),
+  cup: unit('tasse'),
+  slice: unit('tranche'),
+  piece: unit('morceau', 'morceaux'),
+  portion: unit('portion'),
+  serving: unit('portion'),
+  bowl: unit('bol'),
+  plate: unit('assiette'),
+};
+
+const UNITS: Readonly<Record<SpokenLanguage, Readonly<Record<string, Unit>>>> = {
+  en: UNITS_EN,
+  fr: UNITS_FR,
+};
+
+/** An amount the label shows as a dash. */
+const NOT_KNOWN: Readonly<Record<SpokenLanguage, string>> = { en: 'not known', fr: 'inconnu' };
+
+/** "12.0" → "12", "1,000" → "1000": the number as an engine reads it best; "2,5" in French. */
+function spokenNumber(text: string, lang: SpokenLanguage = 'en'): string {
   const number = Number(text.replaceAll(',', ''));
-  return Number.isFinite(number) ? String(number) : text;
+  if (!Number.isFinite(number)) return text;
+  return lang === 'fr' ? String(number).replace('.', ',') : String(number);
 }
 
-/** A count of a unit, singular for exactly one. */
-function counted(number: string, word: Unit): string {
-  return `${number} ${number === '1' ? word.one : word.many}`;
+/** A count of a unit: singular for exactly one in English, for less than two in French. */
+function counted(number: string, word: Unit, lang: SpokenLanguage = 'en'): string {
+  const value = Number(number.replace(',', '.'));
+  const one = lang === 'fr' ? Math.abs(value) < 2 : number === '1';
+  return `${number} ${one ? word.one : word.many}`;
 }
 
 const QUANTITY = /(\d{1,3}(?:,\d{3})+|\d+(?:\.\d+)?|\.\d+)(?:\s*(fl\.?\s?oz|%|[A-Za-zµ]+\b))?/g;
 
 /**
  * An amount or portion text of the screen as said: "12g" → "12 grams", "15 %" → "15 percent",
- * "1 cup (240 ml)" → "1 cup, 240 milliliters", a dash → "not known".
+ * "1 cup (240 ml)" → "1 cup, 240 milliliters", a dash → "not known"; in French "12 grammes".
  */
-export function spokenQuantity(text: string): string {
-  if (text.trim() === DASH) return 'not known';
+export function spokenQuantity(text: string, lang: SpokenLanguage = 'en'): string {
+  if (text.trim() === DASH) return NOT_KNOWN[lang];
+  const units = UNITS[lang];
   const said = text
-    .replaceAll(DASH, 'not known')
+    .replaceAll(DASH, NOT_KNOWN[lang])
     .replace(/\s*\(\s*([^)]*?)\s*\)/g, ', $1')
     .replace(QUANTITY, (_, number: string, abbreviation?: string) => {
       const spaced = abbreviation?.toLowerCase().replace(/\./g, '').replace(/\s+/g, ' ');
       const key = spaced === 'floz' ? 'fl oz' : spaced;
       // Own keys only: a server's "constructor" is no unit.
-      const word = key !== undefined && Object.hasOwn(UNITS, key) ? UNITS[key] : undefined;
-      const n = spokenNumber(number);
-      if (word) return counted(n, word);
+      const word = key !== undefined && Object.hasOwn(units, key) ? units[key] : undefined;
+      const n = spokenNumber(number, lang);
+      if (word) return counted(n, word, lang);
       return abbreviation ? `${n} ${abbreviation}` : n;
     });
   return tidy(said);
@@ -214,13 +296,21 @@ export function spokenItem(
   return [name, ...marks, calories, price === undefined ? undefined : spokenPrice(price)];
 }
 
-/** A group's sentences: its heading with its first dish, then one sentence per further dish. */
-function spokenGroup(group: ItemGroup, context: SpokenMenuContext, isWeeklyMenu: boolean): string[] {
+/**
+ * A group's sentences: its heading with its first dish, then one sentence per further dish, each
+ * carrying its dish's key (`dishKey` of `groupPositions` and the dish's place in the group).
+ */
+function spokenGroup(
+  group: ItemGroup,
+  context: SpokenMenuContext,
+  isWeeklyMenu: boolean,
+  groupPositions: readonly number[],
+): SpokenPiece[] {
   const category = typeof group.category === 'string' ? group.category : '';
   const heading = spokenName(category);
   return (group.menu_items ?? []).map((item, index) => {
     const said = sentence(spokenItem(item, category, context, isWeeklyMenu));
-    return index === 0 && heading ? `${heading}: ${said}` : said;
+    return piece(index === 0 && heading ? `${heading}: ${said}` : said, dishKey(...groupPositions, index));
   });
 }
 
@@ -228,40 +318,47 @@ function spokenGroups(
   groups: readonly ItemGroup[],
   context: SpokenMenuContext,
   isWeeklyMenu: boolean,
-): string[] {
-  return groups.flatMap((group) => spokenGroup(group, context, isWeeklyMenu));
+  dayPositions: readonly number[] = [],
+): SpokenPiece[] {
+  return groups.flatMap((group, index) =>
+    spokenGroup(group, context, isWeeklyMenu, [...dayPositions, index]),
+  );
 }
 
-/** One meal of the day view: "Lunch, Wednesday, March 11.", then its groups as the column shows them. */
-export function spokenDayMeal(day: DayMenu, meal: WeekMeal, context: SpokenMenuContext): string[] {
+/**
+ * One meal of the day view: "Lunch, Wednesday, March 11.", then its groups as the column shows
+ * them; a dish's key is its group's place among those the column shows and its own in the group.
+ */
+export function spokenDayMeal(day: DayMenu, meal: WeekMeal, context: SpokenMenuContext): SpokenPiece[] {
   const groups = visibleGroups(day[meal], mealSetting(context.settings, meal), context.isFilterAAMenu);
   const title = mealName(WEEK_MEAL_IDS[meal], context.isSnackMenu);
-  return [sentence([title, spokenDate(day.date)]), ...spokenGroups(groups, context, false)];
+  return [piece(sentence([title, spokenDate(day.date)])), ...spokenGroups(groups, context, false)];
 }
 
 /**
  * One meal across the week: "Lunch, the week of March 9 to March 15.", then each day's date and
  * its groups; a day without the meal says so. The week view shows no prices, so none are said.
+ * A dish's key starts with its day's place in the week.
  */
 export function spokenWeekMeal(
   week: readonly DayMenu[],
   meal: WeekMeal,
   context: SpokenMenuContext,
-): string[] {
+): SpokenPiece[] {
   const title = weeklyMealTitle(meal, context.isSnackMenu);
   const first = spokenDate(week[0]?.date, 'MMMM d');
   const last = spokenDate(week.at(-1)?.date, 'MMMM d');
   const span = first && last ? `the week of ${first} to ${last}` : undefined;
-  const intro = sentence([title, span]);
-  if (!weekHasMeal(week, meal)) return [intro, NO_WEEK_MENU_TEXT];
+  const intro = piece(sentence([title, span]));
+  if (!weekHasMeal(week, meal)) return [intro, piece(NO_WEEK_MENU_TEXT)];
   const settings = mealSetting(context.settings, meal);
   return [
     intro,
-    ...week.flatMap((day) => {
+    ...week.flatMap((day, dayIndex) => {
       const groups = visibleGroups(day[meal], settings, context.isFilterAAMenu);
       const date = spokenDate(day.date);
-      if (groups.length === 0) return [`${date}: no menu.`];
-      return [`${date}.`, ...spokenGroups(groups, context, true)];
+      if (groups.length === 0) return [piece(`${date}: no menu.`)];
+      return [piece(`${date}.`), ...spokenGroups(groups, context, true, [dayIndex])];
     }),
   ];
 }
@@ -269,7 +366,7 @@ export function spokenWeekMeal(
 /** What the nutrition panel shows besides the record: the layout and the title's marks. */
 export interface SpokenNutritionContext {
   readonly settings: DisplaySettings | undefined;
-  /** United States layout; otherwise the Canadian one, whose English column is read. */
+  /** United States layout; otherwise the Canadian one, whose English column is read, then its French. */
   readonly usLayout: boolean;
   readonly legend: boolean;
 }
@@ -295,12 +392,26 @@ function usNutrients(data: NutritionalData): string[] {
   });
 }
 
+/** "Lipides : 12 grammes, 17 pour cent de la valeur quotidienne." */
+function frenchNutrientSentence(label: string, amount: string, dailyValue?: string): string {
+  const said = amount === '' ? label : `${label} : ${spokenQuantity(amount, 'fr')}`;
+  return sentence([
+    said,
+    dailyValue === undefined ? undefined : `${spokenQuantity(dailyValue, 'fr')} de la valeur quotidienne`,
+  ]);
+}
+
+const capitalized = (text: string) => text.charAt(0).toUpperCase() + text.slice(1);
+
+/** A label's daily value where the label shows one for it (the pair's and the sub-rows'). */
+function ownDailyValue(data: NutritionalData, key: string): string | undefined {
+  return hasDailyValueData(data, key) ? dailyValueText(data, key, false) : undefined;
+}
+
 /** The English column of the Canadian label, in its order. */
 function caNutrients(data: NutritionalData): string[] {
   const amount = (key: string) => nutritionValueText(data, key, false);
-  const ownDailyValue = (key: string) =>
-    hasDailyValueData(data, key) ? dailyValueText(data, key, false) : undefined;
-  const saturated = ownDailyValue('saturated_fat');
+  const saturated = ownDailyValue(data, 'saturated_fat');
   return [
     nutrientSentence('Fat', amount('fat'), dailyValueText(data, 'fat', false)),
     sentence([
@@ -309,37 +420,73 @@ function caNutrients(data: NutritionalData): string[] {
       saturated && `together ${spokenQuantity(saturated)} daily value`,
     ]),
     nutrientSentence('Carbohydrates', amount('carbo_hydrate')),
-    nutrientSentence('Fibre', amount('fiber'), ownDailyValue('fiber')),
-    nutrientSentence('Sugars', amount('sugars'), ownDailyValue('sugars')),
-    ...CA_NUTRITION_ROWS.map((row) => {
-      const english = (row.displayName[0]?.text ?? '').split(' / ')[0] ?? '';
-      return nutrientSentence(
-        english,
+    nutrientSentence('Fibre', amount('fiber'), ownDailyValue(data, 'fiber')),
+    nutrientSentence('Sugars', amount('sugars'), ownDailyValue(data, 'sugars')),
+    ...CA_NUTRITION_ROWS.map((row) =>
+      nutrientSentence(
+        labelText(row.displayName, 'en'),
         rowAmountText(row, data, false),
         row.hideDailyValue ? undefined : dailyValueText(data, row.propName, false),
-      );
-    }),
+      ),
+    ),
   ];
 }
 
+/**
+ * The French column of the Canadian label, in its order: its heading, portion and calories,
+ * then every nutrient by its French name ("Sodium" is the same word in both).
+ */
+function caFrench(data: NutritionalData): string[] {
+  const amount = (key: string) => nutritionValueText(data, key, false);
+  const name = (key: keyof typeof CA_BLOCK_LABELS) => capitalized(labelText(CA_BLOCK_LABELS[key], 'fr'));
+  const saturated = ownDailyValue(data, 'saturated_fat');
+  const portion = frPortionSize(data);
+  return [
+    'Valeur nutritive.',
+    portion === '' ? undefined : sentence([`Pour ${spokenQuantity(portion, 'fr')}`]),
+    caloriesSentence(data, false, 'fr'),
+    frenchNutrientSentence(name('fat'), amount('fat'), dailyValueText(data, 'fat', false)),
+    sentence([
+      `${name('saturated_fat')} ${spokenQuantity(amount('saturated_fat'), 'fr') || 'non indiqué'}`,
+      `plus ${labelText(CA_BLOCK_LABELS.trans_fat, 'fr')} ${spokenQuantity(amount('trans_fat'), 'fr') || 'non indiqué'}`,
+      saturated && `ensemble ${spokenQuantity(saturated, 'fr')} de la valeur quotidienne`,
+    ]),
+    frenchNutrientSentence(name('carbo_hydrate'), amount('carbo_hydrate')),
+    frenchNutrientSentence(name('fiber'), amount('fiber'), ownDailyValue(data, 'fiber')),
+    frenchNutrientSentence(name('sugars'), amount('sugars'), ownDailyValue(data, 'sugars')),
+    ...CA_NUTRITION_ROWS.map((row) =>
+      frenchNutrientSentence(
+        labelText(row.displayName, 'fr'),
+        rowAmountText(row, data, false),
+        row.hideDailyValue ? undefined : dailyValueText(data, row.propName, false),
+      ),
+    ),
+  ].filter((said): said is string => said !== undefined);
+}
+
 /** The calories as the label shows them: rounded on the United States label, as received on the Canadian one. */
-function caloriesSentence(data: NutritionalData, usLayout: boolean): string | undefined {
+function caloriesSentence(
+  data: NutritionalData,
+  usLayout: boolean,
+  lang: SpokenLanguage = 'en',
+): string | undefined {
   const value = readAmount(data.calories);
   if (value.kind !== 'amount') return undefined;
-  const number = usLayout ? formatDecimal(value.value, 0) : spokenNumber(value.text);
-  return sentence([counted(number, unit('calorie'))]);
+  const number = usLayout ? formatDecimal(value.value, 0) : spokenNumber(value.text, lang);
+  return sentence([counted(number, unit('calorie'), lang)]);
 }
 
 /**
  * The nutrition panel: the allergen text first of all when there is one ("Contains: wheat, milk."),
- * then the dish with its marks, the serving, the calories, every nutrient the label shows, and
- * the ingredients last.
+ * then the dish with its marks, the serving, the calories, every nutrient the label shows, on the
+ * Canadian label its French column after the English one (marked French: only a French voice
+ * says it), and the ingredients last. The dish's name and the server's texts are English.
  */
 export function spokenNutrition(
   item: MenuItem,
   data: NutritionalData,
   context: SpokenNutritionContext,
-): string[] {
+): SpokenPiece[] {
   const pieces: string[] = [];
   const allergies = contentsText(data.allergies);
   if (allergies) {
@@ -359,7 +506,8 @@ export function spokenNutrition(
   const calories = caloriesSentence(data, context.usLayout);
   if (calories) pieces.push(calories);
   pieces.push(...(context.usLayout ? usNutrients(data) : caNutrients(data)));
+  const frenchColumn = context.usLayout ? [] : caFrench(data).map(french);
   const ingredients = contentsText(data.ingredients);
-  if (ingredients) pieces.push(sentence([`Ingredients: ${tidy(ingredients)}`]));
-  return pieces;
+  const last = ingredients ? [piece(sentence([`Ingredients: ${tidy(ingredients)}`]))] : [];
+  return [...pieces.map((text) => piece(text)), ...frenchColumn, ...last];
 }

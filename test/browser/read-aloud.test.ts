@@ -3,7 +3,8 @@
  * recording stand-in for the browser's speech is installed before the page's scripts run: it
  * keeps every utterance and ends one only when the test says so (or, for the long wait, after a
  * set while of page time). What it hears is checked against what the screen shows. Screenshots
- * of the day view with its control go to test-results/read-aloud-*.png.
+ * of the day view with its control, idle and reading with the dish being said marked, go to
+ * test-results/read-aloud-*.png.
  */
 import AxeBuilder from '@axe-core/playwright';
 import { addDays, format, startOfISOWeek } from 'date-fns';
@@ -18,7 +19,9 @@ import { LOADED_MS, SHOWN_MS, testLimit } from './waits';
 
 const TABLET_PORTRAIT = { width: 800, height: 1280 };
 const SHOWN_POLL = { timeout: SHOWN_MS, interval: 50 } as const;
-const LABEL = 'Read the menu aloud';
+/** An idle control's name: its words, then what it reads. */
+const READ = /^Read aloud: /;
+const STOP = 'Stop reading';
 const SPEECH_WAIT_MS = 3 * 60_000;
 
 const kiosks = useKiosks();
@@ -27,12 +30,55 @@ const kiosks = useKiosks();
 const openKiosk = (
   engine: Engine = 'voice',
   viewport = LANDSCAPE,
-  settings: Record<string, unknown> = {},
+  french: readonly string[] = [],
 ): Promise<JourneyDevice> =>
   kiosks.open({
     viewport,
-    initScript: speechStandIn(engine),
-    settings: { include_price: true, show_menu_calories: true, ...settings },
+    initScript: speechStandIn(engine, french),
+    settings: { include_price: true, show_menu_calories: true },
+  });
+
+/** What a control shows and what assistive technology calls it. */
+const wording = async (control: Locator) => ({
+  text: (await control.innerText()).trim(),
+  name: (await control.getAttribute('aria-label')) ?? '',
+});
+
+/** The control's words and name while idle and while reading: the name starts with the words. */
+async function expectWording(control: Locator, speaking: boolean, subject: RegExp): Promise<void> {
+  await expect
+    .poll(async () => (await wording(control)).text, SHOWN_POLL)
+    .toBe(speaking ? STOP : 'Read aloud');
+  const { text, name } = await wording(control);
+  expect(name.startsWith(text)).toBe(true);
+  if (speaking) expect(name).toBe(STOP);
+  else expect(name).toMatch(subject);
+}
+
+/** The names of the dishes marked as being read, in the screen's order. */
+const readingDishes = (area: Locator) =>
+  area.locator('lp-menu-item[reading] .item-name bdi').allTextContents();
+
+/** Where each dish row of `area` lies on screen, to tell that a mark moves nothing. */
+const rowBoxes = (area: Locator) =>
+  area.locator('lp-menu-item .row').evaluateAll((rows) =>
+    rows.map((row) => {
+      const box = row.getBoundingClientRect();
+      return [box.x, box.y, box.width, box.height].map(Math.round).join(',');
+    }),
+  );
+
+/** The texts of the facts box, each with the language it stands in ("page" without a mark). */
+const factTexts = (panel: Locator) =>
+  panel.locator('.facts').evaluate((facts) => {
+    const walker = document.createTreeWalker(facts, NodeFilter.SHOW_TEXT);
+    const texts: { text: string; lang: string }[] = [];
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      const text = node.textContent?.replace(/\s+/g, ' ').trim() ?? '';
+      if (text)
+        texts.push({ text, lang: node.parentElement?.closest('[lang]')?.getAttribute('lang') ?? 'page' });
+    }
+    return texts;
   });
 
 const heard = (page: Page) => page.evaluate(() => window.speechStandIn.heard.map((h) => h.text));
@@ -97,20 +143,31 @@ describe('the control', () => {
       const device = await openKiosk('voice', viewport);
       const { page } = device;
       const meal = page.locator('lp-daily-menu section.meal').first();
-      const control = meal.locator('.title').getByRole('button', { name: LABEL, exact: true });
-      await control.waitFor({ timeout: SHOWN_MS });
+      const control = meal.locator('.title button.read-aloud');
+      await meal.locator('.title').getByRole('button', { name: READ }).waitFor({ timeout: SHOWN_MS });
+      const title = (await meal.locator('h2').textContent())?.trim() ?? '';
+      const subject = new RegExp(`^Read aloud: ${title.toLowerCase()} menu$`);
       const box = await control.boundingBox();
       expect(box!.width).toBeGreaterThanOrEqual(minPx);
       expect(box!.height).toBeGreaterThanOrEqual(minPx);
-      expect(await control.getAttribute('aria-pressed')).toBe('false');
+      await expectWording(control, false, subject);
       await shot(page, `day-${name}`);
       expect(await axeFindings(page)).toEqual([]);
+      const rows = await rowBoxes(meal);
 
       await control.click();
-      await expect.poll(() => control.getAttribute('aria-pressed'), SHOWN_POLL).toBe('true');
+      await expectWording(control, true, subject);
+      // The control keeps its place and size as its words change.
+      expect(await control.boundingBox()).toEqual(box);
+      // The meal's title is said first, with no dish marked; then its first dish, marked in place.
+      await expect.poll(() => heard(page), SHOWN_POLL).toHaveLength(1);
+      expect(await readingDishes(meal)).toEqual([]);
+      await page.evaluate(() => window.speechStandIn.end());
+      const first = (await meal.locator('lp-menu-item .item-name bdi').first().textContent()) ?? '';
+      await expect.poll(() => readingDishes(meal), SHOWN_POLL).toEqual([first]);
+      expect(await rowBoxes(meal)).toEqual(rows);
       await shot(page, `day-${name}-speaking`);
       expect(await axeFindings(page)).toEqual([]);
-      const title = (await meal.locator('h2').textContent())?.trim();
       const expected = [`${title}, ${format(TEST_NOW, 'EEEE, MMMM d')}.`, ...(await screenSentences(meal))];
       const said = await listenToTheEnd(page);
       if (process.env.SHOW_SPEECH) console.info(said.join('\n'));
@@ -120,9 +177,10 @@ describe('the control', () => {
       );
       // The demo tenant's label is the Canadian one.
       expect(new Set(voices)).toEqual(new Set(['en-CA 0.9 Stand-in CA']));
-      await expect.poll(() => control.getAttribute('aria-pressed'), SHOWN_POLL).toBe('false');
+      await expectWording(control, false, subject);
+      expect(await readingDishes(meal)).toEqual([]);
     },
-    testLimit(...OPEN_WAITS, SHOWN_MS, SHOWN_MS, SHOWN_MS),
+    testLimit(...OPEN_WAITS, ...Array(8).fill(SHOWN_MS)),
   );
 
   it.each<[string, Engine]>([
@@ -137,7 +195,8 @@ describe('the control', () => {
       await page.locator('lp-weekly-menu lp-menu-item').first().waitFor({ timeout: LOADED_MS });
       // The browser's voices may come late: past the wait for them, there is still no control.
       await device.passTime(3_000);
-      expect(await page.getByRole('button', { name: LABEL }).count()).toBe(0);
+      expect(await page.getByRole('button', { name: READ }).count()).toBe(0);
+      expect(await page.locator('lp-main button.read-aloud').count()).toBe(0);
     },
     testLimit(...OPEN_WAITS, LOADED_MS, PASS_TIME_REAL_MS),
   );
@@ -149,11 +208,11 @@ describe('stopping', () => {
     async () => {
       const device = await openKiosk();
       const { page } = device;
-      const control = page.locator('lp-daily-menu .title').getByRole('button', { name: LABEL }).first();
+      const control = page.locator('lp-daily-menu .title button.read-aloud').first();
       await control.click();
       await expect.poll(() => heard(page), SHOWN_POLL).toHaveLength(1);
-      await control.click();
-      await expect.poll(() => control.getAttribute('aria-pressed'), SHOWN_POLL).toBe('false');
+      await page.locator('lp-daily-menu .title').getByRole('button', { name: STOP, exact: true }).click();
+      await expect.poll(async () => (await wording(control)).text, SHOWN_POLL).toBe('Read aloud');
       expect(await cancels(page)).toBe(1);
       expect(await speaking(page)).toBe(false);
       await device.passTime(2_000);
@@ -169,13 +228,20 @@ describe('stopping', () => {
       const { page } = device;
       await page.getByRole('button', { name: 'Menu for the Week', exact: true }).click();
       await page.locator('lp-weekly-menu lp-menu-item').first().waitFor({ timeout: LOADED_MS });
-      const control = page.locator('lp-weekly-menu .meal-bar').getByRole('button', { name: LABEL });
+      const meal = (await page.locator('lp-weekly-menu .meal-title').textContent())?.trim() ?? '';
+      const control = page
+        .locator('lp-weekly-menu .meal-bar')
+        .getByRole('button', { name: `Read aloud: ${meal.toLowerCase()} menu for the week`, exact: true });
       expect(await control.count()).toBe(1);
       await shot(page, 'week-1920x1080');
 
       await control.click();
       await expect.poll(() => heard(page), SHOWN_POLL).toHaveLength(1);
-      const meal = (await page.locator('lp-weekly-menu .meal-title').textContent())?.trim();
+      // Past the title and the first day's date, the day's first dish is marked.
+      const week = page.locator('lp-weekly-menu');
+      for (let i = 0; i < 2; i++) await page.evaluate(() => window.speechStandIn.end());
+      await expect.poll(async () => (await readingDishes(week)).length, SHOWN_POLL).toBe(1);
+      await shot(page, 'week-1920x1080-speaking');
       const monday = startOfISOWeek(TEST_NOW);
       expect((await heard(page))[0]).toBe(
         `${meal}, the week of ${format(monday, 'MMMM d')} to ${format(addDays(monday, 6), 'MMMM d')}.`,
@@ -194,7 +260,7 @@ describe('stopping', () => {
         ['a meal switch', () => other.click()],
         ['a view change', () => page.getByRole('button', { name: "Today's Menu", exact: true }).click()],
       ] as const) {
-        await page.locator('lp-main').getByRole('button', { name: LABEL }).first().click();
+        await page.locator('lp-main').getByRole('button', { name: READ }).first().click();
         await expect.poll(() => speaking(page), SHOWN_POLL).toBe(true);
         const before = await cancels(page);
         await change();
@@ -222,7 +288,7 @@ describe('stopping', () => {
         }
         // The sentence ends in one full stop, whether or not the server's text has its own.
         const allergens = ((await contains.textContent()) ?? '').trim().replace(/\.$/, '');
-        const control = panel.getByRole('button', { name: 'Read the nutrition facts aloud' });
+        const control = panel.getByRole('button', { name: 'Read aloud: nutrition facts', exact: true });
         expect((await control.boundingBox())!.height).toBeGreaterThanOrEqual(48);
         await control.click();
         await expect.poll(() => heard(page), SHOWN_POLL).toHaveLength(1);
@@ -235,6 +301,7 @@ describe('stopping', () => {
         expect((await heard(page))[1]).toMatch(
           new RegExp(`^${spokenName(title).replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}`),
         );
+        await expectWording(panel.locator('button.read-aloud'), true, READ);
         await panel.getByRole('button', { name: 'Close' }).click();
         await expect.poll(() => cancels(page), SHOWN_POLL).toBe(1);
         expect(await speaking(page)).toBe(false);
@@ -261,7 +328,7 @@ describe('the return to the default view', () => {
     async () => {
       const device = await openWeekReading();
       const { page } = device;
-      await page.locator('lp-weekly-menu .meal-bar').getByRole('button', { name: LABEL }).click();
+      await page.locator('lp-weekly-menu .meal-bar').getByRole('button', { name: READ }).click();
       await expect.poll(() => speaking(page), SHOWN_POLL).toBe(true);
       // Past the 15 s of inactivity, within one sentence's time.
       await device.passTime(20_000);
@@ -283,7 +350,7 @@ describe('the return to the default view', () => {
       await page.evaluate(() => {
         window.speechStandIn.autoEndMs = 10_000;
       });
-      await page.locator('lp-weekly-menu .meal-bar').getByRole('button', { name: LABEL }).click();
+      await page.locator('lp-weekly-menu .meal-bar').getByRole('button', { name: READ }).click();
       await expect.poll(() => speaking(page), SHOWN_POLL).toBe(true);
       await device.passTime(15_000 + SPEECH_WAIT_MS - 2_000);
       expect(await week(page)).toBe(1);
@@ -294,5 +361,100 @@ describe('the return to the default view', () => {
       expect(await speaking(page)).toBe(false);
     },
     testLimit(...OPEN_WAITS, LOADED_MS, SHOWN_MS, PASS_TIME_REAL_MS * 4, PASS_TIME_REAL_MS, SHOWN_MS),
+  );
+});
+
+describe('the Canadian label', () => {
+  /** A kiosk of the demo care home (its label is the Canadian one) with a dish's facts open. */
+  const openFacts = async (french: readonly string[] = []) => {
+    const device = await openKiosk('voice', LANDSCAPE, french);
+    const { page } = device;
+    await page.locator('lp-daily-menu lp-menu-item button.nutrition').first().click();
+    const panel = page.locator('lp-menu-nutrition [role="dialog"]');
+    await panel.locator('.facts.ca').waitFor({ timeout: LOADED_MS });
+    return { device, page, panel };
+  };
+  /** Reads the panel to its end; each sentence with the language and voice it was said in. */
+  const readFacts = async (page: Page, panel: Locator) => {
+    await panel.getByRole('button', { name: 'Read aloud: nutrition facts', exact: true }).click();
+    await expect.poll(() => heard(page), SHOWN_POLL).not.toHaveLength(0);
+    await listenToTheEnd(page);
+    return page.evaluate(() =>
+      window.speechStandIn.heard.map(({ text, lang, voice }) => ({ text, lang, voice })),
+    );
+  };
+  // "trans" is English too ("plus trans fat"): the label's own French "trans" is checked by its mark.
+  const FRENCH_WORDS =
+    /Lipides|saturés|Glucides|Fibres|Sucres|Protéines|Cholestérol|valeur|Valeur|pour |\bpeu\b|beaucoup|\bFer\b/;
+
+  it(
+    'marks every French text French, and leaves the English under the page’s language',
+    async () => {
+      const { page, panel } = await openFacts();
+      expect(await page.locator('html').getAttribute('lang')).toBe('en');
+      const texts = await factTexts(panel);
+      const french = texts.filter(({ lang }) => lang.startsWith('fr')).map(({ text }) => text);
+      for (const word of [
+        'Valeur nutritive',
+        'Lipides',
+        'saturés',
+        'trans',
+        'Glucides',
+        'Fibres',
+        'Sucres',
+        'Protéines',
+        'Cholestérol',
+        'Fer',
+        'valeur quotidienne',
+        'beaucoup',
+      ])
+        expect(french, word).toContain(word);
+      expect(french.some((text) => text.startsWith('pour '))).toBe(true);
+      const rest = texts.filter(({ lang }) => !lang.startsWith('fr'));
+      expect(new Set(rest.map(({ lang }) => lang))).toEqual(new Set(['page']));
+      expect(rest.map(({ text }) => text).filter((text) => FRENCH_WORDS.test(text))).toEqual([]);
+      expect(await axeFindings(page)).toEqual([]);
+    },
+    testLimit(...OPEN_WAITS, LOADED_MS, SHOWN_MS),
+  );
+
+  it.each([
+    ['a Canadian French voice', ['fr-FR', 'fr-CA'], 'fr-CA'],
+    ['only a French voice of France', ['fr-FR'], 'fr-FR'],
+  ])(
+    'with %s, says the French column in it, after the English',
+    async (_, voices, voice) => {
+      const { page, panel } = await openFacts(voices);
+      const said = await readFacts(page, panel);
+      const french = said.filter(({ lang }) => lang.startsWith('fr'));
+      expect(french[0]?.text).toBe('Valeur nutritive.');
+      expect(new Set(french.map(({ lang, voice }) => `${lang} ${voice}`))).toEqual(
+        new Set([`${voice} Stand-in ${voice}`]),
+      );
+      expect(french.map(({ text }) => text)).toEqual(
+        expect.arrayContaining([expect.stringMatching(/^Lipides\b/)]),
+      );
+      // The dish's name and the English facts stay in the English voice, and come first.
+      const english = said.filter(({ lang }) => !lang.startsWith('fr'));
+      expect(new Set(english.map(({ lang, voice }) => `${lang} ${voice}`))).toEqual(
+        new Set(['en-CA Stand-in CA']),
+      );
+      const firstFrench = said.findIndex(({ lang }) => lang.startsWith('fr'));
+      expect(said.slice(0, firstFrench).some(({ text }) => /^Fat[:.]/.test(text))).toBe(true);
+      expect(english.map(({ text }) => text).filter((text) => FRENCH_WORDS.test(text))).toEqual([]);
+    },
+    testLimit(...OPEN_WAITS, LOADED_MS, SHOWN_MS * 2),
+  );
+
+  it(
+    'without a French voice, says the English alone',
+    async () => {
+      const { page, panel } = await openFacts();
+      const said = await readFacts(page, panel);
+      expect(said.some(({ text }) => /^Fat[:.]/.test(text))).toBe(true);
+      expect(said.filter(({ lang }) => !lang.startsWith('en'))).toEqual([]);
+      expect(said.map(({ text }) => text).filter((text) => FRENCH_WORDS.test(text))).toEqual([]);
+    },
+    testLimit(...OPEN_WAITS, LOADED_MS, SHOWN_MS * 2),
   );
 });

@@ -28,8 +28,12 @@ declare global {
   }
 }
 
-/** The stand-in, as an init script: `speechSynthesis` and `SpeechSynthesisUtterance` replaced. */
-export function speechStandIn(engine: Engine): string {
+/**
+ * The stand-in, as an init script: `speechSynthesis` and `SpeechSynthesisUtterance` replaced.
+ * With a voice, it has English voices of three countries, and a French voice ("Stand-in fr-CA")
+ * for each tag of `french`.
+ */
+export function speechStandIn(engine: Engine, french: readonly string[] = []): string {
   return `(() => {
     if (${JSON.stringify(engine)} === 'no speech') {
       delete window.speechSynthesis;
@@ -41,6 +45,13 @@ export function speechStandIn(engine: Engine): string {
           { name: 'Stand-in UK', lang: 'en-GB', default: true, localService: true, voiceURI: 'uk' },
           { name: 'Stand-in US', lang: 'en-US', default: false, localService: true, voiceURI: 'us' },
           { name: 'Stand-in CA', lang: 'en-CA', default: false, localService: true, voiceURI: 'ca' },
+          ...${JSON.stringify(french)}.map((lang) => ({
+            name: 'Stand-in ' + lang,
+            lang,
+            default: false,
+            localService: true,
+            voiceURI: lang,
+          })),
         ]
       : [];
     let current = null;

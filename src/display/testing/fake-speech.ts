@@ -8,6 +8,8 @@ export class FakeSpeech implements SpeechEngine {
   active = 0;
   mostAtOnce = 0;
   voices = true;
+  /** The languages of its voices; French ones only where a test adds them. */
+  languages: string[] = ['en-US', 'en-CA'];
   /** How long a text takes: this much per word, unless `pieceMs` sets one length for all. */
   msPerWord = 100;
   pieceMs: number | undefined;
@@ -44,6 +46,10 @@ export class FakeSpeech implements SpeechEngine {
 
   async canSpeak(): Promise<boolean> {
     return this.voices;
+  }
+
+  async voiceLanguages(): Promise<readonly string[]> {
+    return this.voices ? this.languages : [];
   }
 
   texts(): string[] {
