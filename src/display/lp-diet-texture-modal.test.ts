@@ -56,7 +56,11 @@ describe('lp-diet-texture-modal', () => {
   it('lists every valid diet and texture with the pair in force selected, and shows only with its marker', async () => {
     const { el } = await dialog(1, 7);
     expect(options(el, 'diets')).toEqual(['Regular*', 'Diabetic']);
-    expect(options(el, 'textures')).toEqual(['Regular', 'Minced*', 'Puree']);
+    expect(options(el, 'textures')).toEqual([
+      'Regular (IDDSI level 7)',
+      'Minced (IDDSI level 5)*',
+      'Puree (IDDSI level 4)',
+    ]);
     expect(el.classList.contains('lp-show-modal')).toBe(true);
     await el.updateComplete;
     expect(el.shadowRoot!.activeElement?.getAttribute('role')).toBe('dialog');
@@ -68,7 +72,7 @@ describe('lp-diet-texture-modal', () => {
     const { el } = await dialog(1, 7);
     await choose(el, 'diets', '5');
     expect(el.dietId).toBe(5);
-    expect(options(el, 'textures')).toEqual(['Puree*']);
+    expect(options(el, 'textures')).toEqual(['Puree (IDDSI level 4)*']);
     expect(el.textureId).toBe(9);
   });
 
@@ -132,5 +136,43 @@ describe('lp-diet-texture-modal as a modal dialog', () => {
     expect(el.shadowRoot!.getElementById(box.getAttribute('aria-labelledby')!)?.textContent).toBe(
       'Diet and texture',
     );
+  });
+});
+
+describe('lp-diet-texture-modal with IDDSI levels', () => {
+  const levelOf = (el: LpDietTextureModal) => el.shadowRoot!.querySelector('lp-texture-level')!;
+
+  it("shows the chosen texture's level beside its drop-down, following each choice", async () => {
+    const { el } = await dialog(1, 7);
+    expect(levelOf(el).getAttribute('level')).toBe('5');
+    expect(levelOf(el).closest('.control')!.querySelector('select')!.name).toBe('textures');
+    await choose(el, 'textures', '6');
+    await levelOf(el).updateComplete;
+    expect(levelOf(el).getAttribute('level')).toBe('7');
+    expect(levelOf(el).shadowRoot!.textContent).toContain('IDDSI level 7');
+    // The diet's only texture is chosen for it, and the badge follows.
+    await choose(el, 'diets', '5');
+    await levelOf(el).updateComplete;
+    expect(levelOf(el).getAttribute('level')).toBe('4');
+  });
+
+  it('names a texture without a known level alone, with no badge', async () => {
+    const el = document.createElement('lp-diet-texture-modal');
+    el.fareviewSettings = settingsResponse(
+      {},
+      {
+        diets: [{ diet_id: 1, name: 'Regular' }],
+        textures: [{ texture_id: 30, name: 'Chopped' }],
+        valid_diet_textures: [{ diet_id: 1, texture_id: 30 }],
+      },
+    );
+    el.dietId = 1;
+    el.textureId = 30;
+    document.body.append(el);
+    await el.updateComplete;
+    await levelOf(el).updateComplete;
+    expect(options(el, 'textures')).toEqual(['Chopped*']);
+    expect(levelOf(el).hasAttribute('level')).toBe(false);
+    expect(levelOf(el).shadowRoot!.textContent).not.toContain('IDDSI');
   });
 });

@@ -1,7 +1,8 @@
 import { css, html, LitElement, type PropertyValues } from 'lit';
 import { customElement, property, state } from 'lit/decorators.js';
-import type { SettingsResponse, ValidDietTexture } from '../menu/index';
+import { type SettingsResponse, textureChoiceText, type ValidDietTexture } from '../menu/index';
 import { faIcon, iconStyles } from '../views/icons';
+import '../views/lp-texture-level';
 import { ModalFocusController } from '../views/modal-focus';
 import {
   buildDietTextureLists,
@@ -99,6 +100,22 @@ export class LpDietTextureModal extends LitElement {
         border: 2px solid #767676;
         border-radius: 8px;
       }
+      /* The chosen texture's IDDSI badge under its drop-down: an option can only hold text. */
+      .control {
+        flex: 1;
+        max-width: 340px;
+        display: flex;
+        flex-direction: column;
+        align-items: flex-start;
+        gap: 8px;
+      }
+      .control select {
+        width: 100%;
+        max-width: none;
+      }
+      lp-texture-level {
+        margin: 0;
+      }
       .actions {
         display: flex;
         justify-content: flex-end;
@@ -186,12 +203,17 @@ export class LpDietTextureModal extends LitElement {
         </div>
         <div class="row">
           <label for="textures">Texture</label>
-          <select id="textures" name="textures" @change=${this.onTextureChosen}>
-            ${this.textures.map(
-              (t) =>
-                html`<option value=${String(t.id)} .selected=${sameId(t.id, this.textureId)}>${t.name}</option>`,
-            )}
-          </select>
+          <div class="control">
+            <select id="textures" name="textures" @change=${this.onTextureChosen}>
+              ${this.textures.map(
+                (t) =>
+                  html`<option value=${String(t.id)} .selected=${sameId(t.id, this.textureId)}
+                    >${textureChoiceText(t.name)}</option
+                  >`,
+              )}
+            </select>
+            <lp-texture-level texture=${this.chosenTexture()?.name ?? ''}></lp-texture-level>
+          </div>
         </div>
         <div class="actions">
           <button class="lp-button" type="button" @click=${this.onCancel}>Cancel</button>
@@ -199,6 +221,10 @@ export class LpDietTextureModal extends LitElement {
         </div>
       </div>
     `;
+  }
+
+  private chosenTexture(): DietTextureEntry | undefined {
+    return this.textures.find((t) => sameId(t.id, this.textureId));
   }
 
   private onDietChosen = (event: Event): void => {

@@ -9,6 +9,7 @@ import './lp-menu-item';
 import './lp-menu-item-group';
 import './lp-menu-nutrition';
 import './lp-scroll-area';
+import './lp-texture-level';
 import './lp-weekly-menu';
 import './lp-weekly-menu-skeleton-loader';
 
@@ -20,6 +21,7 @@ export type { LpMenuItem } from './lp-menu-item';
 export type { LpMenuItemGroup } from './lp-menu-item-group';
 export { LpMenuNutrition, MODAL_ID } from './lp-menu-nutrition';
 export type { LpScrollArea } from './lp-scroll-area';
+export type { LpTextureLevel } from './lp-texture-level';
 export type { LpWeeklyMenu } from './lp-weekly-menu';
 export type { LpWeeklyMenuSkeletonLoader } from './lp-weekly-menu-skeleton-loader';
 

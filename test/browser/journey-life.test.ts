@@ -243,10 +243,10 @@ describe('the touch screen panels', () => {
       before = weeklyRequests().length;
       await footer.getByRole('button', { name: 'Change' }).click();
       await dialog.waitFor({ timeout: SHOWN_MS });
-      await dialog.getByLabel('Texture').selectOption({ label: 'Minced' });
+      await dialog.getByLabel('Texture').selectOption({ label: 'Minced (IDDSI level 5)' });
       await dialog.getByLabel('Diet').selectOption({ label: 'Renal' });
       await expect(dialog.getByLabel('Texture').inputValue()).resolves.toBe('206');
-      await dialog.getByLabel('Texture').selectOption({ label: 'Pureed' });
+      await dialog.getByLabel('Texture').selectOption({ label: 'Pureed (IDDSI level 4)' });
       await shot(page, '08-diet-texture-dialog');
       await dialog.getByRole('button', { name: 'Save' }).click();
       await dialog.waitFor({ state: 'hidden', timeout: SHOWN_MS });
