@@ -9,7 +9,7 @@ import './lp-scroll-area';
 import { MenuServiceLink } from './menu-context';
 import { isWeekMeal, mealSetting, removesMenuItemMargin, visibleGroups } from './menu-rules';
 import { menuSubject, readAloudStyles, renderReadAloudButton } from './read-aloud-button';
-import { readingPosition, spokenWeekMeal } from './spoken-menu';
+import { dishPositions, readingPosition, spokenWeekMeal } from './spoken-menu';
 import { mealTitleSize, SMALL_PRINT_MIN_PX, TypeScale } from './type-scale';
 import { tokens } from './view-styles';
 import {
@@ -299,6 +299,13 @@ export class LpWeeklyMenu extends LitElement {
     // A new week, meal or width opens on the page that holds today.
     if (changed.has('weekData') || changed.has('weeklyMenuMealType') || changed.has('across'))
       this.first = openingPage(this.weekData ?? [], this.across).first;
+    // The days in view follow the reading: a dish said on a day out of view turns the page to it.
+    const readDay = this.speaking === WEEK_READ_ALOUD_KEY ? dishPositions(this.speakingItem)?.[0] : undefined;
+    if (changed.has('speakingItem') && readDay !== undefined) {
+      const page = this.page(this.weekData ?? []);
+      if (readDay < page.first || readDay >= page.first + page.count)
+        this.first = pageFrom(readDay, this.weekData?.length ?? 0, page.count).first;
+    }
   }
 
   /** The days in view now. */

@@ -3,6 +3,7 @@ import type { SpokenPiece } from '../common/speech';
 import type { DisplaySettings, MealSettings } from '../menu/index';
 import {
   dishKey,
+  dishPositions,
   LABEL_FRENCH,
   readingPosition,
   type SpokenMenuContext,
@@ -109,6 +110,16 @@ describe('amounts, portions and prices', () => {
 });
 
 describe('dish keys', () => {
+  it.each<[string | undefined, number[] | undefined]>([
+    [dishKey(2, 0, 1), [2, 0, 1]],
+    ['0.3', [0, 3]],
+    ['week', undefined],
+    ['1..2', undefined],
+    [undefined, undefined],
+  ])('%s holds the positions %j', (key, positions) => {
+    expect(dishPositions(key)).toEqual(positions);
+  });
+
   it.each<[string, string | undefined, number[], number | undefined]>([
     ['a dish of the group', dishKey(1, 2), [1], 2],
     ['a dish of another group', dishKey(0, 2), [1], undefined],

@@ -56,6 +56,12 @@ export function dishKey(...positions: readonly number[]): string {
   return positions.join('.');
 }
 
+/** The positions a dish key holds (see `dishKey`); none for a key that is not one. */
+export function dishPositions(key: string | undefined): number[] | undefined {
+  if (key === undefined || !/^\d+(?:\.\d+)*$/.test(key)) return undefined;
+  return key.split('.').map(Number);
+}
+
 /**
  * The position in its group of the dish `speakingItem` names, when it stands in the group at
  * `groupPositions` (see `dishKey`); none otherwise.

@@ -313,6 +313,31 @@ describe('stopping', () => {
   );
 });
 
+describe('a week that pages', () => {
+  it(
+    'turns to the day whose dish is being said, and marks it there',
+    async () => {
+      const device = await openKiosk('voice', { width: 1280, height: 800 });
+      const { page } = device;
+      await page.getByRole('button', { name: 'Menu for the Week', exact: true }).click();
+      const week = page.locator('lp-weekly-menu');
+      await week.locator('lp-menu-item').first().waitFor({ timeout: LOADED_MS });
+      const weekdays = () => week.locator('.date .weekday').allTextContents();
+      // The week opens on today's page, which starts after Monday.
+      expect((await weekdays())[0]).not.toBe('Mon');
+      await week.locator('.meal-bar').getByRole('button', { name: READ }).click();
+      await expect.poll(() => heard(page), SHOWN_POLL).toHaveLength(1);
+      // The title, then Monday's date; then Monday's first dish.
+      for (let i = 0; i < 2; i++) await page.evaluate(() => window.speechStandIn.end());
+      await expect.poll(async () => (await weekdays())[0], SHOWN_POLL).toBe('Mon');
+      const monday = week.locator('.day').first();
+      const first = (await monday.locator('lp-menu-item .item-name bdi').first().textContent()) ?? '';
+      await expect.poll(() => readingDishes(week), SHOWN_POLL).toEqual([first]);
+    },
+    testLimit(...OPEN_WAITS, LOADED_MS, SHOWN_MS * 3),
+  );
+});
+
 describe('the return to the default view', () => {
   const openWeekReading = async () => {
     const device = await openKiosk();
