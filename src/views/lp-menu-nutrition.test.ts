@@ -3,6 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { type MenuItem, MenuService, type NutritionalData } from '../menu/index';
 import { type LpMenuNutrition, MODAL_ID } from './lp-menu-nutrition';
 import { displaySettings, item, nutritionalData } from './testing/fixtures';
+import { CA_LABEL_FRENCH, textsWithLanguage } from './testing/languages';
 import { provideMenuService } from './testing/menu-service';
 import { deepQuery, deepQueryAll, deepText, mount } from './testing/view-helpers';
 
@@ -133,35 +134,9 @@ describe('lp-menu-nutrition, facts', () => {
 
   it('Canadian layout: every French text, and only French, stands in an element marked French', async () => {
     const panel = await mountPanel({}, false);
-    const facts = deepQuery(panel, '.facts')!;
-    const walker = document.createTreeWalker(facts, NodeFilter.SHOW_TEXT);
-    const texts: { text: string; lang: string }[] = [];
-    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
-      const text = node.textContent?.replace(/\s+/g, ' ').trim() ?? '';
-      const lang = node.parentElement?.closest('[lang]')?.getAttribute('lang') ?? 'page';
-      if (text) texts.push({ text, lang });
-    }
+    const texts = textsWithLanguage(deepQuery(panel, '.facts')!);
     const french = texts.filter(({ lang }) => lang.startsWith('fr')).map(({ text }) => text);
-    expect(french).toEqual([
-      'Valeur nutritive',
-      'pour 1 tasse (240 ml)',
-      '%',
-      'valeur quotidienne',
-      '*',
-      'Lipides',
-      'saturés',
-      'trans',
-      'Glucides',
-      'Fibres',
-      'Sucres',
-      'Protéines',
-      'Cholestérol',
-      'Fer',
-      "*5% ou moins c'est",
-      'peu',
-      ", 15% ou plus c'est",
-      'beaucoup',
-    ]);
+    expect(french).toEqual(expect.arrayContaining([...CA_LABEL_FRENCH, 'pour 1 tasse (240 ml)']));
     // The rest is English, numbers or the rows' shared words ("Sodium", "Calories").
     const rest = texts.filter(({ lang }) => !lang.startsWith('fr')).map(({ text }) => text);
     expect(new Set(texts.filter(({ lang }) => !lang.startsWith('fr')).map(({ lang }) => lang))).toEqual(

@@ -11,6 +11,7 @@ import { addDays, format, startOfISOWeek } from 'date-fns';
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { spokenName, spokenPrice } from '../../src/views/spoken-menu';
+import { CA_LABEL_FRENCH, textsWithLanguage } from '../../src/views/testing/languages';
 import { TEST_NOW } from '../pinned-now';
 import { type JourneyDevice, PASS_TIME_REAL_MS } from './journey-setup';
 import { LANDSCAPE, OPEN_WAITS, useKiosks } from './kiosk-setup';
@@ -69,17 +70,7 @@ const rowBoxes = (area: Locator) =>
   );
 
 /** The texts of the facts box, each with the language it stands in ("page" without a mark). */
-const factTexts = (panel: Locator) =>
-  panel.locator('.facts').evaluate((facts) => {
-    const walker = document.createTreeWalker(facts, NodeFilter.SHOW_TEXT);
-    const texts: { text: string; lang: string }[] = [];
-    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
-      const text = node.textContent?.replace(/\s+/g, ' ').trim() ?? '';
-      if (text)
-        texts.push({ text, lang: node.parentElement?.closest('[lang]')?.getAttribute('lang') ?? 'page' });
-    }
-    return texts;
-  });
+const factTexts = (panel: Locator) => panel.locator('.facts').evaluate(textsWithLanguage);
 
 const heard = (page: Page) => page.evaluate(() => window.speechStandIn.heard.map((h) => h.text));
 const cancels = (page: Page) => page.evaluate(() => window.speechStandIn.cancels);
@@ -419,21 +410,7 @@ describe('the Canadian label', () => {
       expect(await page.locator('html').getAttribute('lang')).toBe('en');
       const texts = await factTexts(panel);
       const french = texts.filter(({ lang }) => lang.startsWith('fr')).map(({ text }) => text);
-      for (const word of [
-        'Valeur nutritive',
-        'Lipides',
-        'saturés',
-        'trans',
-        'Glucides',
-        'Fibres',
-        'Sucres',
-        'Protéines',
-        'Cholestérol',
-        'Fer',
-        'valeur quotidienne',
-        'beaucoup',
-      ])
-        expect(french, word).toContain(word);
+      for (const word of CA_LABEL_FRENCH) expect(french, word).toContain(word);
       expect(french.some((text) => text.startsWith('pour '))).toBe(true);
       const rest = texts.filter(({ lang }) => !lang.startsWith('fr'));
       expect(new Set(rest.map(({ lang }) => lang))).toEqual(new Set(['page']));
