@@ -374,20 +374,33 @@ export class LpNonInteractiveMenu extends LitElement {
   /** Recomputes the shown meal's pages and restarts the rotation. */
   processPages(): void {
     const size = this.componentPixelRatio;
-    const colWidth = this.colWidth;
-    if (!size || colWidth === undefined) return;
+    if (!size || this.colWidth === undefined) return;
     // What is on screen stays beneath the new pages and fades out as they fade in.
     const shown = this.shownPage();
     if (shown) this.outgoing = shown;
     this.leavingPageIdx = -1;
     const settings = this.settings ?? {};
     this.mealMarked = this.mealIsMarked();
-    const fill = fillSign(
-      this._currentMealMenu,
-      { colWidth, columnNo: this.columnNo, pageHeight: (factor) => this.pageHeightAt(factor) },
-      this.measurer,
-      settings,
-    );
+    const fillIn = (columnNo: number) => {
+      const colWidth = columnWidth(size.width, columnNo);
+      const pageHeight = (factor: number) => this.pageHeightAt(factor);
+      return {
+        colWidth,
+        fill: fillSign(this._currentMealMenu, { colWidth, columnNo, pageHeight }, this.measurer, settings),
+      };
+    };
+    let chosen = fillIn(this.columnNo);
+    // A meal of one page may read larger in fewer, wider columns: its names wrap less.
+    if (chosen.fill.pages.length === 1 && this.columnNo > 1) {
+      const fewer = fillIn(this.columnNo - 1);
+      // The measurer holds the shrink factors of its latest fill: the chosen one's.
+      chosen =
+        fewer.fill.pages.length === 1 && fewer.fill.factor > chosen.fill.factor
+          ? fewer
+          : fillIn(this.columnNo);
+    }
+    const { fill } = chosen;
+    this.colWidth = chosen.colWidth;
     const pages = fill.pages;
     this.fillFactor = fill.factor;
     // Set now, not at the next update: the pages are drawn at these sizes in the same frame.

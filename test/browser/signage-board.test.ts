@@ -82,8 +82,10 @@ describe('a sign as a menu board', () => {
   );
 
   it.each([
-    // The demo backend's landscape sign's sizes; the portrait one's small names.
+    // The demo backend's landscape sign's sizes; the portrait one's small names; small names in
+    // landscape, which read larger in fewer columns.
     [1920, 1080, 'medium'],
+    [1920, 1080, 'small'],
     [1080, 1920, 'small'],
   ] as const)(
     'draws a six-dish lunch on one page at %i×%i (%s names) over at least 55 % of the height, headings within 1.8 names, the banner above',
