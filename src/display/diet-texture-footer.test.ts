@@ -36,7 +36,8 @@ describe('the diet and texture sentence', () => {
     const sentence = await footer(texture);
     const level = number ? ` ${number} IDDSI level ${number}` : '';
     // Read through the badge's shadow root: its number, then its words, after the name.
-    expect(deepText(sentence)).toBe(
+    // The badge's word joiner, which keeps it on the name's line, is no text to read.
+    expect(deepText(sentence).replace(/\s*\u2060\s*/, ' ')).toBe(
       `You are viewing the menu for a Regular Diet and ${texture} Texture${level} .`,
     );
     // The sentence's own words are as before: the level is the badge's.

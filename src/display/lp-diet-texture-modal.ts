@@ -109,12 +109,20 @@ export class LpDietTextureModal extends LitElement {
         align-items: flex-start;
         gap: 8px;
       }
+      /* The label keeps to its drop-down's line, not the middle of the drop-down and badge. */
+      .row.with-level {
+        align-items: flex-start;
+      }
+      .row.with-level label {
+        line-height: 52px;
+      }
       .control select {
         width: 100%;
         max-width: none;
       }
       lp-texture-level {
-        margin: 0;
+        --lp-texture-level-gap: 0;
+        font-size: 22px;
       }
       .actions {
         display: flex;
@@ -201,7 +209,7 @@ export class LpDietTextureModal extends LitElement {
             )}
           </select>
         </div>
-        <div class="row">
+        <div class="row with-level">
           <label for="textures">Texture</label>
           <div class="control">
             <select id="textures" name="textures" @change=${this.onTextureChosen}>

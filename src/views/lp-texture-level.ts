@@ -12,20 +12,18 @@ import { type TextureLevel, textureLevelOf } from '../menu/index';
 export class LpTextureLevel extends LitElement {
   static override styles = css`
     :host {
-      display: inline-flex;
-      vertical-align: middle;
-      /* Set beside a name in running text, which holds no space for it. */
-      margin-inline-start: 0.35em;
       font-size: 0.85em;
       line-height: 1.2;
     }
     :host(:not([level])) {
       display: none;
     }
+    /* Inline boxes, not an inline-flex one: a line may break before an atomic box even after a
+       word joiner, and the badge would leave its name's line. */
     .badge {
-      display: inline-flex;
-      align-items: center;
-      gap: 0.4em;
+      /* Set beside a name in running text, which holds no space for it; a host standing alone
+         sets the gap to 0. */
+      margin-inline-start: var(--lp-texture-level-gap, 0.35em);
       padding: 0.1em 0.6em 0.1em 0.15em;
       border-radius: 999px;
       /* Outlines every colour on a white panel, the white of level 0 most of all. */
@@ -34,11 +32,9 @@ export class LpTextureLevel extends LitElement {
       white-space: nowrap;
     }
     .number {
-      min-width: 1.4em;
-      padding: 0 0.25em;
-      box-sizing: border-box;
+      margin-inline-end: 0.4em;
+      padding: 0 0.45em;
       border-radius: 999px;
-      text-align: center;
     }
   `;
 
@@ -59,8 +55,9 @@ export class LpTextureLevel extends LitElement {
   protected override render() {
     const level = this.found;
     if (!level) return nothing;
-    // The chip inverts the badge's two colours, which keeps the same contrast between them.
-    return html`<span class="badge" style="background: ${level.color}; color: ${level.textColor}"
+    // A word joiner first: the host is inline, so a line never breaks between the name and its
+    // badge. The chip inverts the badge's two colours, which keeps the contrast between them.
+    return html`\u2060<span class="badge" style="background: ${level.color}; color: ${level.textColor}"
       ><span class="number" aria-hidden="true" style="background: ${level.textColor}; color: ${level.color}"
         >${level.number}</span
       ><span class="words">IDDSI level ${level.number}</span></span
