@@ -126,22 +126,24 @@ export const nutritionStyles = css`
     min-width: 0;
   }
   /* A wide panel without a picture keeps the label at a width a label reads at, and sets the
-     ingredients beside it rather than under a stretched box. */
+     ingredients beside it rather than under a stretched box; a panel without room for both
+     side by side puts them under the label. */
   @media (orientation: landscape) {
     .dialog:not(.wide) .right {
       display: flex;
+      flex-wrap: wrap;
       align-items: flex-start;
       justify-content: center;
-      gap: 32px;
+      gap: 0 32px;
     }
     .dialog:not(.wide) .facts {
       flex: 0 1 640px;
       min-width: 0;
     }
     .dialog:not(.wide) .contents {
-      flex: 1 1 0;
+      flex: 1 1 240px;
       min-width: 0;
-      margin: 0;
+      margin: 24px 0 0;
     }
   }
   .picture {
