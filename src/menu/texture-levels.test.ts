@@ -41,6 +41,7 @@ describe('textureLevelOf', () => {
     ['Level 7 Easy to Chew', '7EC'],
     ['Level 6 smooth and soft', '6'],
     ['IDDSI Pureed', '4'],
+    ['Soft & Bite-Sized (IDDSI Level 6)', '6'],
   ])('%s → level %s', (name, number) => {
     expect(textureLevelOf(name)?.number).toBe(number);
   });
@@ -54,6 +55,7 @@ describe('textureLevelOf', () => {
     ['a number without the word level', 'Pureed 4'],
     ['two levels in one name', 'Minced / Pureed'],
     ['a number that its words contradict', 'Level 4 Minced'],
+    ['a number inside words that contradict it', 'Minced Level 4 and Moist'],
     ['two numbers', 'Level 4 / Level 5'],
     ['an empty name', ''],
     ['no name', undefined],

@@ -94,6 +94,7 @@ function match(name: string | undefined): Match | undefined {
       .replace(STATED_LEVEL, ' ')
       .replace(/^ *iddsi\b/, '')
       .replace(/\btexture *$/, '')
+      .replace(/ +/g, ' ')
       .trim();
     if (words !== '') named.add(levelByName.get(words));
   }
