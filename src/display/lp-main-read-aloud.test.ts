@@ -132,7 +132,12 @@ describe('the controls', () => {
     expect(controls(el, 'lp-daily-menu')).toHaveLength(3);
     lunch!.click();
     await settle(el);
-    expect(speech.texts()[0]).toBe('Lunch, Wednesday, July 17.');
+    await vi.advanceTimersByTimeAsync(1_000);
+    // The meals of the hour first, as the bar along the top says them, then the meal read.
+    expect(speech.texts().slice(0, 2)).toEqual([
+      'Breakfast until 10:00 AM. Next: Lunch at 11:00 AM.',
+      'Lunch, Wednesday, July 17.',
+    ]);
     expect(controls(el, 'lp-daily-menu').map(shown)).toEqual([
       { text: 'Read aloud', name: 'Read aloud: breakfast menu' },
       { text: 'Stop reading', name: 'Stop reading' },
@@ -148,11 +153,12 @@ describe('the controls', () => {
     });
     await tapControl(el, 'lp-daily-menu');
     expect(shown(controls(el, 'lp-daily-menu')[0]!)).toEqual({ text: 'Stop reading', name: 'Stop reading' });
-    // The title is said first: no dish is marked yet.
+    // The hour and the title are said first: no dish is marked yet.
     expect(readingRows(el)).toEqual([]);
-    await vi.advanceTimersByTimeAsync(400);
+    await vi.advanceTimersByTimeAsync(1_400);
     await settle(el);
     expect(speech.texts()).toEqual([
+      'Breakfast until 10:00 AM. Next: Lunch at 11:00 AM.',
       'Breakfast, Wednesday, July 17.',
       'Entree: Porridge 2024-07-17, main choice, 320 calories.',
     ]);
@@ -232,8 +238,8 @@ describe('what stops it', () => {
 });
 
 describe('the return to the default view', () => {
-  // The week's reading: its title, then each of seven days with its one dish.
-  const WEEK_PIECES = 15;
+  // The week's reading: the meals of the hour, its title, then each of seven days with its one dish.
+  const WEEK_PIECES = 16;
 
   it('waits for the reading to end, then returns at once', async () => {
     const { el, speech } = await loaded();

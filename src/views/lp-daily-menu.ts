@@ -404,6 +404,7 @@ export class LpDailyMenu extends LitElement {
       isSnackMenu: this.isSnackMenu,
       isFilterAAMenu: this.isFilterAAMenu,
       legend: this.menu.service.enableLegend(),
+      now: new Date(),
     });
   }
 

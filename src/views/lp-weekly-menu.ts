@@ -340,6 +340,7 @@ export class LpWeeklyMenu extends LitElement {
                   isSnackMenu: this.isSnackMenu,
                   isFilterAAMenu: this.isFilterAAMenu,
                   legend: this.menu.service.enableLegend(),
+                  now: new Date(),
                 }),
             })
           : nothing

@@ -249,6 +249,34 @@ describe('a meal of the week', () => {
   });
 });
 
+describe('the meals of the hour, said first', () => {
+  const meals = [
+    mealSettings({ meal_type: 'lunch', start_time: '11:00', end_time: '14:00' }),
+    mealSettings({ meal_type: 'dinner', start_time: '16:30', end_time: '18:30' }),
+  ];
+  const day = dayMenu('2026-03-11', { lunch: [group('Soups', [item('Minestrone')])] });
+  const at = (hours: number, minutes: number) => new Date(2026, 2, 11, hours, minutes);
+
+  it.each([
+    [at(12, 30), 'Lunch until 2:00 PM. Next: Dinner at 4:30 PM.'],
+    [at(15, 0), 'Next: Dinner at 4:30 PM.'],
+    [at(20, 0), 'Lunch tomorrow at 11:00 AM.'],
+  ])('at %s the day and the week start with "%s"', (now, expected) => {
+    const said = context({ fareview_meal_settings: meals }, { now });
+    expect(spokenDayMeal(day, 'lunch', said)[0]).toEqual({ text: expected });
+    expect(spokenWeekMeal([day], 'lunch', said)[0]).toEqual({ text: expected });
+  });
+
+  it('says nothing of the hour without a moment or without meals', () => {
+    expect(texts(spokenDayMeal(day, 'lunch', context({ fareview_meal_settings: meals })))[0]).toBe(
+      'Lunch, Wednesday, March 11.',
+    );
+    expect(
+      texts(spokenDayMeal(day, 'lunch', context({ fareview_meal_settings: [] }, { now: at(12, 0) })))[0],
+    ).toBe('Lunch, Wednesday, March 11.');
+  });
+});
+
 describe('the nutrition panel', () => {
   const turkey = item('Roast Turkey (GF)', { choices: [1] });
   const pieces = (usLayout: boolean, overrides = {}) =>

@@ -20,6 +20,8 @@ import {
   type MenuItem,
   mealName,
   type NutritionalData,
+  nowAndNext,
+  nowAndNextText,
   STAR_MEANING,
   showsStarIcon,
   WEEK_MEAL_IDS,
@@ -86,6 +88,15 @@ export interface SpokenMenuContext {
   readonly isFilterAAMenu: boolean;
   /** Names lose their first legend code on screen (the menu service's `enableLegend`). */
   readonly legend: boolean;
+  /** The moment of the reading: a meal's reading starts with which meal is on and what comes next. */
+  readonly now?: Date;
+}
+
+/** "Lunch until 1:30 PM. Next: Dinner at 4:30 PM.": the screen's line of the meals of the hour. */
+function spokenNowAndNext(context: SpokenMenuContext): SpokenPiece[] {
+  if (!context.now) return [];
+  const line = nowAndNextText(nowAndNext(context.settings?.fareview_meal_settings, context.now));
+  return line ? [piece(`${line.split(' · ').join('. ')}.`)] : [];
 }
 
 /** The marks of an item row, in words: the key's words, as said inside a sentence. */
@@ -338,7 +349,11 @@ function spokenGroups(
 export function spokenDayMeal(day: DayMenu, meal: WeekMeal, context: SpokenMenuContext): SpokenPiece[] {
   const groups = visibleGroups(day[meal], mealSetting(context.settings, meal), context.isFilterAAMenu);
   const title = mealName(WEEK_MEAL_IDS[meal], context.isSnackMenu);
-  return [piece(sentence([title, spokenDate(day.date)])), ...spokenGroups(groups, context, false)];
+  return [
+    ...spokenNowAndNext(context),
+    piece(sentence([title, spokenDate(day.date)])),
+    ...spokenGroups(groups, context, false),
+  ];
 }
 
 /**
@@ -355,11 +370,11 @@ export function spokenWeekMeal(
   const first = spokenDate(week[0]?.date, 'MMMM d');
   const last = spokenDate(week.at(-1)?.date, 'MMMM d');
   const span = first && last ? `the week of ${first} to ${last}` : undefined;
-  const intro = piece(sentence([title, span]));
-  if (!weekHasMeal(week, meal)) return [intro, piece(NO_WEEK_MENU_TEXT)];
+  const intro = [...spokenNowAndNext(context), piece(sentence([title, span]))];
+  if (!weekHasMeal(week, meal)) return [...intro, piece(NO_WEEK_MENU_TEXT)];
   const settings = mealSetting(context.settings, meal);
   return [
-    intro,
+    ...intro,
     ...week.flatMap((day, dayIndex) => {
       const groups = visibleGroups(day[meal], settings, context.isFilterAAMenu);
       const date = spokenDate(day.date);
