@@ -20,7 +20,7 @@ import type { DietTextureSelection } from './diet-texture';
 import { showsDisplayMessage } from './display-message';
 import type { DietTextureSavedEvent, MenuStatus } from './events';
 import { surveyKey } from './feedback';
-import { isToday, isVertical } from './navigation';
+import { isToday, isVertical } from './view-rules';
 
 export const TEXTS = {
   noInput: 'No menu available',

@@ -3,7 +3,7 @@
  * time period, the meals view, the meal of the week and other-meals views, and the menu option,
  * composed for a horizontal or a vertical screen. Templates of what the display controller
  * holds; every control calls back into it, and the rules of which buttons show live in
- * navigation.ts.
+ * viewState.ts.
  */
 import { html, nothing, type TemplateResult } from 'lit';
 import {
@@ -19,7 +19,6 @@ import {
   type WeekMeal,
 } from '../menu/index';
 import { faIcon } from '../views/icons';
-import type { HeaderNavigation } from './header-navigation';
 import {
   dayHeaderText,
   isOlderDateThanToday,
@@ -31,7 +30,8 @@ import {
   timePeriodButtons,
   weekHeaderText,
   weekMealButtons,
-} from './navigation';
+} from './view-rules';
+import type { ViewState } from './view-state';
 
 /** What the header reads of the display controller, and the operations its controls run. */
 export interface HeaderView {
@@ -47,7 +47,7 @@ export interface HeaderView {
   readonly isSnackMenu: boolean;
   readonly menuService: { showAATabForDayAllMeals(list: MealSettings[]): boolean };
   /** The operations the controls run. */
-  readonly navigation: HeaderNavigation;
+  readonly viewState: ViewState;
   /** A tap on the date or week text, which counts towards the support gesture. */
   readonly emitSupportClick: () => void;
 }
@@ -91,8 +91,8 @@ export function renderDaySwitchHeader(view: HeaderView): TemplateResult {
   return renderSwitchHeader(view, 'day', dayHeaderText(view.selectedDay), {
     previousDisabled: isOlderDateThanToday(view.selectedDay, now),
     nextDisabled: isSameOrAfterMaxDate(view.selectedDay, view.maxDate),
-    previous: () => view.navigation.previousDate(),
-    next: () => view.navigation.nextDate(),
+    previous: () => view.viewState.previousDate(),
+    next: () => view.viewState.nextDate(),
   });
 }
 
@@ -101,8 +101,8 @@ export function renderWeekSwitchHeader(view: HeaderView): TemplateResult {
   return renderSwitchHeader(view, 'week', weekHeaderText(day), {
     previousDisabled: isOlderWeekThanToday(day, new Date()),
     nextDisabled: isSameOrAfterMaxDate(day, view.maxDate),
-    previous: () => view.navigation.previousWeek(),
-    next: () => view.navigation.nextWeek(),
+    previous: () => view.viewState.previousWeek(),
+    next: () => view.viewState.nextWeek(),
   });
 }
 
@@ -164,19 +164,19 @@ function renderButtons<T extends string>(
 
 export const renderMenuTypeSwitch = (view: HeaderView): TemplateResult =>
   renderButtons(timePeriodButtons, view.selectedTimePeriod, TIME_PERIOD_LABELS, (p) =>
-    view.navigation.changeMenu(p),
+    view.viewState.changeMenu(p),
   );
 
 export const renderMealsSwitchHeader = (view: HeaderView): TemplateResult => renderMealsViewTypeSwitch(view);
 
 export const renderMealsViewTypeSwitch = (view: HeaderView): TemplateResult =>
   renderButtons(mealsViewButtons(view.settings), view.selectedMealsViewType, MEALS_VIEW_TYPE_LABELS, (v) =>
-    view.navigation.changeSelectedMealsView(v),
+    view.viewState.changeSelectedMealsView(v),
   );
 
 export const renderWeeklyMenuMealsViewSwitch = (view: HeaderView): TemplateResult =>
   renderButtons(weekMealButtons(view.settings), view.selectedWeeklyMenuMealsViewType, WEEK_MEAL_LABELS, (m) =>
-    view.navigation.changeSelectedWeeklyMenuMealsView(m),
+    view.viewState.changeSelectedWeeklyMenuMealsView(m),
   );
 
 export const renderOtherMealsVerticalViewSwitch = (view: HeaderView): TemplateResult =>
@@ -184,7 +184,7 @@ export const renderOtherMealsVerticalViewSwitch = (view: HeaderView): TemplateRe
     weekMealButtons(view.settings),
     view.selectedOtherMealsVerticalViewType,
     WEEK_MEAL_LABELS,
-    (m) => view.navigation.changeSelectedOtherMealsVerticalView(m),
+    (m) => view.viewState.changeSelectedOtherMealsVerticalView(m),
   );
 
 export const renderMenuOptionHeader = (view: HeaderView): TemplateResult => renderMenuOptionSwitch(view);
@@ -206,7 +206,7 @@ export function renderMenuOptionSwitch(view: HeaderView): TemplateResult {
     options,
     view.selectedMenuOptionFilter,
     MENU_OPTION_LABELS,
-    (o) => view.navigation.changeFilter(o),
+    (o) => view.viewState.changeFilter(o),
     slots,
   );
 }

@@ -10,11 +10,11 @@ import './index';
 import type { LpMain } from './lp-main';
 import type { MenuStore } from './menu-loader';
 import { STORED_MENU_KEYS } from './menu-loader';
-import { dayHeaderText, isoWeekRange } from './navigation';
 import { deepText } from './testing/deep-text';
 import { input, settingsResponse, weekAnswer } from './testing/fixtures';
 import { type Endpoint, type Fault, MenuApi, NUTRITION_FACTS, resetMenuService } from './testing/menu-api';
 import { settle } from './testing/settle';
+import { dayHeaderText, isoWeekRange } from './view-rules';
 
 const MONDAY = isoWeekRange(TEST_NOW).start;
 const ITEM = { item_menu_item_id: 77, item_name: 'Soup', nutritional_data: {} };

@@ -731,3 +731,47 @@ describe('removal', () => {
     expect(vi.getTimerCount()).toBe(0);
   });
 });
+
+describe('the fields and operations it shows for its controllers', () => {
+  const day = { date: '2024-07-18', selected: false, breakfast: [], lunch: [], dinner: [] };
+  const pair = { diet: { id: 2, name: 'Diabetic' }, texture: { id: 7, name: 'Minced' } };
+  // Each field the display shows under its usual name, with a value it does not hold after loading.
+  const FIELDS: [keyof LpMain, unknown][] = [
+    ['fareviewSettings', settingsResponse({ show_menu_calories: true })],
+    ['settings', settingsResponse().settings],
+    ['nonInteractiveSettings', settingsResponse().settings],
+    ['errorMessage', 'Unable to load menu data'],
+    ['data', day],
+    ['weekData', [day]],
+    ['isFirstLoad', true],
+    ['isEmptyDayMenu', true],
+    ['isEmptyWeekMenu', true],
+    ['defaultMenu', day],
+    ['useUSLayout', true],
+    ['dietTexture', pair],
+    ['lastSelectedTexture', pair],
+    ['defaultSelectedTexture', false],
+    ['selectedDay', new Date(2024, 6, 18)],
+    ['selectedTimePeriod', 'week'],
+    ['showSpecificDateInWeek', false],
+    ['selectedMealsViewType', 'all'],
+    ['selectedWeeklyMenuMealsViewType', 'dinner'],
+    ['selectedOtherMealsVerticalViewType', 'dinner'],
+    ['selectedMenuOptionFilter', 'snack'],
+    ['isSnackMenu', true],
+    ['isFilterAAMenu', true],
+    ['currentMealSettings', meal('dinner', '16:15', '22:00')],
+    ['currentMealsViewType', 'all'],
+    ['showDialog', true],
+    ['modalInfo', { item_name: 'Soup' }],
+    ['showLoadingDialogIcon', true],
+  ];
+
+  it.each(FIELDS)('a new %s is kept and redrawn', async (field, value) => {
+    const { el } = await loaded();
+    await el.updateComplete;
+    (el as unknown as Record<string, unknown>)[field] = value;
+    expect(el[field]).toBe(value);
+    expect(el.isUpdatePending).toBe(true);
+  });
+});

@@ -41,9 +41,9 @@ import {
   renderWaitingFrame,
   TEXTS,
 } from './frame-templates';
-import { HeaderNavigation, type NavigationHost } from './header-navigation';
 import { type HeaderView, renderHeaderForFareviewMenu } from './header-templates';
 import { lpMainStyles } from './lp-main.styles';
+import { ViewState, type ViewStateHost } from './view-state';
 import './lp-diet-texture-modal';
 import './lp-display-message';
 import { ScreenScaleController } from '../common/screen-scale-controller';
@@ -86,7 +86,7 @@ const SHOWN_FIELDS = [
 @customElement('lp-main')
 export class LpMain
   extends LitElement
-  implements HeaderView, NavigationHost, MealClockHost, OverlayHost, ReloadCycleHost
+  implements HeaderView, ViewStateHost, MealClockHost, OverlayHost, ReloadCycleHost
 {
   static override styles = [displayStyles, iconStyles, lpMainStyles];
 
@@ -120,42 +120,33 @@ export class LpMain
 
   // The settings and the menus on screen: the reload cycle's. The settings' change runs its
   // handler inside the assignment.
-  @ownedBy('menu') fareviewSettings!: SettingsResponse | undefined;
-  @ownedBy('menu') settings!: DisplaySettings | undefined;
-  @ownedBy('menu') nonInteractiveSettings!: DisplaySettings | undefined;
-  @ownedBy('menu') errorMessage!: string;
-  @ownedBy('menu') data!: DayMenu | undefined;
-  @ownedBy('menu') weekData!: DayMenu[] | undefined;
-  @ownedBy('menu') isFirstLoad!: boolean;
-  @ownedBy('menu') isEmptyDayMenu!: boolean;
-  @ownedBy('menu') isEmptyWeekMenu!: boolean;
-  @ownedBy('menu') defaultMenu!: DayMenu | undefined;
-  @ownedBy('menu') useUSLayout!: boolean;
+  @ownedBy('reloadCycle') fareviewSettings!: SettingsResponse | undefined;
+  @ownedBy('reloadCycle') settings!: DisplaySettings | undefined;
+  @ownedBy('reloadCycle') nonInteractiveSettings!: DisplaySettings | undefined;
+  @ownedBy('reloadCycle') errorMessage!: string;
+  @ownedBy('reloadCycle') data!: DayMenu | undefined;
+  @ownedBy('reloadCycle') weekData!: DayMenu[] | undefined;
+  @ownedBy('reloadCycle') isFirstLoad!: boolean;
+  @ownedBy('reloadCycle') isEmptyDayMenu!: boolean;
+  @ownedBy('reloadCycle') isEmptyWeekMenu!: boolean;
   // The diet and texture in force, the previous load's, and whether the default rule still chooses.
   @ownedBy('diet') dietTexture!: DietTextureSelection;
-  @ownedBy('diet') lastSelectedTexture!: DietTextureSelection | undefined;
-  @ownedBy('diet') defaultSelectedTexture!: boolean;
-  // What the user looks at: the navigation's record. The menu option's change runs its handler
+  // What the user looks at: the view state's record. The menu option's change runs its handler
   // inside the assignment.
-  @ownedBy('navigation') selectedDay!: Date;
-  @ownedBy('navigation') readonly maxDate!: Date;
-  @ownedBy('navigation') selectedTimePeriod!: TimePeriod;
-  @ownedBy('navigation') showSpecificDateInWeek!: boolean;
-  @ownedBy('navigation') selectedMealsViewType!: MealsViewType | undefined;
-  @ownedBy('navigation') selectedWeeklyMenuMealsViewType!: WeekMeal;
-  @ownedBy('navigation') selectedOtherMealsVerticalViewType!: WeekMeal;
-  @ownedBy('navigation') selectedMenuOptionFilter!: MenuOptionFilter;
-  @ownedBy('navigation') isSnackMenu!: boolean;
-  @ownedBy('navigation') isFilterAAMenu!: boolean;
-  @ownedBy('navigation') readonly clonedSelectedDay!: Date;
-  @ownedBy('navigation') readonly selectedDayString!: string;
-  @ownedBy('navigation') readonly isTodaySelected!: boolean;
+  @ownedBy('viewState') selectedDay!: Date;
+  @ownedBy('viewState') readonly maxDate!: Date;
+  @ownedBy('viewState') selectedTimePeriod!: TimePeriod;
+  @ownedBy('viewState') showSpecificDateInWeek!: boolean;
+  @ownedBy('viewState') selectedMealsViewType!: MealsViewType | undefined;
+  @ownedBy('viewState') selectedWeeklyMenuMealsViewType!: WeekMeal;
+  @ownedBy('viewState') selectedOtherMealsVerticalViewType!: WeekMeal;
+  @ownedBy('viewState') selectedMenuOptionFilter!: MenuOptionFilter;
+  @ownedBy('viewState') isSnackMenu!: boolean;
+  @ownedBy('viewState') isFilterAAMenu!: boolean;
   // The meal in force and the meals view it asks for, and the meal and inactivity timers: the
   // clock's. A change of either field runs its handler inside the assignment.
   @ownedBy('mealClock') currentMealSettings!: MealSettings | undefined;
   @ownedBy('mealClock') currentMealsViewType!: MealsViewType | undefined;
-  @ownedBy('mealClock') readonly switchMealTimeout!: { nextMeal?: TimerHandle; endMeal?: TimerHandle };
-  @ownedBy('mealClock') readonly userInteractionTimeoutId!: TimerHandle | undefined;
   // The nutrition panel and its request's spinner: the overlays'.
   @ownedBy('overlays') showDialog!: boolean;
   @ownedBy('overlays') modalInfo!: MenuItem | undefined;
@@ -165,9 +156,9 @@ export class LpMain
   // Controllers
 
   /** The operations of the header's controls, and what the user looks at. */
-  readonly navigation = new HeaderNavigation(this);
+  readonly viewState = new ViewState(this);
   /** The current meal, its timers and the inactivity reset. */
-  readonly mealClock = new MealClockController(this, this.navigation);
+  readonly mealClock = new MealClockController(this, this.viewState);
   /** The nutrition panel, the diet and texture dialog and the feedback form. */
   readonly overlays = new OverlayController(this);
   /** Which "Read aloud" control is speaking; the views draw theirs from it. */
@@ -175,12 +166,12 @@ export class LpMain
   /** The diet and texture in force. */
   readonly diet = new DietTextureController(this);
   /** The settings and menus on screen, their caches and the reload cycle, which drives those above. */
-  readonly menu = new ReloadCycle(this, this);
-  private readonly clock = new WaitingClockController(this);
+  readonly reloadCycle = new ReloadCycle(this, this);
+  private readonly waitingClock = new WaitingClockController(this);
   /** A touch display draws at the screen's scale; a sign scales its own canvas. */
   readonly screenScale = new ScreenScaleController(this, () => !this.showsSign);
   private readonly nightly = new NightlyReloadController(this, () => {
-    this.menu.showHeldToday();
+    this.reloadCycle.showHeldToday();
     this.resetApp();
   });
   private creationStarted = false;
@@ -191,11 +182,64 @@ export class LpMain
 
   /** The skeleton shows while the reload cycle loads a week for what the user looks at. */
   get showLoader(): boolean {
-    return this.menu.weeks.loading;
+    return this.reloadCycle.weeks.loading;
   }
   /** How fresh the shown menu is. */
   get menuStatus(): MenuStatus {
-    return this.menu.freshness.status;
+    return this.reloadCycle.freshness.status;
+  }
+
+  // ---------------------------------------------------------------------------------------------
+  // Plain members of the controllers, shown under their usual names; assigning one redraws too
+
+  /** Today's menu, as of the last weekly answer taken in while today was selected. */
+  get defaultMenu(): DayMenu | undefined {
+    return this.reloadCycle.defaultMenu;
+  }
+  set defaultMenu(menu: DayMenu | undefined) {
+    this.reloadCycle.defaultMenu = menu;
+    this.requestUpdate();
+  }
+  /** The United States forms of the views. */
+  get useUSLayout(): boolean {
+    return this.reloadCycle.useUSLayout;
+  }
+  set useUSLayout(value: boolean) {
+    this.reloadCycle.useUSLayout = value;
+    this.requestUpdate();
+  }
+  /** The pair settled by the previous load; none before the first. */
+  get lastSelectedTexture(): DietTextureSelection | undefined {
+    return this.diet.lastSelectedTexture;
+  }
+  set lastSelectedTexture(selection: DietTextureSelection | undefined) {
+    this.diet.lastSelectedTexture = selection;
+    this.requestUpdate();
+  }
+  /** The pair still follows the default rule. */
+  get defaultSelectedTexture(): boolean {
+    return this.diet.defaultSelectedTexture;
+  }
+  set defaultSelectedTexture(value: boolean) {
+    this.diet.defaultSelectedTexture = value;
+    this.requestUpdate();
+  }
+  get clonedSelectedDay(): Date {
+    return this.viewState.clonedSelectedDay;
+  }
+  get selectedDayString(): string {
+    return this.viewState.selectedDayString;
+  }
+  get isTodaySelected(): boolean {
+    return this.viewState.isTodaySelected;
+  }
+  /** The meal timers' handles. */
+  get switchMealTimeout(): { nextMeal?: TimerHandle; endMeal?: TimerHandle } {
+    return this.mealClock.switchMealTimeout;
+  }
+  /** The inactivity timer's handle. */
+  get userInteractionTimeoutId(): TimerHandle | undefined {
+    return this.mealClock.userInteractionTimeoutId;
   }
 
   // ---------------------------------------------------------------------------------------------
@@ -209,8 +253,9 @@ export class LpMain
     } else if (this.creationDone) {
       // Moved in the page: bring back the timers and retries the removal stopped.
       this.mealClock.initInteractiveMenu();
-      if (this.menu.freshness.refreshFailing || !this.fareviewSettings) void this.menu.loader.refresh();
-      if (this.menu.weeks.failed) void this.reloadFareviewMenu(true);
+      if (this.reloadCycle.freshness.refreshFailing || !this.fareviewSettings)
+        void this.reloadCycle.loader.refresh();
+      if (this.reloadCycle.weeks.failed) void this.reloadFareviewMenu(true);
       this.requestUpdate();
     }
   }
@@ -218,7 +263,7 @@ export class LpMain
   override disconnectedCallback(): void {
     super.disconnectedCallback();
     // The controllers end their timers and listeners; the refresh stops retrying.
-    this.menu.loader.stop();
+    this.reloadCycle.loader.stop();
   }
 
   private async create(): Promise<void> {
@@ -228,8 +273,8 @@ export class LpMain
     const input = this.fareviewInput;
     if (input && this.menuStore) {
       // The stored menu shows at once, while the first server load runs beside it.
-      void this.menu.loader.readStored(input).then((stored) => {
-        if (stored && this.menu.takeStoredMenu(stored)) this.finishCreation();
+      void this.reloadCycle.loader.readStored(input).then((stored) => {
+        if (stored && this.reloadCycle.takeStoredMenu(stored)) this.finishCreation();
       });
     }
     await this.reloadFareviewMenu();
@@ -266,19 +311,38 @@ export class LpMain
   // ---------------------------------------------------------------------------------------------
   // Load and reload cycle: the cycle's operations
 
-  @ownedBy('menu') readonly reloadFareviewMenu!: (force?: boolean) => Promise<void>;
-  @ownedBy('menu') readonly fareviewSettingsChanged!: () => void;
-  @ownedBy('menu') readonly handleAfterWeeklyMenuLoaded!: (menus: WeekMenuResponse['menus']) => void;
-  @ownedBy('menu') readonly cleanUpData!: () => void;
-  @ownedBy('menu') readonly clearShown!: (unit: 'day' | 'week') => void;
+  reloadFareviewMenu(force?: boolean): Promise<void> {
+    return this.reloadCycle.reloadFareviewMenu(force);
+  }
+  fareviewSettingsChanged(): void {
+    this.reloadCycle.fareviewSettingsChanged();
+  }
+  handleAfterWeeklyMenuLoaded(menus: WeekMenuResponse['menus']): void {
+    this.reloadCycle.handleAfterWeeklyMenuLoaded(menus);
+  }
+  cleanUpData(): void {
+    this.reloadCycle.cleanUpData();
+  }
+  clearShown(unit: 'day' | 'week'): void {
+    this.reloadCycle.clearShown(unit);
+  }
   /** A reset loads beside what is on screen; only a complete, valid answer replaces it. */
-  @ownedBy('menu') readonly resetApp!: () => void;
-  @ownedBy('menu') readonly resetAppBase!: () => void;
+  resetApp(): void {
+    this.reloadCycle.resetApp();
+  }
+  resetAppBase(): void {
+    this.reloadCycle.resetAppBase();
+  }
   /** A weekly load failed: the first load says so. */
-  @ownedBy('menu') readonly weekFailed!: () => void;
-
+  weekFailed(): void {
+    this.reloadCycle.weekFailed();
+  }
+  getFareviewSettings(): Promise<void> {
+    return this.reloadCycle.getFareviewSettings();
+  }
+  /** The settings load under the name the display controller's operations know it by. */
   _getFareviewSettings(): Promise<void> {
-    return this.menu.getFareviewSettings();
+    return this.getFareviewSettings();
   }
 
   // ---------------------------------------------------------------------------------------------
@@ -292,15 +356,65 @@ export class LpMain
     this.selectedMealsViewType = this.currentMealsViewType;
   }
 
+  initInteractiveMenu(): void {
+    this.mealClock.initInteractiveMenu();
+  }
+  handleAutoSwitchToNextMeal(mealType: string): void {
+    this.mealClock.handleAutoSwitchToNextMeal(mealType);
+  }
+  getTotalTimeUntilEndMeal(meal: MealSettings): number {
+    return this.mealClock.getTotalTimeUntilEndMeal(meal);
+  }
+  /** Every scroll, key press or click anywhere in the page, seen before its target. */
+  handleActivity(): void {
+    this.mealClock.handleActivity();
+  }
+  handleUserInteraction(): void {
+    this.mealClock.handleUserInteraction();
+  }
+  triggerAutoChange(): void {
+    this.mealClock.triggerAutoChange();
+  }
+  runAutoSwitchMealViewTimer(): void {
+    this.mealClock.runAutoSwitchMealViewTimer();
+  }
+  removeUserInteractionListeners(): void {
+    this.mealClock.removeUserInteractionListeners();
+  }
+
   // ---------------------------------------------------------------------------------------------
   // Navigation: the header's operations, of which these are run from outside the header too
 
-  @ownedBy('navigation') readonly nextDate!: () => void;
-  @ownedBy('navigation') readonly previousDate!: () => void;
-  @ownedBy('navigation') readonly nextWeek!: () => void;
-  @ownedBy('navigation') readonly previousWeek!: () => void;
-  @ownedBy('navigation') readonly changeSelectedMealsView!: (type: MealsViewType) => void;
-  @ownedBy('navigation') readonly selectedMenuOptionFilterChanged!: () => void;
+  nextDate(): void {
+    this.viewState.nextDate();
+  }
+  previousDate(): void {
+    this.viewState.previousDate();
+  }
+  nextWeek(): void {
+    this.viewState.nextWeek();
+  }
+  previousWeek(): void {
+    this.viewState.previousWeek();
+  }
+  changeSelectedMealsView(type: MealsViewType): void {
+    this.viewState.changeSelectedMealsView(type);
+  }
+  changeMenu(period: TimePeriod): void {
+    this.viewState.changeMenu(period);
+  }
+  changeFilter(option: MenuOptionFilter): void {
+    this.viewState.changeFilter(option);
+  }
+  changeSelectedWeeklyMenuMealsView(meal: WeekMeal): void {
+    this.viewState.changeSelectedWeeklyMenuMealsView(meal);
+  }
+  changeSelectedOtherMealsVerticalView(meal: WeekMeal): void {
+    this.viewState.changeSelectedOtherMealsVerticalView(meal);
+  }
+  selectedMenuOptionFilterChanged(): void {
+    this.viewState.selectedMenuOptionFilterChanged();
+  }
 
   readonly emitSupportClick = (): void => {
     this.dispatchEvent(new HandleSupportClickEvent());
@@ -318,6 +432,25 @@ export class LpMain
     void this.reloadFareviewMenu();
   };
 
+  /** The nutrition panel's `close`. */
+  onModalClose(): void {
+    this.overlays.onModalClose();
+  }
+  /** "Change": opens the diet and texture dialog. */
+  openModal(): void {
+    this.overlays.openModal();
+  }
+  /** "Share Feedback": opens the feedback form. */
+  onShareFeedback(): void {
+    this.overlays.onShareFeedback();
+  }
+  closeFeedbackModal(): void {
+    this.overlays.closeFeedbackModal();
+  }
+  renderFeedbackModal(): TemplateResult | typeof nothing {
+    return this.overlays.renderFeedbackModal();
+  }
+
   /** An item's `open`, from the day or the week view: its nutrition facts are fetched and shown. */
   readonly onModalOpen = (event: MenuItemOpenEvent): Promise<void> => this.overlays.onModalOpen(event);
 
@@ -328,19 +461,19 @@ export class LpMain
     // Nothing is drawn before the first settings request has ended or a stored menu shows.
     if (!this.creationDone) return nothing;
     return html`${this.renderFareview()}${this.overlays.renderFeedbackModal()}${
-      this.fareviewSettings ? renderStatusMark(this.menuStatus, this.clock.now) : nothing
+      this.fareviewSettings ? renderStatusMark(this.menuStatus, this.waitingClock.now) : nothing
     }`;
   }
 
   renderFareview(): TemplateResult {
-    if (!this.fareviewInput) return renderWaitingFrame(this.clock.read(), TEXTS.noInput);
+    if (!this.fareviewInput) return renderWaitingFrame(this.waitingClock.read(), TEXTS.noInput);
     const settings = this.fareviewSettings?.settings;
     if (!settings?.display_type) {
       // A technician sees why the first settings request failed instead of an endless "Loading...".
-      return renderWaitingFrame(this.clock.read(), this.errorMessage || TEXTS.loading);
+      return renderWaitingFrame(this.waitingClock.read(), this.errorMessage || TEXTS.loading);
     }
     if (settings.display_type === DisplayType.NonInteractive) {
-      return renderNonInteractiveMenuComponent(this, () => this.clock.read());
+      return renderNonInteractiveMenuComponent(this, () => this.waitingClock.read());
     }
     return this.renderInteractiveMenuComponent();
   }
@@ -366,8 +499,8 @@ export class LpMain
 
   /** What the day or week area shows while it has nothing to show: an error, or the wait for it. */
   private renderWaitingArea(): TemplateResult {
-    const text = this.errorMessage || (this.menu.weeks.failed ? TEXTS.weekFailed : TEXTS.loading);
-    return renderWaiting(this.clock.read(), text);
+    const text = this.errorMessage || (this.reloadCycle.weeks.failed ? TEXTS.weekFailed : TEXTS.loading);
+    return renderWaiting(this.waitingClock.read(), text);
   }
 
   renderDisplayMsg(): TemplateResult {

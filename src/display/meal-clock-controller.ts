@@ -2,7 +2,7 @@
  * The display's clock: which meal is in force, the two timers that move on to the next meal and
  * end the current one, and the return to the default view after a spell without activity, seen
  * by listeners on the whole document. It owns the current meal and its meals view; what the user
- * looks at is the navigation's, which it moves through the navigation's operations. Every timer
+ * looks at is the view state's, which it moves through the view state's operations. Every timer
  * and listener ends when the display leaves.
  */
 import type { ReactiveController, ReactiveControllerHost } from 'lit';
@@ -17,10 +17,10 @@ import {
   WEEK_MEALS,
   type WeekMeal,
 } from '../menu/index';
-import type { HeaderNavigation } from './header-navigation';
 import { getTotalTimeUntilEndMeal, logTime, planMealTimers } from './meal-timers';
-import { isAwayFromDefaultView, otherMealsViewType } from './navigation';
 import { StateOwner } from './state-owner';
+import { isAwayFromDefaultView, otherMealsViewType } from './view-rules';
+import type { ViewState } from './view-state';
 
 const TIMER = {
   nextMeal: 'nextMeal',
@@ -61,7 +61,7 @@ export interface MealClockState {
 }
 
 /** What the clock moves of what the user looks at. */
-export type ClockNavigation = Pick<HeaderNavigation, 'state' | 'followMeal' | 'returnToDefault'>;
+export type ClockViewState = Pick<ViewState, 'state' | 'followMeal' | 'returnToDefault'>;
 
 export class MealClockController extends StateOwner<MealClockState> implements ReactiveController {
   private readonly timers: TimerController;
@@ -70,7 +70,7 @@ export class MealClockController extends StateOwner<MealClockState> implements R
 
   constructor(
     private readonly host: MealClockHost,
-    private readonly navigation: ClockNavigation,
+    private readonly viewState: ClockViewState,
   ) {
     super(host, { currentMealSettings: undefined, currentMealsViewType: undefined });
     this.timers = new TimerController(host);
@@ -133,7 +133,7 @@ export class MealClockController extends StateOwner<MealClockState> implements R
     if (meal) {
       this.set('currentMealsViewType', host.menuService.getMealsViewType(meal));
       const week = isWeekMeal(meal.meal_type) ? meal.meal_type : undefined;
-      this.navigation.followMeal(this.state.currentMealsViewType, week);
+      this.viewState.followMeal(this.state.currentMealsViewType, week);
       this.handleAutoSwitchToNextMeal(meal.meal_type);
     } else if (host.fareviewSettings) {
       this.showOtherMeals();
@@ -144,7 +144,7 @@ export class MealClockController extends StateOwner<MealClockState> implements R
   /** With no meal in force: all meals on a horizontal screen, the other meals on a vertical one. */
   showOtherMeals(): void {
     const view = otherMealsViewType(this.host.settings);
-    this.navigation.followMeal(view);
+    this.viewState.followMeal(view);
     this.set('currentMealsViewType', view);
   }
 
@@ -209,7 +209,7 @@ export class MealClockController extends StateOwner<MealClockState> implements R
 
   /** Where the user looks, beside the default view. */
   private isAway(now: Date): boolean {
-    return isAwayFromDefaultView({ ...this.navigation.state, ...this.state }, now);
+    return isAwayFromDefaultView({ ...this.viewState.state, ...this.state }, now);
   }
 
   private switchToDefaultView(): void {
@@ -235,7 +235,7 @@ export class MealClockController extends StateOwner<MealClockState> implements R
   private resetToDefaultView(): void {
     const now = new Date();
     console.log('Switch to default view ', logTime(now));
-    this.navigation.returnToDefault(now, this.state.currentMealsViewType);
+    this.viewState.returnToDefault(now, this.state.currentMealsViewType);
     void this.host.reloadFareviewMenu();
   }
 }

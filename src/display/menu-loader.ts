@@ -18,7 +18,7 @@ import {
 } from '../menu/index';
 import { settingsAnswerProblem, weekAnswerProblem } from './answer-checks';
 import { type DietTextureSelection, newDefaultDietTexture, settleDietTexture } from './diet-texture';
-import { isoWeekRange } from './navigation';
+import { isoWeekRange } from './view-rules';
 
 export const MEAL_IDS = '1,3,5';
 export const SNACK_MEAL_IDS = '2,4,6';

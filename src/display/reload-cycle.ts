@@ -4,7 +4,7 @@
  * week, and the swap of a complete refresh, a stored menu or new settings onto the screen. It
  * owns the settings and the menus; the display controller shows them under their usual names
  * and runs the settings' change handler as its own operation. What the user looks at is the
- * navigation's, the current meal the clock's, the diet and texture the diet controller's.
+ * viewState's, the current meal the clock's, the diet and texture the diet controller's.
  */
 import {
   type DayMenu,
@@ -17,7 +17,6 @@ import {
 } from '../menu/index';
 import type { DietTextureController } from './diet-texture-controller';
 import { TEXTS } from './frame-templates';
-import type { HeaderNavigation } from './header-navigation';
 import type { MealClockController } from './meal-clock-controller';
 import {
   defaultPairFor,
@@ -31,9 +30,10 @@ import {
   weeklyQuery,
 } from './menu-loader';
 import { MenuStatusController, type MenuStatusHost } from './menu-status-controller';
-import { dayString, isUSLayout } from './navigation';
 import type { OverlayController } from './overlay-controller';
 import { StateOwner } from './state-owner';
+import { dayString, isUSLayout } from './view-rules';
+import type { ViewState } from './view-state';
 import { WeekReload, type WeekReloadHost } from './week-reload';
 
 /**
@@ -48,7 +48,7 @@ export interface ReloadCycleHost extends LoaderSource, MenuStatusHost, WeekReloa
 
 /** The display controller's other parts that the cycle drives. */
 export interface ReloadCycleParts {
-  readonly navigation: HeaderNavigation;
+  readonly viewState: ViewState;
   readonly mealClock: Pick<MealClockController, 'initInteractiveMenu' | 'clearMealTimers'>;
   readonly overlays: Pick<OverlayController, 'closeForReset'>;
   readonly diet: DietTextureController;
@@ -125,7 +125,7 @@ export class ReloadCycle extends StateOwner<ShownMenu> implements LoaderSink {
 
   readonly reloadFareviewMenu = async (force = false): Promise<void> => {
     if (this.committing) return;
-    const { navigation, diet } = this.parts;
+    const { viewState, diet } = this.parts;
     const { weeks, loader } = this;
     this.set('errorMessage', '');
     const input = this.host.fareviewInput;
@@ -138,14 +138,14 @@ export class ReloadCycle extends StateOwner<ShownMenu> implements LoaderSink {
       return;
     }
     weeks.clearRetry();
-    const query = weeklyQuery(input, navigation.clonedSelectedDay, navigation.state.isSnackMenu);
+    const query = weeklyQuery(input, viewState.clonedSelectedDay, viewState.state.isSnackMenu);
     const changed = diet.handleDietTexture(this.state.fareviewSettings, query);
     this.useUSLayout = isUSLayout(input.domain);
     this.set('isEmptyDayMenu', false);
     if (!changed && !force) {
       const cached =
-        this.state.weekData?.find((day) => day.date === navigation.selectedDayString) ??
-        (navigation.isTodaySelected ? this.defaultMenu : undefined);
+        this.state.weekData?.find((day) => day.date === viewState.selectedDayString) ??
+        (viewState.isTodaySelected ? this.defaultMenu : undefined);
       if (cached) {
         this.set('data', cached);
         this.set('isEmptyDayMenu', isEmptyDay(cached));
@@ -199,20 +199,20 @@ export class ReloadCycle extends StateOwner<ShownMenu> implements LoaderSink {
   }
 
   readonly handleAfterWeeklyMenuLoaded = (menus: WeekMenuResponse['menus']): void => {
-    const { navigation } = this.parts;
+    const { viewState } = this.parts;
     const week = shapeWeek(
       this.host.menuService,
       this.state.fareviewSettings!,
       menus,
-      navigation.state.isSnackMenu,
+      viewState.state.isSnackMenu,
       dayString(new Date()),
     );
     this.set('isFirstLoad', false);
     this.set('weekData', week);
     this.set('isEmptyWeekMenu', week.length === 0 || week.every((d) => isEmptyDay(d)));
-    const day = week.find((d) => d.date === navigation.selectedDayString);
-    if (navigation.isTodaySelected) this.defaultMenu = day;
-    if (navigation.state.showSpecificDateInWeek) {
+    const day = week.find((d) => d.date === viewState.selectedDayString);
+    if (viewState.isTodaySelected) this.defaultMenu = day;
+    if (viewState.state.showSpecificDateInWeek) {
       this.set('data', day);
       this.set('isEmptyDayMenu', isEmptyDay(day));
     }
@@ -235,10 +235,10 @@ export class ReloadCycle extends StateOwner<ShownMenu> implements LoaderSink {
   };
 
   readonly resetAppBase = (): void => {
-    const { navigation, overlays, diet } = this.parts;
-    navigation.showToday();
+    const { viewState, overlays, diet } = this.parts;
+    viewState.showToday();
     overlays.closeForReset();
-    navigation.changeFilter(MenuOptionFilter.Regular);
+    viewState.changeFilter(MenuOptionFilter.Regular);
     this.set('errorMessage', '');
     diet.reset();
   };
@@ -314,11 +314,11 @@ export class ReloadCycle extends StateOwner<ShownMenu> implements LoaderSink {
    * it holds today, or the waiting frame, never yesterday's menu in today's place.
    */
   showHeldToday(): void {
-    const { navigation } = this.parts;
+    const { viewState } = this.parts;
     const now = new Date();
-    const { selectedDay, showSpecificDateInWeek } = navigation.state;
-    if (navigation.isTodaySelected || selectedDay > now || !showSpecificDateInWeek) return;
-    navigation.moveTo(now);
+    const { selectedDay, showSpecificDateInWeek } = viewState.state;
+    if (viewState.isTodaySelected || selectedDay > now || !showSpecificDateInWeek) return;
+    viewState.moveTo(now);
     const day = this.state.weekData?.find((d) => d.date === dayString(now));
     this.defaultMenu = day;
     this.set('data', day);

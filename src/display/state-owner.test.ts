@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ownedBy, StateOwner } from './state-owner';
+import { ownedBy, type StateHost, StateOwner } from './state-owner';
 
 interface Fields {
   day: { date: string };
@@ -11,7 +11,7 @@ class Owner extends StateOwner<Fields> {
   readonly seen: string[] = [];
   handle = 0;
 
-  constructor(host: Host) {
+  constructor(host: StateHost) {
     super(host, { day: { date: '2024-07-17' }, option: 'regular' });
   }
 
@@ -25,7 +25,6 @@ class Host {
   readonly owner: Owner = new Owner(this);
   @ownedBy('owner') day!: { date: string };
   @ownedBy('owner') option!: string;
-  @ownedBy('owner') handle!: number;
 
   requestUpdate(name?: PropertyKey, oldValue?: unknown): void {
     this.updates.push([name, oldValue]);
@@ -59,12 +58,20 @@ describe('a field the host shows and a controller owns', () => {
     host.option = 'snack';
     expect(host.owner.seen).toEqual(['redraw option', 'handler saw snack']);
   });
-
-  it('reaches a plain member of the owner, which redraws nothing', () => {
-    const host = new Host();
-    host.handle = 7;
-    expect(host.owner.handle).toBe(7);
-    expect(host.handle).toBe(7);
-    expect(host.updates).toEqual([]);
-  });
 });
+
+// What the type check refuses: a plain member of the owner (it would not redraw), and a field
+// typed otherwise than the owner's record has it. `tsc` fails if either is let through.
+class Misused {
+  readonly updates: unknown[] = [];
+  readonly owner: Owner = new Owner(this);
+  // @ts-expect-error `handle` is no field of the owner's state record
+  @ownedBy('owner') handle!: number;
+  // @ts-expect-error `option` is text in the owner's record
+  @ownedBy('owner') option!: number;
+
+  requestUpdate(): void {
+    this.updates.push(undefined);
+  }
+}
+void Misused;

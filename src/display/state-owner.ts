@@ -40,41 +40,35 @@ export class StateOwner<S extends object> {
 }
 
 type StateOf<T> = T extends StateOwner<infer S> ? S : never;
-/** A name the owner answers for: a field of its state record, or one of its own members. */
-type OwnedKey<T> = keyof StateOf<T> | keyof T;
-type OwnedValue<T, K> = K extends keyof StateOf<T> ? StateOf<T>[K] : K extends keyof T ? T[K] : never;
 type Same<A, B> = [A] extends [B] ? ([B] extends [A] ? true : false) : false;
 
 /**
- * Makes a field of the host read and write the field of the same name that the controller in
- * its `owner` member holds: a field of the owner's state record, or else a member of the owner
- * (such as a timer's handle). The host's type must match the owner's.
+ * Makes a field of the host read and write the field of the same name in the state record of
+ * the controller in its `owner` member, so that assigning it redraws and runs the owner's change
+ * handler, as a field of the host's own would. Only fields of the owner's state record qualify:
+ * a name the record lacks is refused at the decorator, and a field typed otherwise than the
+ * record's is refused with a message naming both. Plain members and operations of a controller
+ * are written out on the host as getters and methods.
  *
  * A legacy property decorator, like Lit's own: with `useDefineForClassFields` off, a field
  * without an initializer emits nothing, so the accessor defined here is what instances use.
  */
 export function ownedBy<O extends string>(owner: O) {
-  return <T extends Record<O, object>, K extends keyof T & OwnedKey<T[O]> & string>(
-    proto: Same<T[K], OwnedValue<T[O], K>> extends true ? T : never,
+  return <T extends Record<O, StateOwner<object>>, K extends keyof StateOf<T[O]> & string>(
+    proto: Same<T[K & keyof T], StateOf<T[O]>[K]> extends true
+      ? T
+      : `${K} is not typed as the field ${K} of the state of ${O}`,
     key: K,
   ): void => {
-    type Held = Record<string, unknown>;
-    const ownerOf = (host: unknown): Held => (host as Record<O, Held>)[owner];
-    // The owner's state record, when the name is one of its fields.
-    const recordOf = (held: Held) =>
-      held instanceof StateOwner && key in held.state ? (held as StateOwner<Held>) : undefined;
+    const ownerOf = (host: unknown) => (host as Record<O, StateOwner<Record<string, unknown>>>)[owner];
     Object.defineProperty(proto, key, {
       configurable: true,
       enumerable: true,
       get(this: unknown) {
-        const held = ownerOf(this);
-        return (recordOf(held)?.state ?? held)[key];
+        return ownerOf(this).state[key];
       },
       set(this: unknown, value: unknown) {
-        const held = ownerOf(this);
-        const record = recordOf(held);
-        if (record) record.set(key, value);
-        else held[key] = value;
+        ownerOf(this).set(key, value);
       },
     });
   };

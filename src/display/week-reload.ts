@@ -10,7 +10,7 @@ import { TimerController } from '../common/timer-controller';
 import type { FareviewInput, SettingsResponse, WeeklyMenuQuery, WeekMenuResponse } from '../menu/index';
 import { failureText, isDefaultWeek, type MenuLoader, weekHolds } from './menu-loader';
 import type { MenuStatusController } from './menu-status-controller';
-import { dayString } from './navigation';
+import { dayString } from './view-rules';
 
 const RETRY = 'weekRetry';
 

@@ -17,7 +17,7 @@ import {
   steppedDay,
   weekHeaderText,
   weekMealButtons,
-} from './navigation';
+} from './view-rules';
 
 const local = (y: number, m: number, d: number, h = 12) => new Date(y, m - 1, d, h);
 const meal = (meal_type: string, extra: Partial<MealSettings> = {}): MealSettings => ({

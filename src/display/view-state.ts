@@ -1,10 +1,10 @@
 /**
  * What the header's controls do: move between days and weeks within the bounds, switch between
  * today's menu and the week's, between meals views and meals, and between the menu options.
- * The navigation owns what the user looks at, the selected day, week, meal and view, in one
+ * The viewState owns what the user looks at, the selected day, week, meal and view, in one
  * record; each control changes it and reloads, which serves from the caches where it can. The
  * meal clock moves it through the operations below too. The bounds and the week arithmetic are
- * navigation.ts's.
+ * viewState.ts's.
  */
 import { addDays } from 'date-fns';
 import {
@@ -15,8 +15,8 @@ import {
   TimePeriod,
   WeekMeal,
 } from '../menu/index';
-import { dayString, isToday, MAX_DAYS_AHEAD, type Step, steppedDay } from './navigation';
 import { type StateHost, StateOwner } from './state-owner';
+import { dayString, isToday, MAX_DAYS_AHEAD, type Step, steppedDay } from './view-rules';
 
 /** What the user looks at. */
 export interface ViewSelection {
@@ -38,7 +38,7 @@ export interface ViewSelection {
 }
 
 /** What the controls read of the display controller, and the operations they start there. */
-export interface NavigationHost extends StateHost {
+export interface ViewStateHost extends StateHost {
   readonly fareviewSettings?: SettingsResponse;
   readonly weekData?: DayMenu[];
   /** The change handler of the menu option, the display controller's operation. */
@@ -50,8 +50,8 @@ export interface NavigationHost extends StateHost {
 }
 
 /** The operations of the header's controls, one per control, over the selection they own. */
-export class HeaderNavigation extends StateOwner<ViewSelection> {
-  constructor(private readonly host: NavigationHost) {
+export class ViewState extends StateOwner<ViewSelection> {
+  constructor(private readonly host: ViewStateHost) {
     const now = new Date();
     super(host, {
       selectedDay: now,
