@@ -103,8 +103,8 @@ describe('two days of an interactive display', () => {
       el.fareviewInput = input();
       el.authenToken = 'device-key:hw-1';
       const meals: string[] = [];
-      const original = el.currentMealSettingsChanged.bind(el);
-      vi.spyOn(el, 'currentMealSettingsChanged').mockImplementation(() => {
+      const original = el.mealClock.currentMealSettingsChanged.bind(el.mealClock);
+      vi.spyOn(el.mealClock, 'currentMealSettingsChanged').mockImplementation(() => {
         meals.push(`${stamp()} ${el.currentMealSettings?.meal_type ?? 'none'}`);
         original();
       });

@@ -46,8 +46,7 @@ export interface MealClockHost extends ReactiveControllerHost {
   readonly menuService: MenuService;
   /** Reading aloud, which the return to the default view does not cut off mid-sentence. */
   readonly readAloud?: { readonly speaking: boolean; whenQuiet(): Promise<void> };
-  /** The change handlers of the two fields below, the display controller's operations. */
-  currentMealSettingsChanged(): void;
+  /** The default meals view's change handler: what the user looks at follows it. */
   defaultMealsViewTypeChanged(): void;
   reloadFareviewMenu(force?: boolean): Promise<void>;
 }
@@ -77,9 +76,10 @@ export class MealClockController extends StateOwner<MealClockState> implements R
     host.addController(this);
   }
 
-  /** Each field's change handler runs inside the assignment, as the display controller's operation. */
+  /** Each field's change handler runs inside the assignment, where the change happens. */
   protected override changed(key: keyof MealClockState): void {
-    if (key === 'currentMealSettings') this.host.currentMealSettingsChanged();
+    if (key === 'currentMealSettings') this.currentMealSettingsChanged();
+    // The default meals view becomes what the user looks at: the view state's, set by the host.
     else this.host.defaultMealsViewTypeChanged();
   }
 

@@ -42,8 +42,6 @@ import { WeekReload, type WeekReloadHost } from './week-reload';
  */
 export interface ReloadCycleHost extends LoaderSource, MenuStatusHost, WeekReloadHost {
   readonly connectionLost: boolean;
-  /** The settings' change handler, the display controller's operation. */
-  fareviewSettingsChanged(): void;
 }
 
 /** The display controller's other parts that the cycle drives. */
@@ -117,7 +115,7 @@ export class ReloadCycle extends StateOwner<ShownMenu> implements LoaderSink {
   }
 
   protected override changed(key: keyof ShownMenu): void {
-    if (key === 'fareviewSettings') this.host.fareviewSettingsChanged();
+    if (key === 'fareviewSettings') this.fareviewSettingsChanged();
   }
 
   // The operations the display controller also shows as its own are bound, so that it can hand

@@ -41,8 +41,6 @@ export interface ViewSelection {
 export interface ViewStateHost extends StateHost {
   readonly fareviewSettings?: SettingsResponse;
   readonly weekData?: DayMenu[];
-  /** The change handler of the menu option, the display controller's operation. */
-  selectedMenuOptionFilterChanged(): void;
   /** Drops the day (or the week) on screen, which the next load replaces. */
   clearShown(unit: 'day' | 'week'): void;
   cleanUpData(): void;
@@ -68,7 +66,7 @@ export class ViewState extends StateOwner<ViewSelection> {
   }
 
   protected override changed(key: keyof ViewSelection): void {
-    if (key === 'selectedMenuOptionFilter') this.host.selectedMenuOptionFilterChanged();
+    if (key === 'selectedMenuOptionFilter') this.selectedMenuOptionFilterChanged();
   }
 
   get clonedSelectedDay(): Date {
