@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { MenuService } from '../menu/index';
 import './lp-menu-item-group';
 import { displaySettings, group, item } from './testing/fixtures';
@@ -47,11 +47,22 @@ describe('the menu service of a view', () => {
     expect(deepText(view)).toContain('7.50');
   });
 
-  it('outside any display is one with no settings: the view draws its defaults', async () => {
+  it('outside any display is one with no settings: the view draws its defaults, and says so once', async () => {
+    // In development: the product's build and these tests run as production.
+    vi.stubEnv('DEV', true);
+    const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     const view = document.createElement('lp-menu-item-group');
     view.itemGroup = group('Entrée', [item('Roast Turkey', { price: 7.5 })]);
     await mount(view);
     expect(deepText(view)).toContain('Roast Turkey');
     expect(deepText(view)).not.toContain('7.50');
+    // The row reads the settings: it is the one that finds no provider.
+    const told = () => error.mock.calls.map(([message]) => message);
+    expect(told()).toEqual(['lp-menu-item is drawn without a display that provides its menu service']);
+    view.shadowRoot?.querySelector('lp-menu-item')?.requestUpdate();
+    await settled(view);
+    expect(told()).toHaveLength(1);
+    error.mockRestore();
+    vi.unstubAllEnvs();
   });
 });

@@ -21,8 +21,9 @@ export class MenuServiceLink {
   private provided?: MenuService;
   private read = false;
   private held?: DisplaySettings;
+  private told = false;
 
-  constructor(host: ReactiveControllerHost & HTMLElement) {
+  constructor(private readonly host: ReactiveControllerHost & HTMLElement) {
     // The consumer asks when the view connects, before its first render reads anything here.
     new ContextConsumer(host, {
       context: menuServiceContext,
@@ -32,9 +33,17 @@ export class MenuServiceLink {
     });
   }
 
-  /** The service: the provided one, or a settings-less one when no display provides any. */
+  /**
+   * The service: the provided one, or a settings-less one when no display provides any. A view
+   * drawn so in development says so, once: it is a display or fixture that forgot its provider,
+   * and its settings would otherwise be missed without a word.
+   */
   get service(): MenuService {
     if (this.provided) return this.provided;
+    if (import.meta.env.DEV && !this.told) {
+      this.told = true;
+      console.error(`${this.host.localName} is drawn without a display that provides its menu service`);
+    }
     standalone ??= new MenuService();
     return standalone;
   }
