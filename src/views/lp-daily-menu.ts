@@ -206,7 +206,6 @@ export class LpDailyMenu extends LitElement {
   /** The dish being read aloud in the speaking meal, by its key (`dishKey`): its row is marked. */
   @property({ attribute: 'speaking-item' }) speakingItem?: string;
 
-  /** The display settings when the view was created. */
   /** The display's menu service and the settings it held when this view was created. */
   private readonly menu = new MenuServiceLink(this);
   protected get settings(): DisplaySettings | undefined {

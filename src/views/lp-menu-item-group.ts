@@ -50,7 +50,6 @@ export class LpMenuItemGroup extends LitElement {
   /** The place in `menu_items` of the dish being read aloud, which is marked; none while none is. */
   @property({ type: Number, attribute: 'reading-item' }) readingItem?: number;
 
-  /** The display settings when the group was created. */
   /** The display's menu service and the settings it held when this view was created. */
   private readonly menu = new MenuServiceLink(this);
   protected get settings(): DisplaySettings | undefined {

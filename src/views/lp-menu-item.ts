@@ -135,7 +135,6 @@ export class LpMenuItem extends LitElement {
   /** The dish is being read aloud: the row is marked while its sentence is said. */
   @property({ type: Boolean, reflect: true }) reading = false;
 
-  /** The display settings when the row was created. */
   /** The display's menu service and the settings it held when this view was created. */
   private readonly menu = new MenuServiceLink(this);
   protected get settings(): DisplaySettings | undefined {

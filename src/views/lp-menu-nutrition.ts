@@ -84,8 +84,13 @@ export class LpMenuNutrition extends LitElement {
     const old = this._item;
     if (value === old) return;
     this._item = value;
-    this.reloadModal();
+    this.itemChanged();
     this.requestUpdate('item', old);
+  }
+
+  /** The change handler of `item`, run inside the assignment: the panel shows the new item's facts. */
+  itemChanged(): void {
+    this.reloadModal();
   }
 
   /** United States layout; otherwise the Canadian bilingual one. */
@@ -99,7 +104,6 @@ export class LpMenuNutrition extends LitElement {
   @state() protected data?: NutritionalData;
   @state() private imageFailed = false;
 
-  /** The display settings when the panel was created; they decide the title's star. */
   /** The display's menu service and the settings it held when this view was created. */
   private readonly menu = new MenuServiceLink(this);
   protected get settings(): DisplaySettings | undefined {
@@ -164,7 +168,7 @@ export class LpMenuNutrition extends LitElement {
               ${hasImage ? this.renderLeftColumn(item, data) : nothing}
               <div class="right">
                 ${this.useUSLayout ? this.renderUsLayoutNutrition(data) : this.renderCALayoutNutrition(data)}
-                ${hasImage ? nothing : this.renderIngredientsAndContains(data)}
+                ${hasImage ? nothing : this.renderRightColumnIngredients(data)}
               </div>
             </div>
           </lp-scroll-area>
@@ -229,11 +233,11 @@ export class LpMenuNutrition extends LitElement {
             />`
         }
       </div>
-      ${this.renderIngredientsAndContains(data)}
+      ${this.renderRightColumnIngredients(data)}
     </div>`;
   }
 
-  private renderIngredientsAndContains(data: NutritionalData) {
+  private renderRightColumnIngredients(data: NutritionalData) {
     const ingredients = this.renderContentsSection('Ingredients', contentsText(data.ingredients));
     const contains = this.renderContentsSection('Contains', contentsText(data.allergies), 'Contains:');
     if (ingredients === nothing && contains === nothing) return nothing;
@@ -280,11 +284,21 @@ export class LpMenuNutrition extends LitElement {
     </div>`;
   }
 
+  /** The United States label's serving size. */
+  private renderUSPortionSize(data: NutritionalData): string {
+    return usPortionSize(data);
+  }
+
+  /** The Canadian label's two portion lines, English and French. */
+  private renderCAPortionSize(data: NutritionalData): { en: string; fr: string } {
+    return caPortionSize(data);
+  }
+
   private renderUsLayoutNutrition(data: NutritionalData) {
     return html`<div class="facts us">
       <h3 class="thin-line">Nutrition Facts</h3>
       <div class="line serving US-thicker-line">
-        <span class="bold">Serving Size</span><span class="bold">${usPortionSize(data)}</span>
+        <span class="bold">Serving Size</span><span class="bold">${this.renderUSPortionSize(data)}</span>
       </div>
       <div class="line calories-row US-thick-line">
         <span><span class="amount-per">Amount per serving</span><br /><span class="calories-word">Calories</span></span>
@@ -299,7 +313,7 @@ export class LpMenuNutrition extends LitElement {
   }
 
   private renderCALayoutNutrition(data: NutritionalData) {
-    const portion = caPortionSize(data);
+    const portion = this.renderCAPortionSize(data);
     return html`<div class="facts ca">
       <div class="thick-line">
         <h3>Nutrition Facts</h3>
