@@ -165,6 +165,8 @@ export interface MenuAreaView {
   readonly selectedWeeklyMenuMealsViewType: WeekMeal;
   /** Whether the views draw their "Read aloud" controls, and which one is speaking. */
   readonly readAloud: ReadAloudState;
+  /** The diet and texture in force, which a reading of the menu names. */
+  readonly dietTexture: DietTextureSelection;
   /** An item's `open`: its nutrition facts are asked for. */
   readonly onModalOpen: (event: MenuItemOpenEvent) => void;
 }
@@ -203,6 +205,7 @@ function renderDay(view: MenuAreaView, waiting: () => TemplateResult): TemplateR
             .canSpeak=${view.readAloud.available}
             .speaking=${view.readAloud.speakingKey ?? ''}
             .speakingItem=${view.readAloud.speakingItem}
+            .textureName=${view.dietTexture.texture.name}
             @open=${view.onModalOpen}
           ></lp-daily-menu>`
       }
@@ -222,6 +225,7 @@ function renderWeek(view: MenuAreaView, waiting: () => TemplateResult): Template
         .canSpeak=${view.readAloud.available}
         .speaking=${view.readAloud.speakingKey ?? ''}
         .speakingItem=${view.readAloud.speakingItem}
+        .textureName=${view.dietTexture.texture.name}
         @open=${view.onModalOpen}
       ></lp-weekly-menu>
     </div>`;

@@ -153,13 +153,14 @@ describe('the controls', () => {
     });
     await tapControl(el, 'lp-daily-menu');
     expect(shown(controls(el, 'lp-daily-menu')[0]!)).toEqual({ text: 'Stop reading', name: 'Stop reading' });
-    // The hour and the title are said first: no dish is marked yet.
+    // The hour, the title and the texture are said first: no dish is marked yet.
     expect(readingRows(el)).toEqual([]);
-    await vi.advanceTimersByTimeAsync(1_400);
+    await vi.advanceTimersByTimeAsync(2_000);
     await settle(el);
     expect(speech.texts()).toEqual([
       'Breakfast until 10:00 AM. Next: Lunch at 11:00 AM.',
       'Breakfast, Wednesday, July 17.',
+      'Texture: Regular, IDDSI level 7.',
       'Entree: Porridge 2024-07-17, main choice, 320 calories.',
     ]);
     expect(readingRows(el)).toEqual(['Porridge 2024-07-17']);
@@ -238,8 +239,9 @@ describe('what stops it', () => {
 });
 
 describe('the return to the default view', () => {
-  // The week's reading: the meals of the hour, its title, then each of seven days with its one dish.
-  const WEEK_PIECES = 16;
+  // The week's reading: the meals of the hour, its title, its texture, then each of seven days
+  // with its one dish.
+  const WEEK_PIECES = 17;
 
   it('waits for the reading to end, then returns at once', async () => {
     const { el, speech } = await loaded();

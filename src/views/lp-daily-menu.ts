@@ -205,6 +205,8 @@ export class LpDailyMenu extends LitElement {
   @property() speaking = '';
   /** The dish being read aloud in the speaking meal, by its key (`dishKey`): its row is marked. */
   @property({ attribute: 'speaking-item' }) speakingItem?: string;
+  /** The texture in force, which a reading names with its IDDSI level. */
+  @property({ attribute: 'texture-name' }) textureName?: string;
 
   /** The display's menu service and the settings it held when this view was created. */
   private readonly menu = new MenuServiceLink(this);
@@ -404,6 +406,7 @@ export class LpDailyMenu extends LitElement {
       isFilterAAMenu: this.isFilterAAMenu,
       legend: this.menu.service.enableLegend(),
       now: new Date(),
+      texture: this.textureName,
     });
   }
 

@@ -254,6 +254,8 @@ export class LpWeeklyMenu extends LitElement {
   @property() speaking = '';
   /** The dish being read aloud, by its key (`dishKey`, the day's place first): its row is marked. */
   @property({ attribute: 'speaking-item' }) speakingItem?: string;
+  /** The texture in force, which a reading names with its IDDSI level. */
+  @property({ attribute: 'texture-name' }) textureName?: string;
 
   /** The display's menu service and the settings it held when this view was created. */
   private readonly menu = new MenuServiceLink(this);
@@ -341,6 +343,7 @@ export class LpWeeklyMenu extends LitElement {
                   isFilterAAMenu: this.isFilterAAMenu,
                   legend: this.menu.service.enableLegend(),
                   now: new Date(),
+                  texture: this.textureName,
                 }),
             })
           : nothing

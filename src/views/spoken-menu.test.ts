@@ -267,6 +267,19 @@ describe('the meals of the hour, said first', () => {
     expect(spokenWeekMeal([day], 'lunch', said)[0]).toEqual({ text: expected });
   });
 
+  it.each([
+    ['Pureed', 'Texture: Pureed, IDDSI level 4.'],
+    ['Minced', 'Texture: Minced, IDDSI level 5.'],
+    ['Chopped', undefined],
+  ])('names the texture %s with its level after the title, where it has one', (texture, expected) => {
+    const said = texts(spokenDayMeal(day, 'lunch', context({}, { texture })));
+    expect(said[0]).toBe('Lunch, Wednesday, March 11.');
+    expect(said[1]).toBe(expected ?? 'Soups: Minestrone.');
+    expect(texts(spokenWeekMeal([day], 'lunch', context({}, { texture })))[1]).toBe(
+      expected ?? 'Wednesday, March 11.',
+    );
+  });
+
   it('says nothing of the hour without a moment or without meals', () => {
     expect(texts(spokenDayMeal(day, 'lunch', context({ fareview_meal_settings: meals })))[0]).toBe(
       'Lunch, Wednesday, March 11.',

@@ -24,6 +24,7 @@ import {
   nowAndNextText,
   STAR_MEANING,
   showsStarIcon,
+  textureLevelText,
   WEEK_MEAL_IDS,
   type WeekMeal,
 } from '../menu/index';
@@ -90,6 +91,14 @@ export interface SpokenMenuContext {
   readonly legend: boolean;
   /** The moment of the reading: a meal's reading starts with which meal is on and what comes next. */
   readonly now?: Date;
+  /** The texture in force: said after the meal's title with its IDDSI level, where it has one. */
+  readonly texture?: string;
+}
+
+/** "Texture: Pureed, IDDSI level 4.", for a texture whose level is known. */
+function spokenTexture(context: SpokenMenuContext): SpokenPiece[] {
+  const level = textureLevelText(context.texture);
+  return context.texture && level ? [piece(sentence([`Texture: ${context.texture.trim()}`, level]))] : [];
 }
 
 /** "Lunch until 1:30 PM. Next: Dinner at 4:30 PM.": the screen's line of the meals of the hour. */
@@ -352,6 +361,7 @@ export function spokenDayMeal(day: DayMenu, meal: WeekMeal, context: SpokenMenuC
   return [
     ...spokenNowAndNext(context),
     piece(sentence([title, spokenDate(day.date)])),
+    ...spokenTexture(context),
     ...spokenGroups(groups, context, false),
   ];
 }
@@ -370,7 +380,7 @@ export function spokenWeekMeal(
   const first = spokenDate(week[0]?.date, 'MMMM d');
   const last = spokenDate(week.at(-1)?.date, 'MMMM d');
   const span = first && last ? `the week of ${first} to ${last}` : undefined;
-  const intro = [...spokenNowAndNext(context), piece(sentence([title, span]))];
+  const intro = [...spokenNowAndNext(context), piece(sentence([title, span])), ...spokenTexture(context)];
   if (!weekHasMeal(week, meal)) return [...intro, piece(NO_WEEK_MENU_TEXT)];
   const settings = mealSetting(context.settings, meal);
   return [

@@ -72,6 +72,8 @@ const rowBoxes = (area: Locator) =>
 /** The texts of the facts box, each with the language it stands in ("page" without a mark). */
 const factTexts = (panel: Locator) => panel.locator('.facts').evaluate(textsWithLanguage);
 
+/** The demo's texture in force, as a reading names it after the meal's title. */
+const DEMO_TEXTURE = 'Texture: Regular, IDDSI level 7.';
 /** What the bar along the top says of the meals of the hour, as a reading starts with it. */
 const hourSentence = async (page: Page) =>
   `${((await page.locator('lp-main .now-and-next').textContent()) ?? '').split(' · ').join('. ')}.`;
@@ -153,11 +155,11 @@ describe('the control', () => {
       await expectWording(control, true, subject);
       // The control keeps its place and size as its words change.
       expect(await control.boundingBox()).toEqual(box);
-      // The meals of the hour and the meal's title are said first, with no dish marked; then its
-      // first dish, marked in place.
+      // The meals of the hour, the meal's title and the texture are said first, with no dish
+      // marked; then its first dish, marked in place.
       await expect.poll(() => heard(page), SHOWN_POLL).toHaveLength(1);
       expect(await readingDishes(meal)).toEqual([]);
-      for (let i = 0; i < 2; i++) await page.evaluate(() => window.speechStandIn.end());
+      for (let i = 0; i < 3; i++) await page.evaluate(() => window.speechStandIn.end());
       const first = (await meal.locator('lp-menu-item .item-name bdi').first().textContent()) ?? '';
       await expect.poll(() => readingDishes(meal), SHOWN_POLL).toEqual([first]);
       expect(await rowBoxes(meal)).toEqual(rows);
@@ -166,6 +168,7 @@ describe('the control', () => {
       const expected = [
         await hourSentence(page),
         `${title}, ${format(TEST_NOW, 'EEEE, MMMM d')}.`,
+        DEMO_TEXTURE,
         ...(await screenSentences(meal)),
       ];
       const said = await listenToTheEnd(page);
@@ -236,15 +239,17 @@ describe('stopping', () => {
 
       await control.click();
       await expect.poll(() => heard(page), SHOWN_POLL).toHaveLength(1);
-      // Past the meals of the hour, the title and the first day's date, the day's first dish is marked.
+      // Past the meals of the hour, the title, the texture and the first day's date, the day's
+      // first dish is marked.
       const week = page.locator('lp-weekly-menu');
-      for (let i = 0; i < 3; i++) await page.evaluate(() => window.speechStandIn.end());
+      for (let i = 0; i < 4; i++) await page.evaluate(() => window.speechStandIn.end());
       await expect.poll(async () => (await readingDishes(week)).length, SHOWN_POLL).toBe(1);
       await shot(page, 'week-1920x1080-speaking');
       const monday = startOfISOWeek(TEST_NOW);
-      expect((await heard(page)).slice(0, 2)).toEqual([
+      expect((await heard(page)).slice(0, 3)).toEqual([
         await hourSentence(page),
         `${meal}, the week of ${format(monday, 'MMMM d')} to ${format(addDays(monday, 6), 'MMMM d')}.`,
+        DEMO_TEXTURE,
       ]);
       const said = await listenToTheEnd(page);
       const days = Array.from({ length: 7 }, (_, i) => format(addDays(monday, i), 'EEEE, MMMM d'));
@@ -327,8 +332,8 @@ describe('a week that pages', () => {
       expect((await weekdays())[0]).not.toBe('Mon');
       await week.locator('.meal-bar').getByRole('button', { name: READ }).click();
       await expect.poll(() => heard(page), SHOWN_POLL).toHaveLength(1);
-      // The meals of the hour, the title, then Monday's date; then Monday's first dish.
-      for (let i = 0; i < 3; i++) await page.evaluate(() => window.speechStandIn.end());
+      // The meals of the hour, the title, the texture, then Monday's date; then Monday's first dish.
+      for (let i = 0; i < 4; i++) await page.evaluate(() => window.speechStandIn.end());
       await expect.poll(async () => (await weekdays())[0], SHOWN_POLL).toBe('Mon');
       const monday = week.locator('.day').first();
       const first = (await monday.locator('lp-menu-item .item-name bdi').first().textContent()) ?? '';
