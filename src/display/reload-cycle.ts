@@ -85,9 +85,11 @@ export class ReloadCycle extends StateOwner<ShownMenu> implements LoaderSink {
   useUSLayout = false;
   /**
    * While a refresh is swapped in (or new settings taken), the change handlers' reloads wait for
-   * the one that follows it.
+   * the one that follows it (see `holdingReloads`).
    */
   private committing = false;
+  /** A reload asked while held, with its `force`: the hold's end runs it. */
+  private reloadAsked?: { force: boolean };
 
   constructor(
     private readonly host: ReloadCycleHost,
@@ -122,7 +124,10 @@ export class ReloadCycle extends StateOwner<ShownMenu> implements LoaderSink {
   // them out as they are.
 
   readonly reloadFareviewMenu = async (force = false): Promise<void> => {
-    if (this.committing) return;
+    if (this.committing) {
+      this.reloadAsked = { force: force || (this.reloadAsked?.force ?? false) };
+      return;
+    }
     const { viewState, diet } = this.parts;
     const { weeks, loader } = this;
     this.set('errorMessage', '');
@@ -169,8 +174,8 @@ export class ReloadCycle extends StateOwner<ShownMenu> implements LoaderSink {
     if (!response) return;
     const { mealClock } = this.parts;
     // The meal in force changes with new settings, and its handler reloads too: the one reload
-    // below serves both, or the first settings would send the same weekly request twice.
-    this.holdingReloads(() => {
+    // after the hold serves both, or the first settings would send the same weekly request twice.
+    this.holdingReloads('reload', () => {
       if (response.settings?.display_type === DisplayType.NonInteractive) {
         this.set('nonInteractiveSettings', response.settings);
         // A display switched to signage follows its own clock; the interactive meal timers stop.
@@ -182,11 +187,14 @@ export class ReloadCycle extends StateOwner<ShownMenu> implements LoaderSink {
         mealClock.initInteractiveMenu();
       }
     });
-    void this.reloadFareviewMenu();
   };
 
-  /** Runs `change` with the change handlers' reloads held; the caller reloads once after it. */
-  private holdingReloads(change: () => void): void {
+  /**
+   * The one rule of the reload guard: `change` runs with reloads held, and the reloads asked
+   * meanwhile are one reload when the outermost hold ends. `reload` runs that one whether asked
+   * or not; `refresh` leaves it to the refresh in flight, whose swap reloads when it lands.
+   */
+  private holdingReloads(afterwards: 'reload' | 'refresh', change: () => void): void {
     const held = this.committing;
     this.committing = true;
     try {
@@ -194,6 +202,16 @@ export class ReloadCycle extends StateOwner<ShownMenu> implements LoaderSink {
     } finally {
       this.committing = held;
     }
+    if (held) {
+      // An outer hold ends later and serves this reload with its own.
+      if (afterwards === 'reload') this.reloadAsked ??= { force: false };
+      return;
+    }
+    // Kept for the refresh's swap, which ends a hold of its own.
+    if (afterwards === 'refresh') return;
+    const asked = this.reloadAsked;
+    this.reloadAsked = undefined;
+    void this.reloadFareviewMenu(asked?.force);
   }
 
   readonly handleAfterWeeklyMenuLoaded = (menus: WeekMenuResponse['menus']): void => {
@@ -249,18 +267,14 @@ export class ReloadCycle extends StateOwner<ShownMenu> implements LoaderSink {
   }
 
   takeRefresh({ settings, menus, dietTexture }: RefreshedMenu): void {
-    this.committing = true;
-    try {
+    this.holdingReloads('reload', () => {
       this.resetAppBase();
       if (dietTexture) this.parts.diet.take(dietTexture);
       this.weeks.supersede();
       this.showSettings(settings);
       this.handleAfterWeeklyMenuLoaded(menus);
-    } finally {
-      this.committing = false;
-    }
-    this.freshness.refreshed();
-    void this.reloadFareviewMenu();
+      this.freshness.refreshed();
+    });
   }
 
   /** A weekly load failed: the first load says so. */
@@ -290,15 +304,13 @@ export class ReloadCycle extends StateOwner<ShownMenu> implements LoaderSink {
     if (this.state.fareviewSettings) return false;
     const { settings, week } = stored;
     const holdsToday = week !== undefined && weekHolds(week.query, dayString(new Date()));
-    this.committing = true;
-    try {
+    // The refresh of the start is in flight beside it: its swap reloads for what this asks.
+    this.holdingReloads('refresh', () => {
       this.showSettings(settings);
       const pair = defaultPairFor(settings);
       if (pair) this.parts.diet.take(pair);
       if (week && holdsToday) this.handleAfterWeeklyMenuLoaded(week.menus);
-    } finally {
-      this.committing = false;
-    }
+    });
     this.useUSLayout = isUSLayout(this.host.fareviewInput?.domain);
     this.freshness.storedShown(holdsToday ? week?.savedAt : undefined);
     console.info(
