@@ -1,5 +1,6 @@
 import { css, html, LitElement, nothing } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
+import { ResizeController } from '../common/resize-controller';
 import { TimerController } from '../common/timer-controller';
 import { faIcon, iconStyles } from '../views/icons';
 import { displayStyles } from './display-styles';
@@ -58,22 +59,11 @@ export class LpDisplayMessage extends LitElement {
   @state() private open = false;
 
   private readonly timers = new TimerController(this);
-  private readonly resizeObserver =
-    typeof ResizeObserver === 'undefined' ? undefined : new ResizeObserver(() => this.measure());
-
-  override connectedCallback(): void {
-    super.connectedCallback();
-    this.resizeObserver?.observe(this);
-  }
-
-  override disconnectedCallback(): void {
-    super.disconnectedCallback();
-    this.resizeObserver?.disconnect();
-  }
+  private readonly resize = new ResizeController(this, () => this.measure());
 
   protected override firstUpdated(): void {
     const body = this.renderRoot.querySelector('.body');
-    if (body) this.resizeObserver?.observe(body);
+    if (body) this.resize.observe(body);
   }
 
   protected override updated(): void {

@@ -1,5 +1,6 @@
 import { css, html, LitElement, nothing, type PropertyValues, unsafeCSS } from 'lit';
 import { customElement, property, state } from 'lit/decorators.js';
+import { ResizeController } from '../common/resize-controller';
 import type { DayMenu, DisplaySettings, ItemGroup, WeekMeal } from '../menu/index';
 import { faIcon, iconStyles } from './icons';
 import { markKeyForGroups } from './item-rules';
@@ -269,18 +270,7 @@ export class LpWeeklyMenu extends LitElement {
   @state() private first = 0;
 
   /** Follows the room the days have, to keep each day in view whole. */
-  private readonly resizeObserver =
-    typeof ResizeObserver === 'undefined' ? undefined : new ResizeObserver(() => this.fitDays());
-
-  override connectedCallback(): void {
-    super.connectedCallback();
-    this.resizeObserver?.observe(this);
-  }
-
-  override disconnectedCallback(): void {
-    super.disconnectedCallback();
-    this.resizeObserver?.disconnect();
-  }
+  protected readonly resize = new ResizeController(this, () => this.fitDays());
 
   override render() {
     const week = this.weekData;

@@ -8,6 +8,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import type { WeekMenuResponse } from '../../src/menu/index';
 import { TEST_NOW } from '../pinned-now';
+import { PASS_TIME_REAL_MS } from './journey-setup';
 import { type KioskOptions, LANDSCAPE, OPEN_WAITS, useKiosks } from './kiosk-setup';
 import { speechStandIn } from './speech-stand-in';
 import { LOADED_MS, SHOWN_MS, testLimit } from './waits';
@@ -131,6 +132,39 @@ describe('room for dishes on short screens', () => {
       });
     },
     testLimit(...OPEN_WAITS, SHOWN_MS),
+  );
+});
+
+describe('the facility message on a short screen', () => {
+  it(
+    'takes one line, opens whole over the menu on "More", and folds back on "Less" or by itself',
+    async () => {
+      const device = await openKiosk({ viewport: { width: 1024, height: 600 } });
+      const { page } = device;
+      const band = page.locator('lp-main .display-message');
+      const lines = () =>
+        band.evaluate((el) => {
+          const body = el.shadowRoot!.querySelector('.body')!;
+          const line = Number.parseFloat(getComputedStyle(el).lineHeight);
+          return Math.round(body.getBoundingClientRect().height / line);
+        });
+      const more = band.getByRole('button', { name: 'More' });
+      await more.waitFor({ timeout: SHOWN_MS });
+      expect(await lines()).toBe(1);
+      await more.click();
+      const less = band.getByRole('button', { name: 'Less' });
+      await less.waitFor({ timeout: SHOWN_MS });
+      // The demo's message is two paragraphs: both show.
+      await expect.poll(lines, SHOWN_POLL).toBeGreaterThanOrEqual(2);
+      await expect(band.getByText('Family brunch is on').isVisible()).resolves.toBe(true);
+      await less.click();
+      await expect.poll(lines, SHOWN_POLL).toBe(1);
+      await more.click();
+      await less.waitFor({ timeout: SHOWN_MS });
+      await device.passTime(31_000);
+      await expect.poll(lines, SHOWN_POLL).toBe(1);
+    },
+    testLimit(...OPEN_WAITS, SHOWN_MS, SHOWN_MS, SHOWN_MS, SHOWN_MS, SHOWN_MS, PASS_TIME_REAL_MS, SHOWN_MS),
   );
 });
 
