@@ -287,8 +287,14 @@ export class LpDailyMenu extends LitElement {
     // The view itself, or its stack of meals, scrolls where the meals' lists cannot: both must
     // fit too.
     const outer = [this, ...this.renderRoot.querySelectorAll<HTMLElement>('.meals')];
+    const drawAt = (factor: number) => {
+      // Unset draws as 1: the layout already made is that one's, and setting it would redo it.
+      if ((this.style.getPropertyValue('--lp-fill') || '1') !== String(factor)) {
+        this.style.setProperty('--lp-fill', String(factor));
+      }
+    };
     const read = (factor: number): FitReading => {
-      this.style.setProperty('--lp-fill', String(factor));
+      drawAt(factor);
       let room = Number.POSITIVE_INFINITY;
       let fits = true;
       for (const { scroller, flow } of lists) {
@@ -306,7 +312,7 @@ export class LpDailyMenu extends LitElement {
     };
     const last = Number.parseFloat(this.style.getPropertyValue('--lp-fill'));
     const fill = estimatedFit(read, Number.isFinite(last) ? last : 1, { min: this.minimumFill() });
-    this.style.setProperty('--lp-fill', String(fill));
+    drawAt(fill);
     // Read at the fill chosen: the layout this takes is the one the frame draws.
     this.filledAt = this.sizeKey();
     // What choosing cost, layouts included, for the performance timeline (and the bench).
