@@ -5,7 +5,7 @@ import { getConfig } from '../config';
 import './fv-root';
 import { currentPlatform } from './platform';
 import { registerServiceWorker } from './service-worker';
-import { createShell, setShell } from './shell';
+import { createShell } from './shell';
 import { loadViewRegistry } from './view-registry';
 
 /** The three screens' modules, each loaded when its screen first opens. */
@@ -25,9 +25,9 @@ export async function startApp(host: HTMLElement = document.body): Promise<void>
       support: SupportPageModule,
     },
   });
-  setShell(shell);
   void registerServiceWorker(shell.platform);
   const root = document.createElement('fv-root');
+  root.shell = shell;
   host.append(root);
   shell.router.attach(root);
   // A device that was active shows its menu at once, whether or not the server answers.

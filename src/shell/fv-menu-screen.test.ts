@@ -3,7 +3,6 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { TEST_NOW } from '../../test/pinned-now';
 import { ChannelNames, PageNames, Timing } from './constants';
 import type { FvMenuScreen } from './fv-menu-screen';
-import { setShell } from './shell';
 import { attachOutlet, drawnScreen, flush, makeTestShell, type TestShell } from './testing/fakes';
 
 vi.mock('./view-registry', () => ({ loadViewRegistry: vi.fn(async () => undefined) }));
@@ -35,7 +34,6 @@ async function openMenu(
       support: async () => undefined,
     },
   });
-  setShell(shell);
   shell.store.patch('app', {
     apiBaseUrl: 'https://olvenna.staging.example.test',
     device: {
@@ -64,7 +62,6 @@ beforeEach(() => {
 
 afterEach(() => {
   outlet.remove();
-  setShell(undefined);
   vi.useRealTimers();
 });
 
@@ -120,7 +117,7 @@ describe('menu host screen', () => {
     // The remembered flag is read when the screen is created; replay that with a fresh screen.
     el.remove();
     shell.fakePlatform.network = platformNetwork;
-    outlet.replaceChildren(document.createElement('fv-menu-screen'));
+    outlet.replaceChildren(Object.assign(document.createElement('fv-menu-screen'), { shell }));
     await flush();
     resets.mockClear();
     for (const connected of changes) shell.fakePlatform.changeNetwork(connected);

@@ -1,4 +1,4 @@
-import { css, html, LitElement, nothing, unsafeCSS } from 'lit';
+import { css, html, nothing, unsafeCSS } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
 import { TOP_BAR_PX } from '../common/screen-scale';
 import { ScreenScaleController } from '../common/screen-scale-controller';
@@ -10,7 +10,8 @@ import { AppConstants, ChannelNames, CLICK_THRESHOLD, PageNames, Timing } from '
 import { whenIdle } from './idle';
 import type { Unsubscribe } from './platform';
 import { SpreadReset } from './reconnect';
-import { getShell, type Shell } from './shell';
+import type { Shell } from './shell';
+import { ShellScreen } from './shell-screen';
 import { loadViewRegistry } from './view-registry';
 import type { ChannelMessage } from './websocket-provider';
 
@@ -45,7 +46,7 @@ export function buildFareviewInput(shell: Shell): FareviewInput {
  * taps on the menu (its switches, items, dialogs or empty space) can't reach it by bubbling.
  */
 @customElement('fv-menu-screen')
-export class FvMenuScreen extends LitElement {
+export class FvMenuScreen extends ShellScreen {
   static override styles = css`
     :host {
       position: relative;
@@ -106,7 +107,6 @@ export class FvMenuScreen extends LitElement {
   /** Scales the tap zone with the screen, on signs too: a technician's finger is no smaller there. */
   readonly screenScale = new ScreenScaleController(this, () => true);
 
-  private readonly shell: Shell;
   private readonly timers = new TimerController(this);
   /** The facility's channel, the cable's and the network's state and the display's events, while shown. */
   readonly subscriptions = new SubscriptionController(this, () => this.subscribe());
@@ -118,7 +118,6 @@ export class FvMenuScreen extends LitElement {
 
   constructor() {
     super();
-    this.shell = getShell();
     this.reconnectReset = new SpreadReset(
       () => this.resetApp(),
       () => this.shell.config.RECONNECT_RESET_SPREAD_SECONDS * 1000,

@@ -3,7 +3,6 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { TEST_NOW } from '../../test/pinned-now';
 import { AppConstants, AppMessages, PageNames } from './constants';
 import type { FvRegistrationScreen } from './fv-registration-screen';
-import { setShell } from './shell';
 import { attachOutlet, drawnScreen, flush, makeTestShell, type TestShell } from './testing/fakes';
 
 const REGISTER = '/api/devices/v1/register_device';
@@ -22,7 +21,6 @@ function setUp(config: Parameters<typeof makeTestShell>[0] = {}): void {
     },
   });
   shell.http.on('GET', '/admin/sign-in', { status: 200 }).on('GET', '/VERSION.txt', { text: '3.0.0' });
-  setShell(shell);
   outlet = attachOutlet(shell);
 }
 
@@ -53,7 +51,6 @@ beforeEach(() => {
 
 afterEach(() => {
   outlet.remove();
-  setShell(undefined);
   vi.useRealTimers();
 });
 

@@ -1,7 +1,7 @@
 import '@fontsource/montserrat/latin-700.css';
 import '@fontsource/open-sans/latin-400.css';
 import '@fontsource/open-sans/latin-600.css';
-import { css, html, LitElement, nothing } from 'lit';
+import { css, html, nothing } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
 import { timer } from 'rxjs';
 import { ScreenScaleController } from '../common/screen-scale-controller';
@@ -17,7 +17,7 @@ import {
 import { formatClock } from './clock-text';
 import { AppConstants, CLICK_THRESHOLD, Timing } from './constants';
 import { prefetchMenu } from './prefetch';
-import { getShell, type Shell } from './shell';
+import { ShellScreen } from './shell-screen';
 
 const logoUrl = new URL('../../assets/image/logo.png', import.meta.url).href;
 const copyIconUrl = new URL('../../assets/icon/copy-outline.svg', import.meta.url).href;
@@ -28,7 +28,7 @@ const copyIconUrl = new URL('../../assets/icon/copy-outline.svg', import.meta.ur
  * error with Retry). The store moves on to the menu when the device is active.
  */
 @customElement('fv-registration-screen')
-export class FvRegistrationScreen extends LitElement {
+export class FvRegistrationScreen extends ShellScreen {
   static override styles = css`
     /* Drawn at the touch display's scale, so the code reads as well on a television. */
     :host {
@@ -178,20 +178,16 @@ export class FvRegistrationScreen extends LitElement {
   @state() private deviceKey: string | undefined;
   @state() private errorMessage: string | null = '';
   @state() private now = new Date();
-  readonly isProd: boolean;
+  /** A production deployment: the clock line stays hidden. */
+  get isProd(): boolean {
+    return this.shell.config.SENTRY_ENV === AppConstants.ENVIRONMENT.PRODUCTION;
+  }
   readonly screenScale = new ScreenScaleController(this, () => true);
 
-  private readonly shell: Shell;
   private readonly timers = new TimerController(this);
   /** The store, the cable and the clock, followed while the screen is shown. */
   readonly subscriptions = new SubscriptionController(this, () => this.subscribe());
   private menuPrefetched = false;
-
-  constructor() {
-    super();
-    this.shell = getShell();
-    this.isProd = this.shell.config.SENTRY_ENV === AppConstants.ENVIRONMENT.PRODUCTION;
-  }
 
   override connectedCallback(): void {
     this.logoClicks = 0;

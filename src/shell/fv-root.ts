@@ -2,7 +2,7 @@ import { css, html, LitElement } from 'lit';
 import { customElement } from 'lit/decorators.js';
 import { TimerController } from '../common/timer-controller';
 import { Timing } from './constants';
-import { getShell } from './shell';
+import type { Shell } from './shell';
 
 /**
  * The root view: the screen area, whose only child is the screen shown. It hides the device's
@@ -27,13 +27,16 @@ export class FvRoot extends LitElement {
   /** The application's short title. */
   static readonly appTitle = 'fareview-v3';
 
+  /** The shell's services, handed in by the start that creates the root. */
+  shell!: Shell;
+
   private readonly timers = new TimerController(this);
 
   override connectedCallback(): void {
     super.connectedCallback();
     this.timers.set('splash', Timing.SPLASH_HIDE, () => {
       Promise.resolve()
-        .then(() => getShell().platform.hideSplash())
+        .then(() => this.shell.platform.hideSplash())
         .catch(() => console.log('dont have splash screen'));
     });
   }

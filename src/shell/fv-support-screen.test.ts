@@ -4,7 +4,6 @@ import { TEST_NOW } from '../../test/pinned-now';
 import { CableStateChanged, MenuStatusChanged } from './app-state';
 import { PageNames } from './constants';
 import type { FvSupportScreen } from './fv-support-screen';
-import { setShell } from './shell';
 import { attachOutlet, drawnScreen, flush, makeTestShell, type TestShell } from './testing/fakes';
 
 let shell: TestShell;
@@ -21,7 +20,6 @@ async function openSupport(native = false): Promise<FvSupportScreen> {
   shell.fakePlatform.native = native;
   shell.fakePlatform.name = native ? 'android' : 'web';
   shell.http.on('GET', '/VERSION.txt', { text: '3.0.0' });
-  setShell(shell);
   shell.store.patch('app', {
     device: {
       ...shell.store.snapshot().app.device,
@@ -51,7 +49,6 @@ beforeEach(() => {
 });
 afterEach(() => {
   outlet.remove();
-  setShell(undefined);
   vi.useRealTimers();
 });
 
@@ -111,7 +108,7 @@ describe('support screen', () => {
       throw new Error('no device information');
     };
     el.remove();
-    const again = document.createElement('fv-support-screen');
+    const again = Object.assign(document.createElement('fv-support-screen'), { shell });
     outlet.append(again);
     await flush();
     await again.updateComplete;

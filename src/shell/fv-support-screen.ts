@@ -3,7 +3,7 @@ import '@fontsource/open-sans/latin-400.css';
 import '@fontsource/open-sans/latin-700.css';
 import '@fontsource/montserrat/latin-700.css';
 import { format } from 'date-fns';
-import { css, html, LitElement, nothing } from 'lit';
+import { css, html, nothing } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
 import { ScreenScaleController } from '../common/screen-scale-controller';
 import { type Subscription, SubscriptionController } from '../common/subscription-controller';
@@ -18,7 +18,7 @@ import {
   type SupportData,
 } from './app-state';
 import { PageNames, Timing } from './constants';
-import { getShell, type Shell } from './shell';
+import { ShellScreen } from './shell-screen';
 
 const NBSP = '\u00a0';
 
@@ -59,7 +59,7 @@ export function formatLoadTime(at: number | undefined): string {
  * later visit.
  */
 @customElement('fv-support-screen')
-export class FvSupportScreen extends LitElement {
+export class FvSupportScreen extends ShellScreen {
   static override styles = [
     iconStyles,
     css`
@@ -173,15 +173,9 @@ export class FvSupportScreen extends LitElement {
   @state() private menuStatus: MenuStatus | undefined;
   @state() private cable: CableState = 'idle';
 
-  private readonly shell: Shell;
   private readonly timers = new TimerController(this);
   /** The store and the network, followed while the screen is shown. */
   readonly subscriptions = new SubscriptionController(this, () => this.subscribe());
-
-  constructor() {
-    super();
-    this.shell = getShell();
-  }
 
   override connectedCallback(): void {
     super.connectedCallback();

@@ -32,7 +32,14 @@ export class Router implements Navigation {
   private navigationId = 0;
   private prefetched = false;
 
-  constructor(readonly routes: Route[]) {}
+  /**
+   * `prepare` hands each screen what it needs (the shell's services) as it is created, before it
+   * enters the page.
+   */
+  constructor(
+    readonly routes: Route[],
+    private readonly prepare: (screen: Element) => void = () => {},
+  ) {}
 
   /** The element whose only child is the screen shown. */
   attach(outlet: Element): void {
@@ -83,7 +90,11 @@ export class Router implements Navigation {
     // A later navigation has taken over while this screen's code was loading.
     if (id !== this.navigationId) return false;
     this.pending = undefined;
-    if (route.tag && this.outlet) this.outlet.replaceChildren(document.createElement(route.tag));
+    if (route.tag && this.outlet) {
+      const screen = document.createElement(route.tag);
+      this.prepare(screen);
+      this.outlet.replaceChildren(screen);
+    }
     this.currentRoute = route.path;
     return true;
   }

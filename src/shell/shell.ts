@@ -12,6 +12,7 @@ import { DeviceSession } from './device-session';
 import { DeviceStore } from './device-store';
 import type { Platform } from './platform';
 import { RegisteredGuard, Router, type ScreenLoaders, shellRoutes } from './router';
+import { ShellScreen } from './shell-screen';
 import { Store } from './store';
 import { WebSocketProvider } from './websocket-provider';
 
@@ -59,7 +60,10 @@ export function createShell(options: ShellOptions): Shell {
     onState: (state) => void store.dispatch(new CableStateChanged(state)),
   });
   const deviceProvider = new DeviceProvider(store, ws, configProvider, platform, options.fetch);
-  const router = new Router([]);
+  // Every screen is handed the shell as the router creates it: the one way screens reach it.
+  const router = new Router([], (screen) => {
+    if (screen instanceof ShellScreen) screen.shell = shell;
+  });
   const guard = new RegisteredGuard(store, router);
   router.routes.push(...shellRoutes(options.loaders, guard));
   session = new DeviceSession({
@@ -74,7 +78,7 @@ export function createShell(options: ShellOptions): Shell {
     deviceStore,
   });
   registerAppHandlers(store, { navigation: router, session, deviceStore, ws });
-  return {
+  const shell: Shell = {
     config,
     platform,
     store,
@@ -87,16 +91,5 @@ export function createShell(options: ShellOptions): Shell {
     deviceStore,
     session,
   };
-}
-
-let current: Shell | undefined;
-
-/** The shell of this run; screens read their services from it. */
-export function getShell(): Shell {
-  if (!current) throw new Error('The shell has not been started');
-  return current;
-}
-
-export function setShell(shell: Shell | undefined): void {
-  current = shell;
+  return shell;
 }
