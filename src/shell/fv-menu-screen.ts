@@ -11,7 +11,7 @@ import { whenIdle } from './idle';
 import type { Unsubscribe } from './platform';
 import { SpreadReset } from './reconnect';
 import type { Shell } from './shell';
-import { ShellScreen } from './shell-screen';
+import { ShellScreen } from './shell';
 import { loadViewRegistry } from './view-registry';
 import type { ChannelMessage } from './websocket-provider';
 

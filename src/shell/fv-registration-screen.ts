@@ -17,7 +17,7 @@ import {
 import { formatClock } from './clock-text';
 import { AppConstants, CLICK_THRESHOLD, Timing } from './constants';
 import { prefetchMenu } from './prefetch';
-import { ShellScreen } from './shell-screen';
+import { ShellScreen } from './shell';
 
 const logoUrl = new URL('../../assets/image/logo.png', import.meta.url).href;
 const copyIconUrl = new URL('../../assets/icon/copy-outline.svg', import.meta.url).href;

@@ -18,7 +18,7 @@ import {
   type SupportData,
 } from './app-state';
 import { PageNames, Timing } from './constants';
-import { ShellScreen } from './shell-screen';
+import { ShellScreen } from './shell';
 
 const NBSP = '\u00a0';
 

@@ -12,7 +12,11 @@ import { DeviceSession } from './device-session';
 import { DeviceStore } from './device-store';
 import type { Platform } from './platform';
 import { RegisteredGuard, Router, type ScreenLoaders, shellRoutes } from './router';
-import { ShellScreen } from './shell-screen';
+import type { ShellScreen } from './shell-screen';
+
+// The screens take their base from here, with the shell they are handed: one module they depend on.
+export { ShellScreen } from './shell-screen';
+
 import { Store } from './store';
 import { WebSocketProvider } from './websocket-provider';
 
@@ -60,9 +64,10 @@ export function createShell(options: ShellOptions): Shell {
     onState: (state) => void store.dispatch(new CableStateChanged(state)),
   });
   const deviceProvider = new DeviceProvider(store, ws, configProvider, platform, options.fetch);
-  // Every screen is handed the shell as the router creates it: the one way screens reach it.
+  // Every screen (a `ShellScreen`) is handed the shell as the router creates it: the one way
+  // screens reach it. Assigned by name, so this module stays free of the screens' toolkit.
   const router = new Router([], (screen) => {
-    if (screen instanceof ShellScreen) screen.shell = shell;
+    (screen as Partial<ShellScreen>).shell = shell;
   });
   const guard = new RegisteredGuard(store, router);
   router.routes.push(...shellRoutes(options.loaders, guard));
