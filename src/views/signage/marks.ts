@@ -5,14 +5,9 @@ import {
   type MarkKeyEntry,
   type MenuItem,
   markKey,
-  showsStarIcon,
 } from '../../menu/index';
+import { hasStarIcon } from '../item-rules';
 import type { NonInteractivePage } from './pages';
-
-/** The first-choice flag of the star rule: the group heading contains the digit 1. */
-function isFirstChoiceCategory(categoryName: string): boolean {
-  return categoryName.includes('1');
-}
 
 export interface ItemMarks {
   star: boolean;
@@ -22,9 +17,7 @@ export interface ItemMarks {
 /** The marks of `item` drawn under the heading `categoryName`. */
 export function itemMarks(item: MenuItem, settings: DisplaySettings, categoryName: string): ItemMarks {
   return {
-    star: showsStarIcon(settings, item.choices, {
-      isFirstChoiceCategory: isFirstChoiceCategory(categoryName),
-    }),
+    star: hasStarIcon(item, settings, categoryName),
     alsoAvailable: !!item.also_available_menu,
   };
 }
