@@ -163,15 +163,20 @@ export function nowAndNext(list: MealList, now: Date): NowAndNext {
 }
 
 /**
- * The line that keeps residents in time: "Lunch until 2:00 PM · Next: Dinner at 4:30 PM",
- * between meals "Next: Dinner at 4:30 PM", after the day's last "Breakfast tomorrow at 7:00 AM";
- * empty without meals.
+ * The parts of the line that keeps residents in time: the meal on and until when, then what
+ * comes next ("Lunch until 2:00 PM", "Next: Dinner at 4:30 PM"); between meals only the next,
+ * after the day's last "Breakfast tomorrow at 7:00 AM"; none without meals.
  */
-export function nowAndNextText({ on, next }: NowAndNext): string {
-  if (!next) return '';
+export function nowAndNextParts({ on, next }: NowAndNext): string[] {
+  if (!next) return [];
   const upcoming = next.tomorrow ? `${next.name} tomorrow at ${next.at}` : `${next.name} at ${next.at}`;
-  if (on) return `${on.name} until ${on.until} · Next: ${upcoming}`;
-  return next.tomorrow ? upcoming : `Next: ${upcoming}`;
+  if (on) return [`${on.name} until ${on.until}`, `Next: ${upcoming}`];
+  return [next.tomorrow ? upcoming : `Next: ${upcoming}`];
+}
+
+/** The line in one: "Lunch until 2:00 PM · Next: Dinner at 4:30 PM"; empty without meals. */
+export function nowAndNextText(times: NowAndNext): string {
+  return nowAndNextParts(times).join(' · ');
 }
 
 /**

@@ -12,7 +12,7 @@ import {
   type ItemGroup,
   type MealSettings,
   nowAndNext,
-  nowAndNextText,
+  nowAndNextParts,
   TextColor,
   untilNowAndNextChanges,
   WEEK_MEALS,
@@ -298,17 +298,18 @@ export class LpNonInteractiveMenu extends LitElement {
     return height - this.headerExtraAt(factor) - this.keySpace(factor);
   }
 
-  /** Which meal is on until when and what comes next, for the foot of the pages. */
-  private nowAndNextLine(): string {
-    return nowAndNextText(nowAndNext(this.settings?.fareview_meal_settings, new Date()));
+  /** Which meal is on until when, and what comes next, for the foot of the pages. */
+  private nowAndNextLine(): string[] {
+    return nowAndNextParts(nowAndNext(this.settings?.fareview_meal_settings, new Date()));
   }
 
   /** Room kept at the foot of the pages for the meals of the hour and the key to the marks. */
   private keySpace(factor: number): number {
-    const lines = Number(this.mealMarked) + Number(this.nowAndNextLine() !== '');
-    if (lines === 0) return 0;
-    // An upright screen has no width for both on one line: the key goes under the meals' line.
-    return keySpace(this.settings ?? {}, factor) * (this.portrait ? lines : 1);
+    const times = this.nowAndNextLine().length;
+    if (times === 0 && !this.mealMarked) return 0;
+    // An upright screen has no width for it all on one line: each part and the key take one.
+    const lines = this.portrait ? times + Number(this.mealMarked) : 1;
+    return keySpace(this.settings ?? {}, factor) * lines;
   }
 
   /** Whether the shown meal carries any mark the key explains. */

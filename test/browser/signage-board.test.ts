@@ -225,12 +225,15 @@ describe('a sign as a menu board', () => {
     async (at, before, after) => {
       const page = await openSign(1920, 1080, { dishes: 6 }, {}, at);
       const line = () =>
-        page.evaluate(
-          () =>
-            document
+        page.evaluate(() =>
+          // Its parts, as the foot sets them apart with a dot.
+          [
+            ...(document
               .querySelector('lp-non-interactive-menu')
-              ?.shadowRoot?.querySelector('.now-and-next')
-              ?.textContent?.trim() ?? '',
+              ?.shadowRoot?.querySelectorAll('.now-and-next span') ?? []),
+          ]
+            .map((part) => part.textContent?.trim())
+            .join(' · '),
         );
       await expect.poll(line, { timeout: SHOWN_MS, interval: 50 }).toBe(before);
       await page.clock.runFor(10_000);

@@ -180,11 +180,22 @@ export const signageBlockStyles = css`
     margin: 0;
     font-weight: 700;
   }
+  .now-and-next span + span::before {
+    content: ' · ';
+  }
+  /* An upright screen has no width for it all on one line: the meal on, what comes next and the
+     key each take a line of their own. */
   @media (orientation: portrait) {
     .sign-foot {
       flex-direction: column;
       align-items: flex-start;
       gap: 0.4em 0;
+    }
+    .now-and-next span {
+      display: block;
+    }
+    .now-and-next span + span::before {
+      content: none;
     }
   }
   .mark-key {
@@ -377,12 +388,16 @@ export function renderMenuPage(
  * the page shows; nothing when both are empty.
  */
 export function renderSignFoot(
-  nowAndNext: string,
+  nowAndNext: readonly string[],
   entries: readonly MarkKeyEntry[],
 ): TemplateResult | typeof nothing {
-  if (!nowAndNext && entries.length === 0) return nothing;
+  if (nowAndNext.length === 0 && entries.length === 0) return nothing;
   return html`<div class="sign-foot">
-    ${nowAndNext ? html`<p class="now-and-next">${nowAndNext}</p>` : nothing}
+    ${
+      nowAndNext.length > 0
+        ? html`<p class="now-and-next">${nowAndNext.map((part) => html`<span>${part}</span>`)}</p>`
+        : nothing
+    }
     ${
       entries.length > 0
         ? html`<ul class="mark-key" aria-label="Key to the marks">
