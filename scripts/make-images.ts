@@ -1,7 +1,7 @@
 /**
  * Writes every picture the display ships with: the interactive backdrops, the signage backdrops of both
  * templates, the meal-period header banners, the meal title banners, the registration screen's logo and
- * copy icon, and the web app icons.
+ * copy icon, the web app icons, and the installed app's launcher icons and splash screens.
  *
  * Run with `npm run images`. The output is committed; the script is deterministic (seeded shapes, fixed
  * encoder settings), so running it again on the same machine reproduces the same bytes.
@@ -333,6 +333,97 @@ function appIconSvg(size: number): string {
 </svg>`;
 }
 
+/** The Android app's screen densities, as multiples of its 160 dpi base. */
+const ANDROID_DENSITIES = { mdpi: 1, hdpi: 1.5, xhdpi: 2, xxhdpi: 3, xxxhdpi: 4 } as const;
+const ANDROID_RES = join(ROOT, 'android/app/src/main/res');
+/** Launcher icons are 48 dp; the adaptive icon's foreground layer is 108 dp with a 66 dp safe zone. */
+const LAUNCHER_DP = 48;
+const ADAPTIVE_DP = 108;
+/** The splash screen's sizes at mdpi, landscape; the portrait ones are the same turned. */
+const SPLASH_SIZES = {
+  mdpi: [480, 320],
+  hdpi: [800, 480],
+  xhdpi: [1280, 720],
+  xxhdpi: [1600, 960],
+  xxxhdpi: [1920, 1280],
+};
+
+/** The app's mark on its ground, `markShare` of the shorter side, centred; a transparent ground when `ground` is empty. */
+function centredMarkSvg(
+  width: number,
+  height: number,
+  markShare: number,
+  ground: string,
+  round = false,
+): string {
+  const mark = Math.min(width, height) * markShare;
+  const shape = round
+    ? `<circle cx="${width / 2}" cy="${height / 2}" r="${width / 2}" fill="${ground}"/>`
+    : ground
+      ? `<rect width="${width}" height="${height}" fill="${ground}"/>`
+      : '';
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" viewBox="0 0 ${width} ${height}">
+  ${shape}
+  <g transform="translate(${(width - mark) / 2} ${(height - mark) / 2}) scale(${mark / 100})">${plateMark('#ffffff')}</g>
+</svg>`;
+}
+
+async function png(svg: string): Promise<Buffer> {
+  return sharp(Buffer.from(svg)).png({ compressionLevel: 9 }).toBuffer();
+}
+
+/** The installed app's launcher icons (square, round, adaptive foreground) and splash screens. */
+async function androidPictures(): Promise<Written[]> {
+  const written: Written[] = [];
+  for (const [density, scale] of Object.entries(ANDROID_DENSITIES)) {
+    const folder = join(ANDROID_RES, `mipmap-${density}`);
+    const icon = LAUNCHER_DP * scale;
+    const layer = ADAPTIVE_DP * scale;
+    const sized = { width: icon, height: icon };
+    written.push(
+      await write(
+        join(folder, 'ic_launcher.png'),
+        await png(centredMarkSvg(icon, icon, 0.64, '#444444')),
+        sized,
+      ),
+    );
+    written.push(
+      await write(
+        join(folder, 'ic_launcher_round.png'),
+        await png(centredMarkSvg(icon, icon, 0.6, '#444444', true)),
+        sized,
+      ),
+    );
+    written.push(
+      await write(
+        join(folder, 'ic_launcher_foreground.png'),
+        await png(centredMarkSvg(layer, layer, 0.5, '')),
+        {
+          width: layer,
+          height: layer,
+        },
+      ),
+    );
+    const [long, short] = SPLASH_SIZES[density as keyof typeof SPLASH_SIZES];
+    for (const [orientation, width, height] of [
+      ['land', long, short],
+      ['port', short, long],
+    ] as const) {
+      const splash = await png(centredMarkSvg(width, height, 0.3, '#444444'));
+      written.push(
+        await write(join(ANDROID_RES, `drawable-${orientation}-${density}`, 'splash.png'), splash, {
+          width,
+          height,
+        }),
+      );
+      if (density === 'mdpi' && orientation === 'land') {
+        written.push(await write(join(ANDROID_RES, 'drawable', 'splash.png'), splash, { width, height }));
+      }
+    }
+  }
+  return written;
+}
+
 // ---------------------------------------------------------------------------------------------------------
 // Fonts
 
@@ -490,6 +581,7 @@ export async function makeImages(): Promise<Written[]> {
         .toBuffer();
       written.push(await write(join(ROOT, `public/icon-${size}.png`), icon, { width: size, height: size }));
     }
+    written.push(...(await androidPictures()));
   } finally {
     rmSync(workDir, { recursive: true, force: true });
   }
