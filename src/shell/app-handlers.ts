@@ -7,6 +7,7 @@ import {
   RegistrationError,
   RemovedDevice,
   ResetError,
+  ScreenAwakeChanged,
   SetApiHost,
   SetHardwareDetails,
   type ShellState,
@@ -96,6 +97,10 @@ export function appHandlers(deps: HandlerDeps) {
     cableStateChanged(ctx: Ctx, { state }: CableStateChanged): void {
       ctx.patchState('status', { cable: state });
     },
+
+    screenAwakeChanged(ctx: Ctx, { screen }: ScreenAwakeChanged): void {
+      ctx.patchState('status', { screen });
+    },
   };
 }
 
@@ -111,4 +116,5 @@ export function registerAppHandlers(store: Store<ShellState>, deps: HandlerDeps)
   store.on(ResetError.type, handlers.resetError);
   store.on<MenuStatusChanged>(MenuStatusChanged.type, handlers.menuStatusChanged);
   store.on<CableStateChanged>(CableStateChanged.type, handlers.cableStateChanged);
+  store.on<ScreenAwakeChanged>(ScreenAwakeChanged.type, handlers.screenAwakeChanged);
 }

@@ -46,10 +46,17 @@ export type CableState = 'idle' | 'connecting' | 'connected' | 'lost';
 
 export type { MenuStatus } from '../common/menu-status';
 
+/** Whether the screen is kept on, and why not when it is not. */
+export interface ScreenAwake {
+  awake: boolean;
+  reason: string | null;
+}
+
 /** How the device is doing, for technicians. */
 export interface StatusState {
   menu: MenuStatus | undefined;
   cable: CableState;
+  screen: ScreenAwake;
 }
 
 export interface ShellState {
@@ -82,7 +89,7 @@ export function defaultShellState(): ShellState {
   return {
     app: { apiBaseUrl: '', device: defaultDevice() },
     error: { errorMessage: '' },
-    status: { menu: undefined, cable: 'idle' },
+    status: { menu: undefined, cable: 'idle', screen: { awake: false, reason: 'not asked yet' } },
   };
 }
 
@@ -143,6 +150,12 @@ export class CableStateChanged implements Action {
   constructor(readonly state: CableState) {}
 }
 
+export class ScreenAwakeChanged implements Action {
+  static readonly type = '[Screen] Awake Changed';
+  readonly type = ScreenAwakeChanged.type;
+  constructor(readonly screen: ScreenAwake) {}
+}
+
 // Selectors.
 
 export const isDeviceRegistered = (s: ShellState): boolean => !!s.app.device.token;
@@ -155,6 +168,7 @@ export const getFacilityId = (s: ShellState): ServerId | null | undefined => s.a
 export const getErrorMessage = (s: ShellState): string | null => s.error.errorMessage;
 export const getMenuStatus = (s: ShellState): MenuStatus | undefined => s.status.menu;
 export const getCableState = (s: ShellState): CableState => s.status.cable;
+export const getScreenAwake = (s: ShellState): ScreenAwake => s.status.screen;
 
 let supportFor: DeviceRecord | undefined;
 let supportData: SupportData | undefined;

@@ -1,10 +1,11 @@
 /** Starts the application module: the shell's services, the root view and the first navigation. */
 import { getConfig } from '../config';
+import { ScreenAwakeChanged } from './app-state';
 // The root view is on screen in every start: loaded with this module (and the screen toolkit
 // with it), beside config.json, rather than after it.
 import './fv-root';
+import { Timing } from './constants';
 import { currentPlatform } from './platform';
-import { registerServiceWorker } from './service-worker';
 import { createShell } from './shell';
 import { loadViewRegistry } from './view-registry';
 
@@ -25,7 +26,12 @@ export async function startApp(host: HTMLElement = document.body): Promise<void>
       support: SupportPageModule,
     },
   });
-  void registerServiceWorker(shell.platform);
+  // The offline copy is set up once the first screen has had the network to itself.
+  setTimeout(() => {
+    import('./service-worker')
+      .then(({ registerServiceWorker }) => registerServiceWorker(shell.platform))
+      .catch(notLoaded);
+  }, Timing.SERVICE_WORKER_DELAY);
   const root = document.createElement('fv-root');
   root.shell = shell;
   host.append(root);
@@ -42,4 +48,16 @@ export async function startApp(host: HTMLElement = document.body): Promise<void>
     shell.session.openRegistration();
     await shell.router.navigateByUrl('');
   }
+  // The first screen is drawn, the registration code's included: from now on the screen stays on.
+  import('./keep-awake')
+    .then(({ ScreenKeeper }) =>
+      new ScreenKeeper({
+        platform: shell.platform,
+        report: (screen) => void shell.store.dispatch(new ScreenAwakeChanged(screen)),
+      }).start(),
+    )
+    .catch(notLoaded);
 }
+
+/** A part loaded after the start is gone when a new deployment replaced it: the next start has it. */
+const notLoaded = (error: unknown) => console.warn('A part of the application could not be loaded', error);

@@ -67,6 +67,13 @@ export const Timing = {
    * has to then anyway, for the pushes it missed), or after this long without it.
    */
   CABLE_RETURN_WAIT: 10000,
+  /**
+   * How long after start the offline copy (the service worker) is set up. Installing it downloads
+   * the whole application (about a megabyte, the display's code among it); on a device's first
+   * start that would compete with the registration screen, which needs a few kilobytes and the
+   * registration request.
+   */
+  SERVICE_WORKER_DELAY: 20000,
 } as const;
 
 /** Taps needed for the hidden technician gestures. */

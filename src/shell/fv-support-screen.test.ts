@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { TEST_NOW } from '../../test/pinned-now';
-import { CableStateChanged, MenuStatusChanged } from './app-state';
+import { CableStateChanged, MenuStatusChanged, ScreenAwakeChanged } from './app-state';
 import { PageNames } from './constants';
 import type { FvSupportScreen } from './fv-support-screen';
 import { attachOutlet, drawnScreen, flush, makeTestShell, type TestShell } from './testing/fakes';
@@ -71,12 +71,13 @@ describe('support screen', () => {
     ]);
   });
 
-  it('shows the cable, the last good load and the last error as they change', async () => {
+  it('shows the cable, the screen lock, the last good load and the last error as they change', async () => {
     const el = await openSupport();
     const status = () =>
       [...(el.shadowRoot?.querySelectorAll('.status > div') ?? [])].map((row) => row.textContent);
     expect(status()).toEqual([
       'Cable: \u00a0Not connected',
+      'Screen kept awake: \u00a0no (not asked yet)',
       'Last Good Load: \u00a0none yet',
       'Last Error: \u00a0none',
     ]);
@@ -85,12 +86,17 @@ describe('support screen', () => {
       new MenuStatusChanged({ lastGoodLoadAt: at, lastError: 'HTTP 503', stale: true }),
     );
     await shell.store.dispatch(new CableStateChanged('lost'));
+    await shell.store.dispatch(new ScreenAwakeChanged({ awake: false, reason: 'the page is hidden' }));
     await el.updateComplete;
     expect(status()).toEqual([
       'Cable: \u00a0Lost, reconnecting',
+      'Screen kept awake: \u00a0no (the page is hidden)',
       'Last Good Load: \u00a02026-03-11 11:45:02 (stored menu shown)',
       'Last Error: \u00a0HTTP 503',
     ]);
+    await shell.store.dispatch(new ScreenAwakeChanged({ awake: true, reason: null }));
+    await el.updateComplete;
+    expect(status()[1]).toBe('Screen kept awake: \u00a0yes');
   });
 
   it('follows the device record', async () => {

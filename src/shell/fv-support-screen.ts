@@ -13,8 +13,10 @@ import {
   type CableState,
   getCableState,
   getMenuStatus,
+  getScreenAwake,
   getSupportData,
   type MenuStatus,
+  type ScreenAwake,
   type SupportData,
 } from './app-state';
 import { PageNames, Timing } from './constants';
@@ -40,6 +42,10 @@ const DETAIL_ROWS: readonly (DetailRow | typeof SEPARATOR)[] = [
   SEPARATOR,
   ['App Version: ', (s) => s.version],
 ];
+
+/** "yes", or "no" with the reason: what a technician needs when the screen went dark. */
+export const screenAwakeText = ({ awake, reason }: ScreenAwake): string =>
+  awake ? 'yes' : reason ? `no (${reason})` : 'no';
 
 const CABLE_TEXTS: Record<CableState, string> = {
   idle: 'Not connected',
@@ -172,6 +178,7 @@ export class FvSupportScreen extends ShellScreen {
   @state() private supportData: SupportData | undefined;
   @state() private menuStatus: MenuStatus | undefined;
   @state() private cable: CableState = 'idle';
+  @state() private screen: ScreenAwake = { awake: false, reason: null };
 
   private readonly timers = new TimerController(this);
   /** The store and the network, followed while the screen is shown. */
@@ -216,6 +223,9 @@ export class FvSupportScreen extends ShellScreen {
     yield store.select(getCableState).subscribe((cable) => {
       this.cable = cable;
     });
+    yield store.select(getScreenAwake).subscribe((screen) => {
+      this.screen = screen;
+    });
   }
 
   onBack(): void {
@@ -253,6 +263,7 @@ export class FvSupportScreen extends ShellScreen {
     return html`
       <div class="status">
         <div><b>Cable: </b>${NBSP}${CABLE_TEXTS[this.cable]}</div>
+        <div><b>Screen kept awake: </b>${NBSP}${screenAwakeText(this.screen)}</div>
         <div><b>Last Good Load: </b>${NBSP}${loaded}</div>
         <div><b>Last Error: </b>${NBSP}${menu?.lastError || 'none'}</div>
       </div>

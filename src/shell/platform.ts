@@ -1,7 +1,7 @@
 /**
  * The one way into the device platform: installed app or browser, device identifier, web view
  * version and operating system, key-value storage, network status, online flag, clipboard, splash
- * screen and speech. Built on the Capacitor plugins, whose web fallbacks serve in a browser. Tests
+ * screen, keeping the screen on, and speech. Built on the Capacitor plugins, whose web fallbacks serve in a browser. Tests
  * install a fake with `usePlatform`.
  */
 import { Capacitor } from '@capacitor/core';
@@ -42,6 +42,12 @@ export interface Platform {
   onOnlineChange(listener: () => void): Unsubscribe;
   writeClipboard(text: string): Promise<void>;
   hideSplash(): Promise<void>;
+  /**
+   * Asks for the screen to stay on: the browser's screen wake lock, or the keep-awake plugin in the
+   * installed app. Rejects with the reason when it is refused or the engine has no way to; calls
+   * `onRelease` when the system lets the lock go (a browser does whenever the page is hidden).
+   */
+  keepScreenOn(onRelease: () => void): Promise<void>;
   /** Reading aloud: `speak`, `stop`, `canSpeak` and `voiceLanguages`, with whichever engine the platform has. */
   speech: SpeechEngine;
 }
@@ -125,6 +131,18 @@ export const capacitorPlatform: Platform = {
     await Clipboard.write({ string: text });
   },
   hideSplash: () => SplashScreen.hide(),
+  async keepScreenOn(onRelease) {
+    if (Capacitor.isNativePlatform()) {
+      // The window's keep-on flag: it holds for as long as the app runs, nothing releases it.
+      const { KeepAwake } = await import('@capacitor-community/keep-awake');
+      await KeepAwake.keepAwake();
+      return;
+    }
+    const wakeLock = typeof navigator === 'undefined' ? undefined : navigator.wakeLock;
+    if (!wakeLock) throw new Error('this browser cannot keep the screen on');
+    const sentinel = await wakeLock.request('screen');
+    sentinel.addEventListener('release', onRelease, { once: true });
+  },
   speech: {
     speak: (text, options) => speech().speak(text, options),
     stop: () => speech().stop(),

@@ -15,15 +15,13 @@
 import { nightlyReloadDelay, nightlySpreadSeconds } from '../common/nightly';
 import type { Platform } from './platform';
 
-/**
- * How long after start the worker is registered. Installing it downloads the whole application
- * (about a megabyte, the display's code among it); on a device's first start that would compete
- * with the registration screen, which needs a few kilobytes and the registration request.
- */
-export const REGISTER_DELAY_MS = 20_000;
-
 /** How often a running page asks the server for a new version of the worker. */
 export const UPDATE_CHECK_INTERVAL_MS = 60 * 60 * 1000;
+
+/** How long a take-over waits for the new version to control the page before it asks again. */
+export const TAKE_OVER_CHECK_MS = 60_000;
+/** Times a night the new version is asked to take over; the next night starts over. */
+export const TAKE_OVER_TRIES = 10;
 
 /** Delay to the night's take-over: the window of the display's own nightly reload. */
 export const nightlyTakeOverDelay = (now: Date, random: () => number = Math.random): number =>
@@ -38,18 +36,62 @@ const keepConfig = () => void fetch(CONFIG_URL, { cache: 'no-store' }).catch(() 
 /** Whether the worker keeps a copy of the configuration. */
 const configKept = async () => (await caches.match(CONFIG_URL).catch(() => undefined)) !== undefined;
 
+/** What a take-over works with: the registration, the page's worker container and the page. */
+export interface TakeOverParts {
+  registration: Pick<ServiceWorkerRegistration, 'waiting'>;
+  container: Pick<ServiceWorkerContainer, 'addEventListener'>;
+  /** Asks the waiting worker to activate. */
+  activate(): void;
+  reload(): void;
+  setTimeout(run: () => void, ms: number): unknown;
+  log(message: string): void;
+}
+
+/**
+ * Hands the page to the waiting version and reloads once it controls the page. Chromium may
+ * leave the new worker waiting (requests reaching the old one in that very second start it
+ * again), so each minute the page looks: a worker still waiting is asked again, up to
+ * `TAKE_OVER_TRIES` times; one that went active without the page being told gets the reload.
+ */
+export function takeOver(parts: TakeOverParts): void {
+  let reloaded = false;
+  const reload = () => {
+    if (reloaded) return;
+    reloaded = true;
+    parts.reload();
+  };
+  parts.container.addEventListener('controllerchange', reload, { once: true });
+  let tries = 1;
+  parts.activate();
+  const check = () => {
+    if (reloaded) return;
+    if (!parts.registration.waiting) {
+      parts.log('The new version is active but has not taken the page: reloading onto it');
+      reload();
+    } else if (tries < TAKE_OVER_TRIES) {
+      tries += 1;
+      parts.log(`The new version has not taken over; asking it again (try ${tries} of ${TAKE_OVER_TRIES})`);
+      parts.activate();
+      parts.setTimeout(check, TAKE_OVER_CHECK_MS);
+    } else {
+      parts.log(`The new version did not take over after ${tries} tries; the next night tries again`);
+    }
+  };
+  parts.setTimeout(check, TAKE_OVER_CHECK_MS);
+}
+
 export interface OfflineApp {
   /** Hands the page to the waiting version and reloads onto it; false when none waits. */
   applyUpdateAndReload(): boolean;
 }
 
 /**
- * Registers the worker where it serves. Once it is registered, the page asks hourly for a new
+ * Registers the worker where it serves (the start loads this module a while after the first
+ * screen, `Timing.SERVICE_WORKER_DELAY`). Once it is registered, the page asks hourly for a new
  * version and hands over to one that waits at each nightly reload.
  */
 export async function registerServiceWorker(platform: Platform): Promise<OfflineApp | undefined> {
   if (platform.isNative() || !('serviceWorker' in navigator) || !window.isSecureContext) return undefined;
-  await new Promise((resolve) => setTimeout(resolve, REGISTER_DELAY_MS));
   const container = navigator.serviceWorker;
   // Loaded only where it is used, and a no-op under the dev server, which makes no worker.
   let registerSW: typeof import('virtual:pwa-register').registerSW;
@@ -65,8 +107,14 @@ export async function registerServiceWorker(platform: Platform): Promise<Offline
   const app: OfflineApp = {
     applyUpdateAndReload() {
       if (!registration?.waiting) return false;
-      container.addEventListener('controllerchange', () => window.location.reload(), { once: true });
-      void activateWaiting();
+      takeOver({
+        registration,
+        container,
+        activate: () => void activateWaiting(),
+        reload: () => window.location.reload(),
+        setTimeout: (run, ms) => setTimeout(run, ms),
+        log: (message) => console.warn(message),
+      });
       return true;
     },
   };

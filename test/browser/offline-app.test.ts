@@ -11,7 +11,12 @@ import type { Page, WebSocket } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { DemoServer } from '../../server/app';
 import { NIGHTLY_SPREAD_SECONDS, nightlyReloadDelay } from '../../src/display/meal-timers';
-import { REGISTER_DELAY_MS, UPDATE_CHECK_INTERVAL_MS } from '../../src/shell/service-worker';
+import { Timing } from '../../src/shell/constants';
+import {
+  TAKE_OVER_CHECK_MS,
+  TAKE_OVER_TRIES,
+  UPDATE_CHECK_INTERVAL_MS,
+} from '../../src/shell/service-worker';
 import { useBuiltApp } from './chromium-suite';
 import {
   captureConsole,
@@ -54,12 +59,32 @@ const NIGHT_STEP_MS = 2_000;
 /** Waits of opening a device: the page and its code. */
 const OPEN_WAITS = [LOADED_MS, LOADED_MS];
 
+/**
+ * Loses the page's first request to a waiting worker to take over (what the worker library posts
+ * to it), as a take-over stalls when the old worker is busy in that very second.
+ */
+const LOSE_FIRST_SKIP_WAITING = `
+  const post = ServiceWorker.prototype.postMessage;
+  let lost = false;
+  ServiceWorker.prototype.postMessage = function (message, ...rest) {
+    if (!lost && message && message.type === 'SKIP_WAITING') {
+      lost = true;
+      return;
+    }
+    return post.call(this, message, ...rest);
+  };
+`;
+
 /** A device opening the application from a backend over `distDir`, at the suite's instant. */
-async function openDevice(distDir: string): Promise<{ device: JourneyDevice; server: DemoServer }> {
+async function openDevice(
+  distDir: string,
+  initScript?: string,
+): Promise<{ device: JourneyDevice; server: DemoServer }> {
   const server = await startBackend(distDir);
   servers.push(server);
   const device = await JourneyDevice.open(suite.browser, server);
   devices.push(device);
+  if (initScript) await device.context.addInitScript(initScript);
   await device.page.goto(server.url, { timeout: LOADED_MS });
   return { device, server };
 }
@@ -124,7 +149,7 @@ describe('a browser-hosted kiosk', () => {
       const { device, server } = await openDevice(suite.distDir);
       const { page } = device;
       await device.shownCode();
-      await device.passTime(REGISTER_DELAY_MS);
+      await device.passTime(Timing.SERVICE_WORKER_DELAY);
       await controlled(page);
       // The start's configuration is kept for a start offline (it is not part of the build).
       await expect
@@ -178,7 +203,7 @@ describe('a browser-hosted kiosk', () => {
         return route.abort('internetdisconnected');
       });
       const errorsBefore = device.errors.length;
-      await device.passTime(REGISTER_DELAY_MS);
+      await device.passTime(Timing.SERVICE_WORKER_DELAY);
       await controlled(page);
       const registeredBy = await page.evaluate(() => Date.now());
       await expect.poll(() => refused, POLL).toBeGreaterThan(0);
@@ -198,75 +223,101 @@ describe('a browser-hosted kiosk', () => {
     testLimit(...OPEN_WAITS, PASS_TIME_REAL_MS, LOADED_MS, PASS_TIME_REAL_MS, PASS_TIME_REAL_MS),
   );
 
+  /**
+   * A new version is deployed during the day; the page runs on with the one it started with until
+   * the night, then the new one controls a freshly loaded page. With `stalled`, the first request
+   * to the new worker to take over is lost, as when the old one is busy in that very second.
+   */
+  async function nightlyTakeOver(stalled: boolean): Promise<string[]> {
+    const distDir = mkdtempSync(join(tmpdir(), 'fv-offline-dist-'));
+    folders.push(distDir);
+    cpSync(suite.distDir, distDir, { recursive: true });
+    const { device } = await openDevice(distDir, stalled ? LOSE_FIRST_SKIP_WAITING : undefined);
+    const { page } = device;
+    const logged = captureConsole(page);
+    const pageNow = () => page.evaluate(() => Date.now());
+    await device.shownCode();
+    await device.passTime(Timing.SERVICE_WORKER_DELAY);
+    await controlled(page);
+    // The hourly checks count from here on, or a little before.
+    const registeredBy = await pageNow();
+    await page.evaluate(() => {
+      (window as { startedOnce?: boolean }).startedOnce = true;
+    });
+
+    // A new build is deployed; the hourly check finds it and it installs beside the running one.
+    appendFileSync(join(distDir, 'sw.js'), '\n// the next build\n');
+    await leap(device, registeredBy + UPDATE_CHECK_INTERVAL_MS - LEAP_SHORT_MS - (await pageNow()));
+    await device.passTimeUntil(() => hasWaitingWorker(page));
+    // An hour on, in the middle of the day, the page still runs the version it started with.
+    await leap(device, UPDATE_CHECK_INTERVAL_MS);
+    expect(await hasWaitingWorker(page)).toBe(true);
+    expect(await page.evaluate(() => (window as { startedOnce?: boolean }).startedOnce)).toBe(true);
+
+    // Past the latest nightly reload (and a stalled take-over's next try) the new version
+    // controls a freshly loaded page. The night is crossed in a leap to just before midnight and
+    // in steps through its window, so the take-over meets a quiet page.
+    const now = new Date(await pageNow());
+    const latest = nightlyReloadDelay(now, NIGHTLY_SPREAD_SECONDS);
+    await leap(device, latest - NIGHTLY_SPREAD_SECONDS * 1000 - LEAP_SHORT_MS);
+    let reloading = false;
+    page.on('request', (request) => {
+      if (request.isNavigationRequest() && request.frame() === page.mainFrame()) reloading = true;
+    });
+    const reloaded = page.waitForEvent('load', { timeout: PASS_TIME_REAL_MS + LOADED_MS });
+    await device
+      .passTimeUntil(() => reloading, {
+        stepMs: NIGHT_STEP_MS,
+        maxMs:
+          NIGHTLY_SPREAD_SECONDS * 1000 + LEAP_SHORT_MS + NIGHT_STEP_MS + (stalled ? TAKE_OVER_CHECK_MS : 0),
+      })
+      // A step the reload cut short ends with the page it was evaluating in.
+      .catch((error: unknown) => {
+        if (!reloading) throw error;
+      });
+    await reloaded;
+    await page.locator('fv-registration-screen').waitFor({ timeout: LOADED_MS });
+    await controlled(page);
+    expect(await page.evaluate(() => (window as { startedOnce?: boolean }).startedOnce)).toBeUndefined();
+    expect(await hasWaitingWorker(page)).toBe(false);
+    return logged.app;
+  }
+
+  /** The limit of a nightly take-over. */
+  const NIGHTLY_LIMIT = testLimit(
+    ...OPEN_WAITS,
+    // The worker registered and in control.
+    PASS_TIME_REAL_MS,
+    LOADED_MS,
+    // Each leap ends with a pass in steps: the first hour's, the install, the second hour's,
+    // the leap to midnight.
+    PASS_TIME_REAL_MS,
+    PASS_TIME_REAL_MS,
+    PASS_TIME_REAL_MS,
+    PASS_TIME_REAL_MS,
+    // The night's steps and the reload share one limit; then the screen and the new worker.
+    PASS_TIME_REAL_MS + LOADED_MS,
+    LOADED_MS,
+    LOADED_MS,
+  );
+
   it(
     'lets a new version wait through the day and take over at the nightly reload',
     async () => {
-      const distDir = mkdtempSync(join(tmpdir(), 'fv-offline-dist-'));
-      folders.push(distDir);
-      cpSync(suite.distDir, distDir, { recursive: true });
-      const { device } = await openDevice(distDir);
-      const { page } = device;
-      const pageNow = () => page.evaluate(() => Date.now());
-      await device.shownCode();
-      await device.passTime(REGISTER_DELAY_MS);
-      await controlled(page);
-      // The hourly checks count from here on, or a little before.
-      const registeredBy = await pageNow();
-      await page.evaluate(() => {
-        (window as { startedOnce?: boolean }).startedOnce = true;
-      });
-
-      // A new build is deployed; the hourly check finds it and it installs beside the running one.
-      appendFileSync(join(distDir, 'sw.js'), '\n// the next build\n');
-      await leap(device, registeredBy + UPDATE_CHECK_INTERVAL_MS - LEAP_SHORT_MS - (await pageNow()));
-      await device.passTimeUntil(() => hasWaitingWorker(page));
-      // An hour on, in the middle of the day, the page still runs the version it started with.
-      await leap(device, UPDATE_CHECK_INTERVAL_MS);
-      expect(await hasWaitingWorker(page)).toBe(true);
-      expect(await page.evaluate(() => (window as { startedOnce?: boolean }).startedOnce)).toBe(true);
-
-      // Past the latest nightly reload the new version controls a freshly loaded page. The night
-      // is crossed in a leap to just before midnight and in steps through its window, so the
-      // take-over meets a quiet page: the requests of a reconnect reaching the old worker in that
-      // very second start it again, and Chromium then leaves the new one waiting.
-      const now = new Date(await pageNow());
-      const latest = nightlyReloadDelay(now, NIGHTLY_SPREAD_SECONDS);
-      await leap(device, latest - NIGHTLY_SPREAD_SECONDS * 1000 - LEAP_SHORT_MS);
-      let reloading = false;
-      page.on('request', (request) => {
-        if (request.isNavigationRequest() && request.frame() === page.mainFrame()) reloading = true;
-      });
-      const reloaded = page.waitForEvent('load', { timeout: PASS_TIME_REAL_MS + LOADED_MS });
-      await device
-        .passTimeUntil(() => reloading, {
-          stepMs: NIGHT_STEP_MS,
-          maxMs: NIGHTLY_SPREAD_SECONDS * 1000 + LEAP_SHORT_MS + NIGHT_STEP_MS,
-        })
-        // A step the reload cut short ends with the page it was evaluating in.
-        .catch((error: unknown) => {
-          if (!reloading) throw error;
-        });
-      await reloaded;
-      await page.locator('fv-registration-screen').waitFor({ timeout: LOADED_MS });
-      await controlled(page);
-      expect(await page.evaluate(() => (window as { startedOnce?: boolean }).startedOnce)).toBeUndefined();
-      expect(await hasWaitingWorker(page)).toBe(false);
+      const logged = await nightlyTakeOver(false);
+      expect(logged.filter((line) => line.includes('has not taken over'))).toEqual([]);
     },
-    testLimit(
-      ...OPEN_WAITS,
-      // The worker registered and in control.
-      PASS_TIME_REAL_MS,
-      LOADED_MS,
-      // Each leap ends with a pass in steps: the first hour's, the install, the second hour's,
-      // the leap to midnight.
-      PASS_TIME_REAL_MS,
-      PASS_TIME_REAL_MS,
-      PASS_TIME_REAL_MS,
-      PASS_TIME_REAL_MS,
-      // The night's steps and the reload share one limit; then the screen and the new worker.
-      PASS_TIME_REAL_MS + LOADED_MS,
-      LOADED_MS,
-      LOADED_MS,
-    ),
+    NIGHTLY_LIMIT,
+  );
+
+  it(
+    'asks the new version again when its first take-over stalls, and says so in the log',
+    async () => {
+      const logged = await nightlyTakeOver(true);
+      expect(logged.filter((line) => line.includes('has not taken over'))).toEqual([
+        `warning: The new version has not taken over; asking it again (try 2 of ${TAKE_OVER_TRIES})`,
+      ]);
+    },
+    NIGHTLY_LIMIT,
   );
 });

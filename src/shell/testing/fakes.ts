@@ -63,6 +63,15 @@ export class FakePlatform implements Platform {
     if (this.splashFails) throw new Error('not implemented');
     this.splashHidden += 1;
   };
+  /** The screen lock's answer: held unless a refusal is set; `releaseScreen` lets it go. */
+  screenRefusal: Error | undefined;
+  screenAsked = 0;
+  releaseScreen: (() => void) | undefined;
+  keepScreenOn = async (onRelease: () => void) => {
+    this.screenAsked += 1;
+    if (this.screenRefusal) throw this.screenRefusal;
+    this.releaseScreen = onRelease;
+  };
   speech = noSpeech;
 
   /** The network changes: every listener hears it. */
