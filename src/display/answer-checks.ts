@@ -104,18 +104,20 @@ export function keepGoodDays(menus: unknown, week: { start_date: string; end_dat
   const inWeek = (date: string | undefined) =>
     date !== undefined && date >= week.start_date && date <= week.end_date;
   // An answer without one good day of the week is no week at all: it is refused as it is.
-  const good = menus.some((entry, i) => problems[i] === undefined && inWeek(entryDate(entry)));
-  if (dropped.length === 0 || !good) return { menus, dropped: [] };
+  const usable = menus.some((entry, i) => problems[i] === undefined && inWeek(entryDate(entry)));
+  if (dropped.length === 0 || !usable) return { menus, dropped: [] };
   const held = new Set(menus.map(entryDate));
   const free = daysOf(week.start_date, week.end_date).filter((day) => !held.has(day));
+  const good = new Set(menus.filter((_, i) => problems[i] === undefined).map(entryDate));
   const kept: unknown[] = [];
   for (const [i, entry] of menus.entries()) {
     if (problems[i] === undefined) {
       kept.push(entry);
       continue;
     }
+    // A second, bad entry of a day the answer holds well adds nothing.
     const date = entryDate(entry) ?? free.shift();
-    if (date !== undefined) kept.push({ [date]: {} });
+    if (date !== undefined && !good.has(date)) kept.push({ [date]: {} });
   }
   return { menus: kept, dropped };
 }

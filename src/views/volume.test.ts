@@ -4,6 +4,7 @@
 // but kept whole where a resident asks for it (the nutrition panel, the reading).
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
+  type DayMenu,
   MEAL_DISHES_SHOWN,
   MenuService,
   NAME_SHOWN_CHARS,
@@ -37,6 +38,10 @@ function hugeLunch(count: number) {
   return transformToWeeklyGroupedByHeaderMenu(settings, menus, false, DATE);
 }
 
+/** The day view of `day`, drawing its current meal, lunch. */
+const mountDay = (day: DayMenu) =>
+  mount(Object.assign(document.createElement('lp-daily-menu'), { data: day, mealsViewType: 'current' }));
+
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['Date'] });
   vi.setSystemTime(new Date(2026, 0, 7, 12, 30));
@@ -52,9 +57,7 @@ afterEach(() => {
 describe('a meal of 10,000 dishes', () => {
   it('is drawn as far as the menu rules keep it, with the count of the rest under it', async () => {
     const [day] = hugeLunch(10_000);
-    const view = document.createElement('lp-daily-menu');
-    Object.assign(view, { data: day, mealsViewType: 'current' });
-    await mount(view);
+    const view = await mountDay(day);
     expect(deepQueryAll(view, 'lp-menu-item')).toHaveLength(MEAL_DISHES_SHOWN);
     expect(deepQuery(view, '.more-dishes')?.textContent).toBe('and 9,800 more dishes');
   });
@@ -71,9 +74,7 @@ describe('a meal of 10,000 dishes', () => {
 
   it('says nothing more for a meal drawn whole', async () => {
     const [day] = hugeLunch(MEAL_DISHES_SHOWN);
-    const view = document.createElement('lp-daily-menu');
-    Object.assign(view, { data: day, mealsViewType: 'current' });
-    await mount(view);
+    const view = await mountDay(day);
     expect(deepQueryAll(view, 'lp-menu-item')).toHaveLength(MEAL_DISHES_SHOWN);
     expect(deepQuery(view, '.more-dishes')).toBeUndefined();
   });
@@ -82,9 +83,7 @@ describe('a meal of 10,000 dishes', () => {
 describe('a name past the row’s limit', () => {
   it('is cut on the row and its mark, and whole in the panel and the reading', async () => {
     const [day] = hugeLunch(1);
-    const view = document.createElement('lp-daily-menu');
-    Object.assign(view, { data: day, mealsViewType: 'current' });
-    await mount(view);
+    const view = await mountDay(day);
     const row = deepQuery(view, 'lp-menu-item')!;
     const drawn = deepQuery(row, '.item-name bdi')!.textContent;
     expect(drawn).toBe(`${LONG_NAME.slice(0, NAME_SHOWN_CHARS)}…`);
