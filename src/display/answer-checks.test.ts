@@ -92,7 +92,7 @@ describe('keepGoodDays', () => {
       'a day keyed by no date, and one dated but broken',
       [day(mon), { tuesday: {} }, { [wed]: 'soon' }],
       [mon, `${tue}-`, `${wed}-`],
-      [/day 2 .* has no date/, /menus of 2024-07-17/],
+      [/^day 2 .* has no date, shown as 2024-07-16$/, /^the menus of 2024-07-17 are not a record$/],
     ],
     [
       'a broken second entry of a good day',
@@ -104,7 +104,7 @@ describe('keepGoodDays', () => {
       'more undated days than days left free',
       [...[mon, tue, wed, ...rest].map(day), null, null],
       [mon, tue, wed, ...rest, '2024-07-21-'],
-      [/day 7 /, /day 8 /],
+      [/^day 7 .*, shown as 2024-07-21$/, /^day 8 .* not a record$/],
     ],
   ])(
     '%s: keeps the good days, and the bad ones in their place without a menu',

@@ -100,12 +100,12 @@ export interface KeptWeek {
 export function keepGoodDays(menus: unknown, week: { start_date: string; end_date: string }): KeptWeek {
   if (!Array.isArray(menus)) return { menus, dropped: [] };
   const problems = menus.map(dayProblem);
-  const dropped = problems.filter((problem): problem is string => problem !== undefined);
+  const dropped: string[] = [];
   const inWeek = (date: string | undefined) =>
     date !== undefined && date >= week.start_date && date <= week.end_date;
   // An answer without one good day of the week is no week at all: it is refused as it is.
   const usable = menus.some((entry, i) => problems[i] === undefined && inWeek(entryDate(entry)));
-  if (dropped.length === 0 || !usable) return { menus, dropped: [] };
+  if (problems.every((problem) => problem === undefined) || !usable) return { menus, dropped };
   const held = new Set(menus.map(entryDate));
   const free = daysOf(week.start_date, week.end_date).filter((day) => !held.has(day));
   const good = new Set(menus.filter((_, i) => problems[i] === undefined).map(entryDate));
@@ -116,8 +116,10 @@ export function keepGoodDays(menus: unknown, week: { start_date: string; end_dat
       continue;
     }
     // A second, bad entry of a day the answer holds well adds nothing.
-    const date = entryDate(entry) ?? free.shift();
+    const dated = entryDate(entry);
+    const date = dated ?? free.shift();
     if (date !== undefined && !good.has(date)) kept.push({ [date]: {} });
+    dropped.push(dated || date === undefined ? `${problems[i]}` : `${problems[i]}, shown as ${date}`);
   }
   return { menus: kept, dropped };
 }
