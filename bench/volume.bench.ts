@@ -3,8 +3,10 @@
  * and the demo backend: today's lunch answered with 10,000 dishes, or with dishes named by a
  * megabyte of text each. For the touch day view, the touch week view and the sign: the longest
  * main-thread task from the activation until the menu has been drawn and the page has rested,
- * the page's JavaScript heap and the nodes of its document (shadow roots included).
+ * the page's JavaScript heap, its renderer's resident memory and the nodes of its document
+ * (shadow roots included).
  */
+import { readFileSync } from 'node:fs';
 import type { Browser, Page, Route } from 'playwright-core';
 import type { DemoServer } from '../server/app';
 import { launchChromium } from '../test/browser/harness';
@@ -28,6 +30,8 @@ interface Load {
 }
 
 const LOADS: Load[] = [
+  // The backend's own lunch, to hold the others against.
+  { name: 'as_served', lunch: (dishes) => dishes },
   {
     name: 'dishes_10000',
     lunch: (dishes) =>
@@ -89,7 +93,29 @@ async function hostileWeek(page: Page, load: Load): Promise<void> {
 interface Figures {
   longestTaskMs: number;
   heapMb: number;
+  rendererMb: number;
   nodes: number;
+}
+
+/** Resident memory of the largest renderer the browser runs (one page is open), in MB. */
+async function rendererMb(browser: Browser): Promise<number> {
+  const cdp = await browser.newBrowserCDPSession();
+  try {
+    const { processInfo } = await cdp.send('SystemInfo.getProcessInfo');
+    const sizes = processInfo
+      .filter((info) => info.type === 'renderer')
+      .map((info) => {
+        try {
+          const status = readFileSync(`/proc/${info.id}/status`, 'utf8');
+          return Number(/VmRSS:\s+(\d+)/.exec(status)?.[1] ?? 0) / 1024;
+        } catch {
+          return 0;
+        }
+      });
+    return Math.max(0, ...sizes);
+  } finally {
+    await cdp.detach();
+  }
 }
 
 async function measure(
@@ -127,7 +153,12 @@ async function measure(
       const w = window as unknown as { __tasks: number[]; __nodes(): number };
       return { tasks: w.__tasks, nodes: w.__nodes() };
     });
-    return { longestTaskMs: Math.max(0, ...tasks), heapMb: usedSize / 2 ** 20, nodes };
+    return {
+      longestTaskMs: Math.max(0, ...tasks),
+      heapMb: usedSize / 2 ** 20,
+      rendererMb: await rendererMb(browser),
+      nodes,
+    };
   } finally {
     await device.close();
   }
@@ -153,7 +184,7 @@ export async function run(): Promise<void> {
         console.log(
           `volume ${load.name} ${view} longest_task_ms=${f.longestTaskMs.toFixed(0)} goal<${TASK_GOAL_MS} ${
             f.longestTaskMs < TASK_GOAL_MS ? 'met' : 'MISSED'
-          } heap_mb=${f.heapMb.toFixed(0)} nodes=${f.nodes}`,
+          } heap_mb=${f.heapMb.toFixed(0)} renderer_rss_mb=${f.rendererMb.toFixed(0)} nodes=${f.nodes}`,
         );
       }
     }
