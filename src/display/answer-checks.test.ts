@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { settingsAnswerProblem, weekAnswerProblem } from './answer-checks';
+import { keepGoodDays, settingsAnswerProblem, weekAnswerProblem } from './answer-checks';
 import { settingsResponse, weekAnswer } from './testing/fixtures';
 
 const WEEK = { start_date: '2024-07-15', end_date: '2024-07-21' };
@@ -67,5 +67,61 @@ describe('weekAnswerProblem', () => {
     const found = weekAnswerProblem(body, WEEK);
     if (problem) expect(found).toMatch(problem);
     else expect(found).toBeUndefined();
+  });
+});
+
+describe('keepGoodDays', () => {
+  const day = (date: string) => ({ [date]: { '3': { menu_items: [{ item_name: `Soup ${date}` }] } } });
+  const [mon, tue, wed] = ['2024-07-15', '2024-07-16', '2024-07-17'];
+  const rest = ['2024-07-18', '2024-07-19', '2024-07-20'];
+  /** Each kept entry as its date, with a `-` for a day without a menu. */
+  const shape = (menus: unknown) =>
+    (menus as Record<string, object>[]).map((entry) => {
+      const [[date, meals]] = Object.entries(entry);
+      return Object.keys(meals).length === 0 ? `${date}-` : date;
+    });
+
+  it.each<[string, unknown[], string[], RegExp[]]>([
+    [
+      'a null in Tuesday’s place',
+      [day(mon), null, day(wed)],
+      [mon, `${tue}-`, wed],
+      [/day 2 .* not a record/],
+    ],
+    [
+      'a day keyed by no date, and one dated but broken',
+      [day(mon), { tuesday: {} }, { [wed]: 'soon' }],
+      [mon, `${tue}-`, `${wed}-`],
+      [/^day 2 .* has no date, shown as 2024-07-16$/, /^the menus of 2024-07-17 are not a record$/],
+    ],
+    [
+      'a broken second entry of a good day',
+      [day(mon), { [mon]: 3 }, day(wed)],
+      [mon, wed],
+      [/menus of 2024-07-15/],
+    ],
+    [
+      'more undated days than days left free',
+      [...[mon, tue, wed, ...rest].map(day), null, null],
+      [mon, tue, wed, ...rest, '2024-07-21-'],
+      [/^day 7 .*, shown as 2024-07-21$/, /^day 8 .* not a record$/],
+    ],
+  ])(
+    '%s: keeps the good days, and the bad ones in their place without a menu',
+    (_label, menus, kept, notes) => {
+      const result = keepGoodDays(menus, WEEK);
+      expect(shape(result.menus)).toEqual(kept);
+      expect(result.dropped).toEqual(notes.map((note) => expect.stringMatching(note)));
+      expect(weekAnswerProblem({ menus: result.menus }, WEEK)).toBeUndefined();
+    },
+  );
+
+  it.each<[string, unknown]>([
+    ['a week without a bad day', weekAnswer('2024-07-15').menus],
+    ['a week with no good day, left for the check to refuse', [null, { someday: {} }]],
+    ['a good day of another week only, beside a bad one', [day('2024-07-22'), null]],
+    ['no list', 'soon'],
+  ])('leaves %s as it is', (_label, menus) => {
+    expect(keepGoodDays(menus, WEEK)).toEqual({ menus, dropped: [] });
   });
 });

@@ -49,6 +49,81 @@ function mealProblem(date: string, mealId: string, meal: unknown): string | unde
   return undefined;
 }
 
+/** Why one entry of a week answer can't be used as a day, or none. Entries without a key carry nothing. */
+function dayProblem(entry: unknown, index: number): string | undefined {
+  if (!isRecord(entry)) return `day ${index + 1} of the week answer is not a record`;
+  const date = Object.keys(entry)[0];
+  if (date === undefined) return undefined;
+  if (!DATE.test(date)) return `day ${index + 1} of the week answer has no date`;
+  const day = entry[date];
+  if (!isRecord(day)) return `the menus of ${date} are not a record`;
+  for (const [mealId, meal] of Object.entries(day)) {
+    const problem = mealProblem(date, mealId, meal);
+    if (problem) return problem;
+  }
+  return undefined;
+}
+
+/** The dated key of a week entry that has one. */
+function entryDate(entry: unknown): string | undefined {
+  const date = isRecord(entry) ? Object.keys(entry)[0] : undefined;
+  return date !== undefined && DATE.test(date) ? date : undefined;
+}
+
+/** The days from `start` to `end` ("YYYY-MM-DD"), at most a fortnight of them. */
+function daysOf(start: string, end: string): string[] {
+  const days: string[] = [];
+  const day = new Date(`${start}T12:00:00Z`);
+  while (days.length < 14 && !Number.isNaN(day.getTime())) {
+    const text = day.toISOString().slice(0, 10);
+    if (text > end) break;
+    days.push(text);
+    day.setUTCDate(day.getUTCDate() + 1);
+  }
+  return days;
+}
+
+/** A week's entries with each bad day in its place as a day without a menu, and what was dropped. */
+export interface KeptWeek {
+  menus: unknown;
+  /** For the log, one reason per day dropped. */
+  dropped: string[];
+}
+
+/**
+ * Keeps the good days of a week answer: one bad day (not a record, undated, mis-keyed, or a meal
+ * that is not a list of records) must not cost the week its other days. A bad day with a date is
+ * kept as that date without a menu; one without takes the first day of the requested week that no
+ * entry holds, in the order they come, so the week still shows that day, empty. An answer with
+ * no good day of the week, or no list at all, is left as it is for `weekAnswerProblem` to refuse.
+ */
+export function keepGoodDays(menus: unknown, week: { start_date: string; end_date: string }): KeptWeek {
+  if (!Array.isArray(menus)) return { menus, dropped: [] };
+  const problems = menus.map(dayProblem);
+  const dropped: string[] = [];
+  const inWeek = (date: string | undefined) =>
+    date !== undefined && date >= week.start_date && date <= week.end_date;
+  // An answer without one good day of the week is no week at all: it is refused as it is.
+  const usable = menus.some((entry, i) => problems[i] === undefined && inWeek(entryDate(entry)));
+  if (problems.every((problem) => problem === undefined) || !usable) return { menus, dropped };
+  const held = new Set(menus.map(entryDate));
+  const free = daysOf(week.start_date, week.end_date).filter((day) => !held.has(day));
+  const good = new Set(menus.filter((_, i) => problems[i] === undefined).map(entryDate));
+  const kept: unknown[] = [];
+  for (const [i, entry] of menus.entries()) {
+    if (problems[i] === undefined) {
+      kept.push(entry);
+      continue;
+    }
+    // A second, bad entry of a day the answer holds well adds nothing.
+    const dated = entryDate(entry);
+    const date = dated ?? free.shift();
+    if (date !== undefined && !good.has(date)) kept.push({ [date]: {} });
+    dropped.push(dated || date === undefined ? `${problems[i]}` : `${problems[i]}, shown as ${date}`);
+  }
+  return { menus: kept, dropped };
+}
+
 /** Why a week answer can't be used for the requested week, or none. */
 export function weekAnswerProblem(
   body: unknown,
@@ -59,18 +134,10 @@ export function weekAnswerProblem(
   if (!Array.isArray(menus)) return 'the week answer holds no list of days';
   let daysOfWeek = 0;
   for (const [index, entry] of menus.entries()) {
-    if (!isRecord(entry)) return `day ${index + 1} of the week answer is not a record`;
-    const date = Object.keys(entry)[0];
-    // A day without a key is skipped by the shaping: it carries nothing.
-    if (date === undefined) continue;
-    if (!DATE.test(date)) return `day ${index + 1} of the week answer has no date`;
-    const day = entry[date];
-    if (!isRecord(day)) return `the menus of ${date} are not a record`;
-    for (const [mealId, meal] of Object.entries(day)) {
-      const problem = mealProblem(date, mealId, meal);
-      if (problem) return problem;
-    }
-    if (date >= week.start_date && date <= week.end_date) daysOfWeek += 1;
+    const problem = dayProblem(entry, index);
+    if (problem) return problem;
+    const date = entryDate(entry);
+    if (date !== undefined && date >= week.start_date && date <= week.end_date) daysOfWeek += 1;
   }
   if (daysOfWeek === 0)
     return `the week answer holds none of the days ${week.start_date} to ${week.end_date}`;

@@ -253,6 +253,68 @@ describe('a first load that fails', () => {
   });
 });
 
+describe('a week with one bad day', () => {
+  /** The day after today in the pinned week: the bad day is never the one on screen. */
+  const OTHER = format(new Date(new Date(`${TEST_TODAY}T12:00:00`).getTime() + 86_400_000), 'yyyy-MM-dd');
+  const withBadDay = (bad: unknown) => ({
+    menus: weekAnswer(MONDAY).menus.map((day) => (OTHER in day ? bad : day)),
+  });
+
+  it.each<[string, unknown, RegExp]>([
+    ['null', null, /day \d of the week answer is not a record/],
+    ['keyed by no date', { 'next tuesday': {} }, /day \d of the week answer has no date/],
+    ['keyed by nothing', { '': {} }, /has no date/],
+    ['with menus that are a number', { [OTHER]: 3 }, new RegExp(`menus of ${OTHER}`)],
+    ['with a meal of items that are no list', { [OTHER]: { '3': { menu_items: 'soup' } } }, /menu_items/],
+  ])('(a day %s) keeps its good days and shows that day without a menu', async (_label, bad, note) => {
+    api.answer = (endpoint, url) =>
+      endpoint === 'menu' ? withBadDay(bad) : new MenuApi().answer(endpoint, url);
+    const { el } = await mount();
+    expectTodaysMenu(el);
+    expect(shown(el)).not.toContain('Unable to load menu data');
+    const week = el.weekData ?? [];
+    expect(week.map((day) => day.date)).toContain(OTHER);
+    expect(week.find((day) => day.date === OTHER)?.lunch).toEqual([]);
+    expect(week.filter((day) => day.lunch.length > 0)).toHaveLength(6);
+    const warned = vi.mocked(console.warn).mock.calls.map((call) => call.join(' '));
+    expect(warned.filter((line) => /left without its menu/.test(line))).toEqual([
+      expect.stringMatching(note),
+    ]);
+  });
+
+  it('still refuses a week with no good day, and keeps saying so', async () => {
+    api.answer = (endpoint, url) =>
+      endpoint === 'menu' ? { menus: [null, { someday: {} }] } : new MenuApi().answer(endpoint, url);
+    const { el } = await mount();
+    expect(shown(el)).toContain('Unable to load menu data');
+    expect(el.weekData).toBeUndefined();
+  });
+});
+
+describe('an answer nested past the engine’s depth', () => {
+  it('shows the menu and leaves it out of the store, with nothing thrown', async () => {
+    const written: string[] = [];
+    const store: MenuStore = {
+      get: async () => null,
+      set: async (key) => {
+        written.push(key);
+      },
+    };
+    const deep = `${'['.repeat(20_000)}${']'.repeat(20_000)}`;
+    api.answerText = (endpoint, url) => {
+      if (endpoint !== 'menu') return undefined;
+      const text = JSON.stringify(new MenuApi().answer(endpoint, url));
+      // Today's lunch dish carries a field nested 20,000 deep.
+      return text.replace(`"item_name":"Roast chicken ${TEST_TODAY}"`, `$&,"notes":${deep}`);
+    };
+    const { el } = await mount(store);
+    expectTodaysMenu(el);
+    expect(written).toEqual([STORED_MENU_KEYS[0]]);
+    const warned = vi.mocked(console.warn).mock.calls.map((call) => call.join(' '));
+    expect(warned).toContainEqual(expect.stringMatching(/^Stored menu not written: RangeError/));
+  });
+});
+
 describe('a tap whose load fails', () => {
   it('never shows another diet’s menu under the new diet’s name, and heals with no tap', async () => {
     const { el } = await mount();

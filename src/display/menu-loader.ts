@@ -16,7 +16,7 @@ import {
   type WeeklyMenuQuery,
   type WeekMenuResponse,
 } from '../menu/index';
-import { settingsAnswerProblem, weekAnswerProblem } from './answer-checks';
+import { keepGoodDays, settingsAnswerProblem, weekAnswerProblem } from './answer-checks';
 import { type DietTextureSelection, newDefaultDietTexture, settleDietTexture } from './diet-texture';
 import { isoWeekRange } from './view-rules';
 
@@ -132,6 +132,18 @@ const parse = (text: string | null): unknown => {
     return undefined;
   }
 };
+
+/**
+ * The days of a week answer the display can show: a bad day is logged and shown as a day
+ * without a menu (see `keepGoodDays`). Throws the reason when the answer can't be used at all.
+ */
+function usableWeek(answer: unknown, query: WeeklyMenuQuery): WeekMenus {
+  const kept = keepGoodDays(isRecord(answer) ? answer.menus : undefined, query);
+  const problem = weekAnswerProblem(isRecord(answer) ? { menus: kept.menus } : answer, query);
+  if (problem) throw new LoadError(problem);
+  for (const reason of kept.dropped) console.warn(`A day of the week was left without its menu: ${reason}`);
+  return kept.menus as WeekMenus;
+}
 
 /** The default pair that a reset settles on with the given settings. */
 export const defaultPairFor = (settings: SettingsResponse): DietTextureSelection | undefined =>
@@ -276,9 +288,7 @@ export class MenuLoader {
       if (service.currentGetWeekMenuRequest !== request) return undefined;
       throw new LoadError('the weekly request failed');
     }
-    const problem = weekAnswerProblem(answer, query);
-    if (problem) throw new LoadError(problem);
-    return answer.menus;
+    return usableWeek(answer, query);
   }
 
   /** The last good menu of this display, when the host gave a store and it holds one. */
@@ -306,14 +316,12 @@ export class MenuLoader {
     };
     if (isRecord(weekRecord) && weekRecord.source === source && isRecord(weekRecord.query)) {
       const query = weekRecord.query as unknown as WeeklyMenuQuery;
-      const weekProblem = weekAnswerProblem({ menus: weekRecord.menus }, query);
-      if (weekProblem) console.warn('Stored week not used:', weekProblem);
-      else
-        stored.week = {
-          query,
-          menus: weekRecord.menus as WeekMenus,
-          savedAt: Number(weekRecord.savedAt) || 0,
-        };
+      try {
+        const menus = usableWeek({ menus: weekRecord.menus }, query);
+        stored.week = { query, menus, savedAt: Number(weekRecord.savedAt) || 0 };
+      } catch (error) {
+        console.warn('Stored week not used:', failureText(error));
+      }
     }
     return stored;
   }
@@ -325,6 +333,8 @@ export class MenuLoader {
   ): Promise<void> {
     const store = this.host.menuStore;
     if (!store) return;
+    // Written out in a task of its own, after the one that draws what was loaded.
+    await new Promise((resolve) => setTimeout(resolve, 0));
     const savedAt = Date.now();
     const source = sourceOf(input);
     const records: [string, unknown][] = [];
@@ -335,12 +345,13 @@ export class MenuLoader {
     if (menu.week)
       records.push([WEEK_KEY, { source, savedAt, query: menu.week.query, menus: menu.week.menus }]);
     for (const [key, record] of records) {
-      const text = JSON.stringify(record);
-      if (text.length > MAX_STORED_CHARS) {
-        console.warn(`Stored menu not written: ${key} would take ${text.length} characters`);
-        continue;
-      }
       try {
+        // A record nested past the engine's depth can't be written out: it is not kept either.
+        const text = JSON.stringify(record);
+        if (text.length > MAX_STORED_CHARS) {
+          console.warn(`Stored menu not written: ${key} would take ${text.length} characters`);
+          continue;
+        }
         await store.set(key, text);
       } catch (error) {
         console.warn('Stored menu not written:', failureText(error));

@@ -1,5 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { getItemName, type ItemLabelPart, legendEnabledFor } from './labels';
+import {
+  clippedLabel,
+  clippedName,
+  getItemName,
+  type ItemLabelPart,
+  legendEnabledFor,
+  NAME_SHOWN_CHARS,
+} from './labels';
 import type { MenuItem } from './types';
 
 const star: ItemLabelPart = { kind: 'star', styleHook: 'star-icon' };
@@ -75,5 +82,30 @@ describe('legendEnabledFor', () => {
     [undefined, false],
   ])('%s → %s', (apiUrl, expected) => {
     expect(legendEnabledFor(apiUrl)).toBe(expected);
+  });
+});
+
+describe('clippedName and clippedLabel', () => {
+  const at = NAME_SHOWN_CHARS;
+  it.each<[string, string, string]>([
+    ['a name within the limit', 'x'.repeat(at), 'x'.repeat(at)],
+    ['a name one past it', 'x'.repeat(at + 1), `${'x'.repeat(at)}…`],
+    ['a megabyte of name', 'y'.repeat(1_000_000), `${'y'.repeat(at)}…`],
+    ['a character pair across the cut', `${'x'.repeat(at - 1)}😀tail`, `${'x'.repeat(at - 1)}…`],
+  ])('%s', (_label, name, drawn) => {
+    expect(clippedName(name)).toBe(drawn);
+  });
+
+  it('cuts only the name of a label, never its marks or calories', () => {
+    const parts = getItemName(
+      { item_name: 'z'.repeat(at * 2), calories: 250, also_available_menu: true },
+      true,
+      true,
+    );
+    expect(clippedLabel(parts)).toEqual([
+      star,
+      aa,
+      { kind: 'name', text: `${'z'.repeat(at)}…`, calories: '(250 cal)' },
+    ]);
   });
 });

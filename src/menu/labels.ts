@@ -20,6 +20,26 @@ function text(value: unknown): string | undefined {
   return typeof value === 'string' && value !== '' ? value : undefined;
 }
 
+/**
+ * Longest name a menu row draws, in characters; a longer one is cut there and ends in "…". The
+ * nutrition panel and what is read aloud keep the whole name: a row only has to be found.
+ */
+export const NAME_SHOWN_CHARS = 300;
+
+/** A name as a menu row draws it (see `NAME_SHOWN_CHARS`); a character pair is never split. */
+export function clippedName(name: string): string {
+  if (name.length <= NAME_SHOWN_CHARS) return name;
+  const end = /[\uD800-\uDBFF]/.test(name.charAt(NAME_SHOWN_CHARS - 1))
+    ? NAME_SHOWN_CHARS - 1
+    : NAME_SHOWN_CHARS;
+  return `${name.slice(0, end)}…`;
+}
+
+/** A label as a menu row draws it: its name clipped (see `clippedName`). */
+export function clippedLabel(parts: readonly ItemLabelPart[]): ItemLabelPart[] {
+  return parts.map((part) => (part.kind === 'name' ? { ...part, text: clippedName(part.text) } : part));
+}
+
 /** Item name, else a plate's title, else a product's name. */
 export function itemDisplayName(item: MenuItem | null | undefined): string {
   if (typeof item !== 'object' || item === null) return '';

@@ -22,6 +22,11 @@ export interface DayMenu {
   extraPropBreakfastHasStar: boolean;
   extraPropLunchHasStar: boolean;
   extraPropDinnerHasStar: boolean;
+  /**
+   * Per meal, how many dishes the server sent beyond the `MEAL_DISHES_SHOWN` kept; absent when
+   * none were left out.
+   */
+  moreDishes?: Partial<Record<'breakfast' | 'lunch' | 'dinner', number>>;
 }
 
 /** Where and what the display controller loads. */

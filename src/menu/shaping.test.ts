@@ -3,6 +3,7 @@ import {
   filterAlsoAvailable,
   getMealId,
   isEmptyDay,
+  MEAL_DISHES_SHOWN,
   showsStarIcon,
   transformToWeeklyGroupedByHeaderMenu,
 } from './shaping';
@@ -152,6 +153,59 @@ describe('transformToWeeklyGroupedByHeaderMenu', () => {
     });
     day.lunch[0].menu_items[0].item_name = 'changed';
     expect(menus).toEqual(before);
+  });
+});
+
+describe('a meal past the dishes a view draws', () => {
+  const dishes = (count: number, extra: Record<string, unknown> = {}, name = 'Dish') =>
+    Array.from({ length: count }, (_, i) => ({ item_name: `${name} ${i + 1}`, ...extra }));
+  const rows = (groups: ItemGroup[]) => groups.reduce((sum, g) => sum + g.menu_items.length, 0);
+
+  it.each<[string, unknown, DisplaySettings, number, string]>([
+    ['10,000 regular dishes', { menu_items: dishes(10_000) }, {}, 10_000 - MEAL_DISHES_SHOWN, 'Dish 1'],
+    [
+      'a few also-available dishes before 10,000 regular ones, which keep their place',
+      { menu_items: dishes(10_000), also_available_menu_items: dishes(3, {}, 'Extra') },
+      {},
+      10_003 - MEAL_DISHES_SHOWN,
+      'Extra 1',
+    ],
+    [
+      'unnamed rows, which are no dishes and are not counted',
+      { menu_items: [...dishes(MEAL_DISHES_SHOWN), ...Array(50).fill({ item_name: '' }), ...dishes(7)] },
+      {},
+      7,
+      'Dish 1',
+    ],
+    [
+      'one dish listed under 10,000 choices',
+      { menu_items: [{ item_name: 'Roast', choices: Array.from({ length: 10_000 }, (_, i) => i + 1) }] },
+      { menu_item_grouping_preference: 'group_by_menu_choice' },
+      0,
+      'Roast',
+    ],
+    [
+      'dishes of several choices each, past the rows a view draws',
+      { menu_items: dishes(MEAL_DISHES_SHOWN, { choices: [1, 2] }) },
+      { menu_item_grouping_preference: 'group_by_menu_choice' },
+      MEAL_DISHES_SHOWN / 2,
+      'Dish 1',
+    ],
+  ])(
+    'keeps at most the rows a view draws, and counts the dishes left out: %s',
+    (_label, meal, extra, more, first) => {
+      const [day] = shape([{ '2024-07-15': { '3': meal, '1': { menu_items: dishes(2) } } }], extra);
+      expect(rows(day.lunch)).toBe(MEAL_DISHES_SHOWN);
+      expect(day.lunch[0].menu_items[0].item_name).toBe(first);
+      expect(day.moreDishes).toEqual(more > 0 ? { lunch: more } : undefined);
+      expect(rows(day.breakfast)).toBe(2);
+    },
+  );
+
+  it('counts nothing for a meal of exactly the dishes a view draws', () => {
+    const [day] = shape([{ d: { '3': { menu_items: dishes(MEAL_DISHES_SHOWN) } } }]);
+    expect(rows(day.lunch)).toBe(MEAL_DISHES_SHOWN);
+    expect(day.moreDishes).toBeUndefined();
   });
 });
 

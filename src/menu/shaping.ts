@@ -34,39 +34,50 @@ export function isMainItem(item: MenuItem): boolean {
   return Number.isFinite(n) && n !== 0;
 }
 
-/** The items a meal shows: also-available, regular, products, then plates, by the meal's flags. */
+/**
+ * Most dishes a meal keeps, in the order below; the views say how many more there were. A
+ * kitchen's longest meal, or a café's list of products, runs to dozens: a meal of thousands is
+ * an error or an attack, and drawing it all would stall the screen (200 keep every task of the
+ * day, week and sign views under 200 ms, measured by the volume bench).
+ */
+export const MEAL_DISHES_SHOWN = 200;
+
+/** A meal's dishes, at most `MEAL_DISHES_SHOWN` of them, and how many more there were. */
+interface MealDishes {
+  items: MenuItem[];
+  more: number;
+}
+
+/**
+ * The items a meal shows: also-available, regular, products, then plates, by the meal's flags,
+ * up to `MEAL_DISHES_SHOWN`.
+ */
 function collectMealItems(
   day: DayRecord,
   mealId: number,
   settings: DisplaySettings,
   mealSettings: MealSettings,
-): MenuItem[] {
+): MealDishes {
+  const dishes: MealDishes = { items: [], more: 0 };
   const showRegular = mealSettings.display_regular_menu === true;
   const showAlsoAvailable = mealSettings.display_also_available_menu === true;
-  if (!showRegular && !showAlsoAvailable) return [];
+  if (!showRegular && !showAlsoAvailable) return dishes;
   const meal = day[String(mealId)] as MealMenu | null | undefined;
-  if (!isRecord(meal)) return [];
+  if (!isRecord(meal)) return dishes;
 
-  const items: MenuItem[] = [];
-  if (showAlsoAvailable) {
-    for (const item of records<MenuItem>(meal.also_available_menu_items)) {
-      if (hasText(item.item_name)) items.push({ ...item, also_available_menu: true });
+  const add = (list: unknown, named: (item: MenuItem) => unknown, extra?: Partial<MenuItem>) => {
+    for (const item of records<MenuItem>(list)) {
+      if (!hasText(named(item))) continue;
+      if (dishes.items.length < MEAL_DISHES_SHOWN) dishes.items.push(extra ? { ...item, ...extra } : item);
+      else dishes.more += 1;
     }
-  }
-  if (showRegular) {
-    for (const item of records<MenuItem>(meal.menu_items)) {
-      if (hasText(item.item_name)) items.push({ ...item, also_available_menu: false });
-    }
-  }
-  for (const product of records<MenuItem>(meal.products)) {
-    if (hasText(product.name)) items.push(product);
-  }
-  if (settings.group_by_plate === true) {
-    for (const plate of records<MenuItem>(meal.plates)) {
-      if (hasText(plate.title)) items.push(plate);
-    }
-  }
-  return items;
+  };
+  if (showAlsoAvailable)
+    add(meal.also_available_menu_items, (i) => i.item_name, { also_available_menu: true });
+  if (showRegular) add(meal.menu_items, (i) => i.item_name, { also_available_menu: false });
+  add(meal.products, (i) => i.name);
+  if (settings.group_by_plate === true) add(meal.plates, (i) => i.title);
+  return dishes;
 }
 
 /** A choice entry as a number: 1 and the text "1" name the same choice; anything else none. */
@@ -90,16 +101,23 @@ function appendToGroup(
   else groups.push({ category, category_id: categoryId, menu_items: [item] });
 }
 
-function addToGroups(settings: DisplaySettings, groups: ItemGroup[], item: MenuItem): void {
+/**
+ * Puts an item into its group, or by choice into a group per choice, with at most `room` rows;
+ * the rows it takes.
+ */
+function addToGroups(settings: DisplaySettings, groups: ItemGroup[], item: MenuItem, room: number): number {
   if (settings.menu_item_grouping_preference === 'group_by_menu_choice') {
     const carried: unknown = item.choices;
     const choices = Array.isArray(carried) ? (carried as MenuItem['choices'] & unknown[]) : [1];
+    let rows = 0;
     for (const choice of choices) {
       const n = choiceNumber(choice);
       if (n === undefined) continue;
+      if (rows === room) break;
       appendToGroup(groups, `Choice ${n}`, n, { ...item, choices });
+      rows += 1;
     }
-    return;
+    return rows;
   }
   const category = hasText(item.item_category)
     ? item.item_category
@@ -108,6 +126,7 @@ function addToGroups(settings: DisplaySettings, groups: ItemGroup[], item: MenuI
       : 'Plate';
   const categoryId = typeof item.category_id === 'number' ? item.category_id : undefined;
   appendToGroup(groups, category, categoryId, { ...item });
+  return 1;
 }
 
 /** The date key and record of one week entry; entries without a key are not days. */
@@ -151,10 +170,18 @@ export function transformToWeeklyGroupedByHeaderMenu(
       const mealSettings = mealSettingsList.find((m) => m.meal_type === mealKey);
       if (!mealSettings) continue;
       const mealId = getMealId(WEEK_MEAL_IDS[mealKey], isSnackMenu);
-      const items = collectMealItems(record, mealId, displaySettings, mealSettings);
+      const { items, more } = collectMealItems(record, mealId, displaySettings, mealSettings);
       day[MEAL_STAR_PROPERTY[mealKey]] = items.some(isMainItem);
       const groups: ItemGroup[] = [];
-      for (const item of items) addToGroups(displaySettings, groups, item);
+      // An item listed under several choices takes a row in each: the rows are bounded too.
+      let rows = 0;
+      let left = more;
+      for (const item of items) {
+        if (rows < MEAL_DISHES_SHOWN)
+          rows += addToGroups(displaySettings, groups, item, MEAL_DISHES_SHOWN - rows);
+        else left += 1;
+      }
+      if (left > 0) day.moreDishes = { ...day.moreDishes, [mealKey]: left };
       day[mealKey] = groups;
     }
     week.push(day);

@@ -1,5 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
+import { HttpError } from '../common/http';
 import { AppConstants } from './constants';
+import { RegistrationRefused } from './device-service';
 import { makeTestShell } from './testing/fakes';
 
 describe('DeviceService', () => {
@@ -74,5 +76,53 @@ describe('DeviceService storage order', () => {
     expect(await shell.deviceService.getUuid()).toEqual({ uuid: 'fresh' });
     expect(warn).toHaveBeenCalledWith('Could not store the hardware id');
     warn.mockRestore();
+  });
+});
+
+describe('a refused registration', () => {
+  const FULL = 'The server has too many devices waiting: ask your administrator.';
+  const refusal = (status: number, json: unknown) => ({
+    status,
+    json: { error: 'pending_full', ...(json as object) },
+  });
+
+  it.each<[string, { status: number; json?: unknown; text?: string }, string | undefined]>([
+    ['503 with a message', refusal(503, { message: FULL }), FULL],
+    [
+      '429 with a message',
+      refusal(429, { message: 'Too many registrations from here: try again soon.' }),
+      'Too many registrations from here: try again soon.',
+    ],
+    [
+      'a message of a megabyte, cut to 200 characters',
+      refusal(503, { message: 'x'.repeat(1_000_000) }),
+      'x'.repeat(200),
+    ],
+    ['a message that is markup, kept as text', refusal(503, { message: '<b>Full</b>' }), '<b>Full</b>'],
+    ['500 with a message, which is no refusal', refusal(500, { message: FULL }), undefined],
+    ['403 with a message, which is no refusal', refusal(403, { message: FULL }), undefined],
+    ['503 with a page for a body', { status: 503, text: '<html>Service Unavailable</html>' }, undefined],
+    ['503 with a message that is no text', refusal(503, { message: { text: FULL } }), undefined],
+    ['503 with an empty message', refusal(503, { message: '   ' }), undefined],
+  ])('%s', async (_label, reply, said) => {
+    const shell = makeTestShell();
+    shell.http.on('POST', '/register_device', reply).on('PATCH', '/register_device', reply);
+    const service = shell.deviceService;
+    for (const attempt of [
+      service.getDevice('https://api.example.test', 'hw-1', 'Android'),
+      service.migrateDeviceHardwareId('https://api.example.test', 'hw-1', 'hw-2'),
+    ]) {
+      const error = await attempt.then(
+        () => undefined,
+        (e: unknown) => e,
+      );
+      if (said === undefined) {
+        expect(error).toBeInstanceOf(HttpError);
+        expect(error).not.toBeInstanceOf(RegistrationRefused);
+      } else {
+        expect(error).toBeInstanceOf(RegistrationRefused);
+        expect((error as Error).message).toBe(said);
+      }
+    }
   });
 });

@@ -10,6 +10,9 @@ export interface RegistrationAnswer {
 
 const REGISTER_PATH = '/api/devices/v1/register_device';
 
+/** A registration the server refused (429 or 503) saying why: its sentence, plain and short. */
+export class RegistrationRefused extends Error {}
+
 export interface DeviceServiceOptions {
   platform: Platform;
   /** `Authorization` of the two registration requests; sent verbatim and never logged. */
@@ -38,6 +41,19 @@ export class DeviceService {
     this.randomUUID = options.randomUUID ?? (() => crypto.randomUUID());
   }
 
+  /**
+   * The fetch of the two registration requests: a refusal whose JSON answer carries a `message`
+   * fails with its first 200 characters, which the registration screen shows as text.
+   */
+  private readonly registrationFetch: FetchLike = async (input, init) => {
+    const response = await this.fetchImpl(input, init);
+    if (response.status === 429 || response.status === 503) {
+      const said = ((await response.json().catch(() => 0)) as { message?: unknown } | null)?.message;
+      if (typeof said === 'string' && said.trim()) throw new RegistrationRefused(said.slice(0, 200));
+    }
+    return response;
+  };
+
   private headers(): Record<string, string> {
     return { Authorization: this.credential(), Accept: '*/*' };
   }
@@ -45,7 +61,7 @@ export class DeviceService {
   /** Asks the server for this device's registration record. */
   async getDevice(apiBase: string, hardwareId: string, operatingSystem: string): Promise<RegistrationAnswer> {
     const query = new URLSearchParams({ hardware_id: hardwareId, operating_system: operatingSystem });
-    const response = await request(this.fetchImpl, `${apiBase}${REGISTER_PATH}?${query}`, {
+    const response = await request(this.registrationFetch, `${apiBase}${REGISTER_PATH}?${query}`, {
       method: 'POST',
       headers: this.headers(),
       timeoutMs: Timing.REGISTRATION_REQUEST_LIMIT,
@@ -55,7 +71,7 @@ export class DeviceService {
 
   /** Asks the server to rename the device's hardware id; the answer's `success`. */
   async migrateDeviceHardwareId(apiBase: string, oldId: string, newId: string): Promise<boolean> {
-    const response = await request(this.fetchImpl, `${apiBase}${REGISTER_PATH}`, {
+    const response = await request(this.registrationFetch, `${apiBase}${REGISTER_PATH}`, {
       method: 'PATCH',
       headers: { ...this.headers(), 'Content-Type': 'application/json' },
       body: JSON.stringify({ hardware_id: oldId, new_hardware_id: newId }),

@@ -18,13 +18,17 @@ import {
 import type { ConfigProvider } from './config-provider';
 import { AppConstants, AppMessages, PageNames, Timing } from './constants';
 import type { DeviceProvider } from './device-provider';
-import type { DeviceService, RegistrationAnswer } from './device-service';
+import { type DeviceService, type RegistrationAnswer, RegistrationRefused } from './device-service';
 import type { DeviceStore } from './device-store';
 import type { Platform } from './platform';
 import { type CableLoss, type LinkState, Reconnector, type Timers } from './reconnect';
 import type { Store } from './store';
 import { localOs, type NativeOs } from './user-agent';
 import type { WebSocketProvider } from './websocket-provider';
+
+/** What the registration screen says of a failed try: the server's reason too, where it gave one. */
+const failureText = (error: unknown): string =>
+  AppMessages.REGISTER_DEVICE_ERROR + (error instanceof RegistrationRefused ? ` ${error.message}` : '');
 
 export interface SessionDeps {
   /** Seconds of the random wait before the first try after a lost cable. */
@@ -219,12 +223,12 @@ export class DeviceSession {
       if (!isRegistrationAnswer(answer)) throw new Error('The registration answer has no device key');
     } catch (error) {
       if (generation === this.generation) {
-        await store.dispatch(new RegistrationError(AppMessages.REGISTER_DEVICE_ERROR));
+        await store.dispatch(new RegistrationError(failureText(error)));
       }
       throw error;
     }
     if (generation !== this.generation) return 'done';
-    if (store.snapshot().error.errorMessage === AppMessages.REGISTER_DEVICE_ERROR) {
+    if (store.snapshot().error.errorMessage?.startsWith(AppMessages.REGISTER_DEVICE_ERROR)) {
       await store.dispatch(new ResetError());
     }
     return this.apply(snapshot, answer);
@@ -308,7 +312,7 @@ export class DeviceSession {
           // The server still knows the old id: registering under the new one now would split
           // the device in two. The next try runs the rename again.
           if (generation === this.generation) {
-            await store.dispatch(new RegistrationError(AppMessages.REGISTER_DEVICE_ERROR));
+            await store.dispatch(new RegistrationError(failureText(error)));
           }
           throw error;
         }

@@ -106,6 +106,26 @@ describe('registration screen', () => {
     expect(shell.http.to('/admin/sign-in')).toHaveLength(2);
   });
 
+  it('says why the server refused the registration, and heals with no tap', async () => {
+    const why = 'The server has too many devices waiting: ask your administrator.';
+    const el = await openPending({}, () => {
+      shell.http.on('POST', REGISTER, {
+        status: 503,
+        json: { error: 'pending_full', message: why },
+      });
+    });
+    await flush();
+    expect(text(el)).toContain(`${AppMessages.REGISTER_DEVICE_ERROR} ${why}`);
+    expect(query(el, '.code')).toBeNull();
+
+    shell.http.on('POST', REGISTER, pending);
+    await vi.advanceTimersByTimeAsync(10_000);
+    await el.updateComplete;
+    expect(text(el)).not.toContain(why);
+    expect(query(el, '.error')).toBeNull();
+    expect(query(el, '.code')?.textContent?.replace(/\s+/g, '')).toBe('AB12CD');
+  });
+
   it('opens the cable with the token and subscribes the device channel', async () => {
     await openPending();
     expect(shell.cable.consumers.map((c) => c.url)).toEqual([

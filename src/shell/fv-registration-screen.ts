@@ -29,8 +29,9 @@ const copyIconUrl = new URL('../../assets/icon/copy-outline.svg', import.meta.ur
  */
 @customElement('fv-registration-screen')
 export class FvRegistrationScreen extends ShellScreen {
+  // Drawn at the touch display's scale, so the code reads as well on a television. (The note
+  // stands outside the style sheet, which ships as written: this screen's bytes are counted.)
   static override styles = css`
-    /* Drawn at the touch display's scale, so the code reads as well on a television. */
     :host {
       zoom: var(--fv-scale, 1);
       display: block;

@@ -31,6 +31,7 @@ import { iconStyles } from './icons';
 import { mealPicture } from './meal-pictures';
 import { MenuServiceLink } from './menu-context';
 import { mealSetting, removesMenuItemMargin, visibleGroups } from './menu-rules';
+import { moreDishesStyles, renderMoreDishes } from './more-dishes';
 import { menuSubject, readAloudStyles, renderReadAloudButton } from './read-aloud-button';
 import { readingPosition, spokenDayMeal } from './spoken-menu';
 import { TOUCH_NAME_PX, TypeScale } from './type-scale';
@@ -49,6 +50,7 @@ export class LpDailyMenu extends LitElement {
     tokens,
     iconStyles,
     readAloudStyles,
+    moreDishesStyles,
     css`
       :host {
         display: flex;
@@ -135,6 +137,9 @@ export class LpDailyMenu extends LitElement {
       }
       .flow lp-menu-item-group {
         display: block;
+      }
+      .more-dishes {
+        zoom: var(--lp-fill, 1);
       }
       .empty {
         margin: 0;
@@ -379,6 +384,7 @@ export class LpDailyMenu extends LitElement {
     const content = html`<lp-scroll-area class="content ${current ? 'current' : 'list'} ${margin}">
         <div class="flow ${current ? 'columns' : ''}" style=${columns}>
           ${kept.map((group, index) => this.renderGroup(group, readingPosition(reading, index)))}
+          ${renderMoreDishes(day, meal)}
         </div>
       </lp-scroll-area>`;
     const title = mealName(WEEK_MEAL_IDS[meal], this.isSnackMenu);

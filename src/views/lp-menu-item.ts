@@ -1,6 +1,12 @@
 import { css, html, LitElement, nothing, type PropertyValues, unsafeCSS } from 'lit';
 import { customElement, property } from 'lit/decorators.js';
-import { type DisplaySettings, itemDisplayName, type MenuItem } from '../menu/index';
+import {
+  clippedLabel,
+  clippedName,
+  type DisplaySettings,
+  itemDisplayName,
+  type MenuItem,
+} from '../menu/index';
 import { MenuItemOpenEvent } from './events';
 import { faIcon, iconStyles } from './icons';
 import { itemLabelStyles, renderItemLabel } from './item-label';
@@ -159,10 +165,13 @@ export class LpMenuItem extends LitElement {
     const item = this.item;
     if (!item) return nothing;
     const tappable = hasNutritionalData(item, this.settings);
-    const label = this.menu.service.getItemName(
-      item,
-      hasStarIcon(item, this.settings, this.category),
-      Boolean(this.settings?.show_menu_calories),
+    // The row draws a name only so far; the nutrition panel and a reading give it whole.
+    const label = clippedLabel(
+      this.menu.service.getItemName(
+        item,
+        hasStarIcon(item, this.settings, this.category),
+        Boolean(this.settings?.show_menu_calories),
+      ),
     );
     const price = priceText(item, this.settings, this.isWeeklyMenu);
     const classes = `row ${hasIcon(item, this.settings, this.category) ? 'has-icon' : ''} ${tappable ? 'tappable' : ''} ${this.isWeeklyMenu ? 'weekly' : ''}`;
@@ -172,7 +181,7 @@ export class LpMenuItem extends LitElement {
       ${price === undefined ? nothing : html`<span class="price">${price}</span>`}
       ${
         tappable
-          ? html`<button class="nutrition" type="button" aria-label="Nutrition facts: ${itemDisplayName(item)}">
+          ? html`<button class="nutrition" type="button" aria-label="Nutrition facts: ${clippedName(itemDisplayName(item))}">
             ${faIcon('circle-info')}
           </button>`
           : this.nutritionShown

@@ -21,6 +21,7 @@ import {
 import { MealClickedEvent } from './events';
 import { iconStyles } from './icon-styles';
 import { signageViewStyles } from './lp-non-interactive-menu.styles';
+import { isWeekMeal, moreDishesNote } from './menu-rules';
 import {
   type BlockFit,
   blockSizeProperties,
@@ -298,9 +299,15 @@ export class LpNonInteractiveMenu extends LitElement {
     return height - this.headerExtraAt(factor) - this.keySpace(factor);
   }
 
-  /** Which meal is on until when, and what comes next, for the foot of the pages. */
+  /**
+   * Which meal is on until when, and what comes next, for the foot of the pages; and how many
+   * more dishes the meal has where the menu rules cut it short.
+   */
   private nowAndNextLine(): string[] {
-    return nowAndNextParts(nowAndNext(this.settings?.fareview_meal_settings, new Date()));
+    const parts = nowAndNextParts(nowAndNext(this.settings?.fareview_meal_settings, new Date()));
+    const meal = this._currentMealType;
+    const more = isWeekMeal(meal) ? moreDishesNote(this.data, meal) : undefined;
+    return more ? [...parts, more] : parts;
   }
 
   /** Room kept at the foot of the pages for the meals of the hour and the key to the marks. */

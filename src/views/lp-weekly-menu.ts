@@ -9,6 +9,7 @@ import './lp-menu-item-group';
 import './lp-scroll-area';
 import { MenuServiceLink } from './menu-context';
 import { isWeekMeal, mealSetting, removesMenuItemMargin, visibleGroups } from './menu-rules';
+import { moreDishesStyles, renderMoreDishes } from './more-dishes';
 import { menuSubject, readAloudStyles, renderReadAloudButton } from './read-aloud-button';
 import { dishPositions, readingPosition, spokenWeekMeal } from './spoken-menu';
 import { mealTitleSize, SMALL_PRINT_MIN_PX, TypeScale } from './type-scale';
@@ -57,6 +58,7 @@ export class LpWeeklyMenu extends LitElement {
     tokens,
     iconStyles,
     readAloudStyles,
+    moreDishesStyles,
     css`
       :host {
         display: flex;
@@ -409,6 +411,7 @@ export class LpWeeklyMenu extends LitElement {
                     .isWeeklyMenu=${true}
                   ></lp-menu-item-group>`,
                 )}
+                ${renderMoreDishes(day, meal)}
               </div>
             </div>
           </div>`;

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { mealSetting, removesMenuItemMargin, visibleGroups } from './menu-rules';
+import type { DayMenu } from '../menu/index';
+import { mealSetting, moreDishesNote, removesMenuItemMargin, visibleGroups } from './menu-rules';
 import { dayMenu, displaySettings, group, item, mealSettings } from './testing/fixtures';
 
 describe('mealSetting', () => {
@@ -70,5 +71,17 @@ describe('removesMenuItemMargin', () => {
     const settings = displaySettings({ hide_main_alternate_icons: hidden });
     const day = dayMenu('2026-01-05', { extraPropLunchHasStar: hasStar, extraPropDinnerHasStar: !hasStar });
     expect(removesMenuItemMargin(settings, day, 'lunch')).toBe(expected);
+  });
+});
+
+describe('moreDishesNote', () => {
+  it.each<[string, DayMenu['moreDishes'], string | undefined]>([
+    ['many more', { lunch: 9_500 }, 'and 9,500 more dishes'],
+    ['one more', { lunch: 1 }, 'and 1 more dish'],
+    ['another meal cut short', { dinner: 40 }, undefined],
+    ['nothing left out', undefined, undefined],
+    ['a count that is no count', { lunch: Number.NaN }, undefined],
+  ])('%s', (_label, moreDishes, note) => {
+    expect(moreDishesNote(dayMenu('2026-01-07', { moreDishes }), 'lunch')).toBe(note);
   });
 });

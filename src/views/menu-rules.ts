@@ -13,6 +13,16 @@ import {
   type WeekMeal,
 } from '../menu/index';
 
+/**
+ * What a view says under a meal the menu rules cut short (see `MEAL_DISHES_SHOWN`), such as
+ * "and 9,500 more dishes"; none for a meal drawn whole.
+ */
+export function moreDishesNote(day: DayMenu | undefined, meal: WeekMeal): string | undefined {
+  const more = day?.moreDishes?.[meal];
+  if (typeof more !== 'number' || !(more > 0)) return undefined;
+  return `and ${more.toLocaleString('en-US')} more ${more === 1 ? 'dish' : 'dishes'}`;
+}
+
 export function isWeekMeal(value: unknown): value is WeekMeal {
   return (WEEK_MEALS as readonly unknown[]).includes(value);
 }

@@ -11,7 +11,8 @@ import { useChromiumWithVite } from './chromium-suite';
 import { type DevServer, openSignageFixture } from './harness';
 import { LOADED_MS, pinPageRandom, SHOWN_MS, testLimit } from './waits';
 
-type Meal = { dishes: number } | 'empty-lunch';
+/** Lunch's dishes; `more` left out by the menu rules; `firstName` in place of the first dish's. */
+type Meal = { dishes: number; more?: number; firstName?: string } | 'empty-lunch';
 
 describe('a sign as a menu board', () => {
   let browser: Browser;
@@ -45,7 +46,10 @@ describe('a sign as a menu board', () => {
           ...overrides,
         });
         const lunch = meal === 'empty-lunch' ? [] : demo.demoMeal(meal.dishes);
-        await demo.mountSignage(settings, demo.demoDay(demo.demoMeal(5), lunch, demo.demoMeal(8, 3)));
+        const day = demo.demoDay(demo.demoMeal(5), lunch, demo.demoMeal(8, 3));
+        if (meal !== 'empty-lunch' && meal.more) day.moreDishes = { lunch: meal.more };
+        if (meal !== 'empty-lunch' && meal.firstName) lunch[0].menu_items[0].item_name = meal.firstName;
+        await demo.mountSignage(settings, day);
       },
       { vertical: height > width, meal, overrides },
     );
@@ -241,5 +245,32 @@ describe('a sign as a menu board', () => {
       await page.close();
     },
     testLimit(LOADED_MS, SHOWN_MS, SHOWN_MS),
+  );
+
+  it(
+    'says along its foot how many dishes the menu rules left out, and cuts a name past the row’s limit',
+    async () => {
+      const name = `Braised beef ${'with roots '.repeat(100_000)}`;
+      const page = await openSign(1920, 1080, { dishes: 6, more: 9_800, firstName: name });
+      const shown = () =>
+        page.evaluate(() => {
+          const root = document.querySelector('lp-non-interactive-menu')?.shadowRoot;
+          return {
+            foot: [...(root?.querySelectorAll('.now-and-next span') ?? [])].map((p) => p.textContent?.trim()),
+            longest: Math.max(
+              0,
+              ...[...(root?.querySelectorAll('.item-name') ?? [])].map((n) => n.textContent!.length),
+            ),
+          };
+        });
+      await expect
+        .poll(async () => (await shown()).foot, { timeout: SHOWN_MS, interval: 50 })
+        .toContain('and 9,800 more dishes');
+      const { longest } = await shown();
+      expect(longest).toBeGreaterThan(200);
+      expect(longest).toBeLessThanOrEqual(301);
+      await page.close();
+    },
+    testLimit(LOADED_MS, SHOWN_MS),
   );
 });

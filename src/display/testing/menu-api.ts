@@ -41,6 +41,9 @@ export class MenuApi {
     return weekAnswer(url.searchParams.get('start_date') ?? '');
   };
 
+  /** A body to answer as it is written, for what no object could be turned into; none: `answer`'s. */
+  answerText?: (endpoint: Endpoint, url: URL) => string | undefined;
+
   count(endpoint: Endpoint): number {
     return this.requests.filter((e) => e === endpoint).length;
   }
@@ -64,7 +67,9 @@ export class MenuApi {
       case 'html':
         return Promise.resolve(respond(200, '<!doctype html><title>Sign in</title>'));
       default:
-        return Promise.resolve(respond(200, JSON.stringify(this.answer(endpoint, url))));
+        return Promise.resolve(
+          respond(200, this.answerText?.(endpoint, url) ?? JSON.stringify(this.answer(endpoint, url))),
+        );
     }
   };
 }

@@ -4,7 +4,13 @@
  */
 import starSolid from '@fortawesome/fontawesome-free/svgs/solid/star.svg?raw';
 import { css, html, nothing, type TemplateResult, unsafeCSS } from 'lit';
-import { type DisplaySettings, itemDisplayName, type MarkKeyEntry, type MenuItem } from '../../menu/index';
+import {
+  clippedName,
+  type DisplaySettings,
+  itemDisplayName,
+  type MarkKeyEntry,
+  type MenuItem,
+} from '../../menu/index';
 import { COLUMN_RIGHT_PADDING, PAGE_FADE_DURATION, PAGE_FADE_STEPS } from './constants';
 import { itemMarks } from './marks';
 import type { ColumnCategory, NonInteractivePage, PageColumn, SignageBlock } from './pages';
@@ -301,7 +307,7 @@ export function renderMenuItemElement(
   return html`<div class="signage-block menu-item" style=${fitStyle(fit)}>
     <div class="main-row">
       <div class="name-part ${showPrice ? '' : 'last-part'}">
-        <span class="item-name">${itemDisplayName(item)}</span>${
+        <span class="item-name">${clippedName(itemDisplayName(item))}</span>${
           star || alsoAvailable
             ? html`<span class="marks">${JOINER}${
                 star
