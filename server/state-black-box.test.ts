@@ -158,7 +158,7 @@ const STATE_FILES: [string, string, (aside: string[]) => Promise<void>, string |
         ids.push((await (await register(hardwareId)).json()).device.id);
       expect(ids).toEqual([5, 6, 7]);
     },
-    `next_device_id ${Number.MAX_SAFE_INTEGER} (past the largest safe id`,
+    `next_device_id ${Number.MAX_SAFE_INTEGER} (at or past the largest safe id`,
   ],
   [
     'one bad field of a display setting',

@@ -514,8 +514,10 @@ export class DemoState {
     const highest = devices.reduce((max, d) => Math.max(max, d.id), 0);
     let next = typeof data.next_device_id === 'number' ? data.next_device_id : 0;
     if (next >= Number.MAX_SAFE_INTEGER) {
-      // The next device would take an id past the largest safe one, and the one after it the same.
-      dropped.push(`next_device_id ${next} (past the largest safe id; the highest device id counts instead)`);
+      // From there the ids would pass the largest safe one, where two devices get the same.
+      dropped.push(
+        `next_device_id ${next} (at or past the largest safe id; the highest device id counts instead)`,
+      );
       next = 0;
     }
 
