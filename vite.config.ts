@@ -1,4 +1,7 @@
-import { readFileSync } from 'node:fs';
+import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { promisify } from 'node:util';
+import { brotliCompress, constants, gzip } from 'node:zlib';
 import { minify } from 'terser';
 import { defineConfig, type HtmlTagDescriptor, type Plugin, type Rolldown } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
@@ -98,13 +101,37 @@ function offlineApp(): Plugin[] {
  * The modules a first start waits for are fetched with the page, not one after another: the
  * registration screen (the router would only ask for it once the stored record is read) and the
  * plugins' web fallbacks that reading it loads on first use. Each chunk comes with the chunks it
- * imports and its styles; what the entry already brings is left to the entry.
+ * imports; what the entry already brings is left to the entry. Their style sheets (the fonts'
+ * faces, a few hundred bytes) are written into the page itself, so that no sheet holds up its
+ * first paint and no import waits for one.
  */
 const FIRST_SCREEN_MODULES = [
   '/src/shell/fv-registration-screen.ts',
   '/@capacitor/preferences/dist/esm/web.js',
   '/@capacitor/network/dist/esm/web.js',
 ];
+
+/** The chunks the first screen needs, with the chunks they import, and their style sheets. */
+function firstScreenFiles(bundle: Rolldown.OutputBundle) {
+  const chunks = Object.values(bundle).filter((file): file is Rolldown.OutputChunk => file.type === 'chunk');
+  const byName = new Map(chunks.map((chunk) => [chunk.fileName, chunk]));
+  const wanted = new Set<string>();
+  const add = (fileName: string) => {
+    if (wanted.has(fileName)) return;
+    wanted.add(fileName);
+    for (const imported of byName.get(fileName)?.imports ?? []) add(imported);
+  };
+  for (const id of FIRST_SCREEN_MODULES) {
+    const chunk = chunks.find((c) => c.moduleIds.some((m) => m.replaceAll('\\', '/').endsWith(id)));
+    if (!chunk) throw new Error(`first-screen preload: no chunk holds ${id}`);
+    add(chunk.fileName);
+  }
+  const scripts = [...wanted].filter((fileName) => !byName.get(fileName)?.isEntry);
+  const sheets = new Set(
+    [...wanted].flatMap((fileName) => [...(byName.get(fileName)?.viteMetadata?.importedCss ?? [])]),
+  );
+  return { scripts, sheets };
+}
 
 function firstScreenPreload(): Plugin {
   let base = '/';
@@ -117,41 +144,97 @@ function firstScreenPreload(): Plugin {
       order: 'post',
       handler(html, ctx) {
         if (!ctx.bundle) return html;
-        const chunks = Object.values(ctx.bundle).filter(
-          (file): file is Rolldown.OutputChunk => file.type === 'chunk',
-        );
-        const byName = new Map(chunks.map((chunk) => [chunk.fileName, chunk]));
-        const wanted = new Set<string>();
-        const add = (fileName: string) => {
-          if (wanted.has(fileName)) return;
-          wanted.add(fileName);
-          for (const imported of byName.get(fileName)?.imports ?? []) add(imported);
-        };
-        for (const id of FIRST_SCREEN_MODULES) {
-          const chunk = chunks.find((c) => c.moduleIds.some((m) => m.replaceAll('\\', '/').endsWith(id)));
-          if (!chunk) throw new Error(`first-screen preload: no chunk holds ${id}`);
-          add(chunk.fileName);
-        }
+        const bundle = ctx.bundle;
+        const { scripts, sheets } = firstScreenFiles(bundle);
         const fresh = (fileName: string) => !html.includes(`/${fileName}"`);
-        const scripts = [...wanted].filter((fileName) => !byName.get(fileName)?.isEntry && fresh(fileName));
-        // Their styles (the fonts' faces) are linked with the page too: the import of a chunk
-        // otherwise waits for its styles to arrive before the screen can start.
-        const sheets = new Set(
-          [...wanted].flatMap((fileName) => [...(byName.get(fileName)?.viteMetadata?.importedCss ?? [])]),
-        );
+        const styles = [...sheets].filter(fresh).map((fileName) => {
+          const sheet = bundle[fileName];
+          if (sheet?.type !== 'asset') throw new Error(`first-screen preload: no style sheet ${fileName}`);
+          const css = String(sheet.source);
+          // Written into the page, its addresses must not depend on where the sheet was.
+          if (/url\((?!["']?(\/|data:))/.test(css)) {
+            throw new Error(
+              `first-screen preload: ${fileName} has a relative url(), which cannot move into the page`,
+            );
+          }
+          return { fileName, css };
+        });
         const tags: HtmlTagDescriptor[] = [
-          ...[...sheets].filter(fresh).map((fileName) => ({
+          ...(styles.length > 0
+            ? [
+                {
+                  tag: 'style',
+                  children: styles.map((style) => style.css).join(''),
+                  injectTo: 'head' as const,
+                },
+              ]
+            : []),
+          // Each sheet is also named by a link that is never fetched (disabled): the import of a
+          // chunk loads and waits for its sheets unless a link to each is already in the page.
+          ...styles.map(({ fileName }) => ({
             tag: 'link',
-            attrs: { rel: 'stylesheet', crossorigin: true, href: `${base}${fileName}` },
+            attrs: { rel: 'stylesheet', disabled: true, href: `${base}${fileName}` },
             injectTo: 'head' as const,
           })),
-          ...scripts.map((fileName) => ({
+          ...scripts.filter(fresh).map((fileName) => ({
             tag: 'link',
             attrs: { rel: 'modulepreload', crossorigin: true, href: `${base}${fileName}` },
             injectTo: 'head' as const,
           })),
         ];
         return { html, tags };
+      },
+    },
+  };
+}
+
+/** The build's files worth compressing: text of at least 1 KiB. */
+const COMPRESSIBLE = /\.(html|js|mjs|css|json|webmanifest|txt|svg|map)$/;
+const COMPRESS_FROM_BYTES = 1024;
+
+/**
+ * Compressed copies of the build's text files, written once beside each (`name.br`, `name.gz`)
+ * for the demo backend to send to clients that accept them (server/encoding.ts). It runs last,
+ * after the service worker is written, so that the worker is compressed too; the worker's
+ * patterns do not name the copies, so they are not precached.
+ */
+function precompressed(): Plugin {
+  let outDir = 'dist';
+  const brotli = promisify(brotliCompress);
+  const deflate = promisify(gzip);
+  return {
+    name: 'fareview-precompressed',
+    apply: 'build',
+    configResolved(config) {
+      outDir = resolve(config.root, config.build.outDir);
+    },
+    closeBundle: {
+      sequential: true,
+      order: 'post',
+      async handler() {
+        const files = readdirSync(outDir, { recursive: true, encoding: 'utf8' })
+          .map((name) => join(outDir, name))
+          .filter((file) => COMPRESSIBLE.test(file) && statSync(file).size >= COMPRESS_FROM_BYTES);
+        await Promise.all(
+          files.map(async (file) => {
+            const data = readFileSync(file);
+            const copies: [string, Buffer][] = [
+              [
+                '.br',
+                await brotli(data, {
+                  params: {
+                    [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY,
+                    [constants.BROTLI_PARAM_MODE]: constants.BROTLI_MODE_TEXT,
+                    [constants.BROTLI_PARAM_SIZE_HINT]: data.length,
+                  },
+                }),
+              ],
+              ['.gz', await deflate(data, { level: constants.Z_BEST_COMPRESSION })],
+            ];
+            for (const [suffix, copy] of copies)
+              if (copy.length < data.length) writeFileSync(file + suffix, copy);
+          }),
+        );
       },
     },
   };
@@ -167,7 +250,7 @@ export const SUPPORTED_ENGINES = ['chrome100', 'safari15.4'];
 // One build for every deployment: config.json is read at run time, not baked in.
 export default defineConfig({
   publicDir: 'public',
-  plugins: [versionFile(), engineCheck(), firstScreenPreload(), offlineApp()],
+  plugins: [versionFile(), engineCheck(), firstScreenPreload(), offlineApp(), precompressed()],
   build: {
     outDir: 'dist',
     target: SUPPORTED_ENGINES,

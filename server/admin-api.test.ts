@@ -59,6 +59,29 @@ describe('admin API', () => {
       (mealId: number) => ({ fareview_meal_settings: [{ id: mealId, enabled: 'no' }] }),
     ],
     ['an unknown nutrient', () => ({ fareview_setting_nutrients: ['vitamin_z'] })],
+    [
+      'a nutrient listed twice',
+      () => ({
+        fareview_setting_nutrients: ['sodium', { nutrient_name: 'fat' }, { nutrient_name: 'sodium' }],
+      }),
+    ],
+    [
+      'thousands of copies of one nutrient',
+      () => ({ fareview_setting_nutrients: Array.from({ length: 5900 }, () => 'fat') }),
+    ],
+    [
+      'one meal setting listed twice',
+      (mealId: number) => ({
+        fareview_meal_settings: [
+          { id: mealId, enabled: false },
+          { id: mealId, enabled: true },
+        ],
+      }),
+    ],
+    [
+      'more meal settings than an edit may carry',
+      (mealId: number) => ({ fareview_meal_settings: Array.from({ length: 5000 }, () => ({ id: mealId })) }),
+    ],
     ['a survey key that is not hexadecimal', () => ({ survey_settings: { security_key: 'x&tenant=evil' } })],
     ['a body that is a list', () => [{ include_price: true }]],
   ])('refuses %s and changes nothing', async (_name, patchFor) => {

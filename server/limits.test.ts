@@ -123,15 +123,18 @@ describe('state snapshots', () => {
       'device entry 3 (not a device record)',
       'feedback entry 2 (not a survey answer)',
     ]);
-    // What held together is all there; the settings left out are as a clean start has them.
+    // What held together is all there; a setting's fields left out are as a clean start has them,
+    // its other edits kept.
     expect(restored.overview().devices).toEqual(state.overview().devices);
     expect(restored.feedback).toEqual(state.feedback);
     const clean = new DemoState(() => TEST_NOW);
-    for (const id of [376, 377]) {
-      expect(restored.facilityOfSetting(id).displaySettings.get(id)!.settings).toEqual(
-        clean.facilityOfSetting(id).displaySettings.get(id)!.settings,
-      );
-    }
+    const settingsOf = (of: DemoState, id: number) =>
+      of.facilityOfSetting(id).displaySettings.get(id)!.settings;
+    expect(settingsOf(restored, 376)).toEqual({
+      ...settingsOf(state, 376),
+      background_color: settingsOf(clean, 376).background_color,
+    });
+    expect(settingsOf(restored, 377)).toEqual({ ...settingsOf(clean, 377), include_price: true });
   });
 
   it.each([

@@ -56,6 +56,8 @@ const BOOLEANS = new Set([
 const NUTRIENT_KEYS = values(NutrientKey);
 const CLOCK = /^([01]\d|2[0-3]):[0-5]\d$/;
 const MAX_MESSAGE = 5000;
+/** Meal settings one edit may carry; a display setting has one per meal of the day. */
+export const MAX_MEAL_EDITS = 16;
 
 const MEAL_BOOLEANS = new Set([
   'enabled',
@@ -150,22 +152,36 @@ export function applySettingsPatch(settings: DisplaySettings, patch: unknown): D
       }
       next.survey_settings = { ...next.survey_settings, security_key: value.security_key };
     } else if (key === 'fareview_setting_nutrients') {
-      if (!Array.isArray(value)) throw new RequestError(400, 'fareview_setting_nutrients must be a list');
+      if (!Array.isArray(value) || value.length > NUTRIENT_KEYS.length) {
+        throw new RequestError(
+          400,
+          `fareview_setting_nutrients must be a list of at most ${NUTRIENT_KEYS.length} nutrients`,
+        );
+      }
+      const named = new Set<string>();
       next.fareview_setting_nutrients = value.map((entry, index) => {
         const name = isRecord(entry) ? entry.nutrient_name : entry;
         if (typeof name !== 'string' || !NUTRIENT_KEYS.includes(name)) {
           throw new RequestError(400, `nutrient must be one of ${NUTRIENT_KEYS.join(', ')}`);
         }
+        if (named.has(name)) throw new RequestError(400, `nutrient ${name} is listed twice`);
+        named.add(name);
         const sort = isRecord(entry) && typeof entry.sort_order === 'number' ? entry.sort_order : index + 1;
         return { id: index + 1, nutrient_name: name, sort_order: sort };
       });
     } else if (key === 'fareview_meal_settings') {
-      if (!Array.isArray(value)) throw new RequestError(400, 'fareview_meal_settings must be a list');
+      if (!Array.isArray(value) || value.length > MAX_MEAL_EDITS) {
+        throw new RequestError(400, `fareview_meal_settings must be a list of at most ${MAX_MEAL_EDITS}`);
+      }
       const meals = next.fareview_meal_settings ?? [];
+      const edited = new Set<unknown>();
       for (const entry of value) {
         if (!isRecord(entry)) throw new RequestError(400, 'each meal setting must be an object');
         const index = meals.findIndex((m) => m.id === entry.id);
         if (index < 0) throw new RequestError(400, `no meal setting ${String(entry.id)}`);
+        if (edited.has(entry.id))
+          throw new RequestError(400, `meal setting ${String(entry.id)} is listed twice`);
+        edited.add(entry.id);
         meals[index] = patchMeal(meals[index]!, entry);
       }
       next.fareview_meal_settings = meals;

@@ -3,7 +3,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createDemoServer } from './app';
-import { STATE_FILE_NAME } from './state-file';
+import { createLogger } from './logging';
+import { DemoState } from './state';
+import { RETRY_FIRST_MS, RETRY_LONGEST_MS, STATE_FILE_NAME, StateFile } from './state-file';
 import { adminCall, register, useServer } from './testing/support';
 
 /** The disk as the state file sees it: how much one write takes, how much room is left, read-only. */
@@ -11,6 +13,8 @@ const disk = vi.hoisted(() => ({
   largestWrite: Number.POSITIVE_INFINITY,
   free: Number.POSITIVE_INFINITY,
   readOnly: false,
+  /** Files opened for writing so far. */
+  opened: 0,
 }));
 
 vi.mock('node:fs', async (importOriginal) => {
@@ -19,6 +23,7 @@ vi.mock('node:fs', async (importOriginal) => {
   return {
     ...actual,
     openSync: (path: string, flags: string, mode?: number) => {
+      if (flags === 'w') disk.opened++;
       if (disk.readOnly && flags === 'w') throw failure('EROFS', `read-only file system, open '${path}'`);
       return actual.openSync(path, flags, mode);
     },
@@ -41,6 +46,7 @@ beforeEach(() => {
     largestWrite: Number.POSITIVE_INFINITY,
     free: Number.POSITIVE_INFINITY,
     readOnly: false,
+    opened: 0,
   });
 });
 afterEach(() => rmSync(dir, { recursive: true, force: true }));
@@ -94,5 +100,89 @@ describe('the state file', () => {
     await expect(createDemoServer({ dataDir: dir })).rejects.toThrow(
       /^DATA_DIR .* cannot be written \(EROFS: read-only file system/,
     );
+  });
+
+  describe('when a write fails', () => {
+    afterEach(() => vi.useRealTimers());
+
+    /** A state kept in `dir`, on a pinned clock, whose saved message is "Saved". */
+    async function keptState() {
+      vi.useFakeTimers({ now: new Date(2024, 6, 17, 10, 0, 0) });
+      const lines: string[] = [];
+      const state = new DemoState(() => new Date());
+      const file = new StateFile(
+        dir,
+        state,
+        createLogger((line) => lines.push(line), 'info'),
+      );
+      state.updateSettings(376, { display_message: 'Saved' });
+      const saving = file.flushed();
+      await vi.advanceTimersByTimeAsync(20);
+      await saving;
+      return {
+        state,
+        file,
+        lines,
+        message: () => state.facilityOfSetting(376).displaySettings.get(376)!.settings.display_message,
+      };
+    }
+
+    it('undoes the changes it held in memory, so that none is answered as kept', async () => {
+      const { state, file, message } = await keptState();
+      const { device } = state.register('hw-kept', 'android');
+      await vi.advanceTimersByTimeAsync(20);
+      disk.free = 0;
+      const { device: late } = state.register('hw-late', 'android');
+      state.updateSettings(376, { display_message: 'Lost' });
+      state.remove(device.id);
+      const saving = file.flushed();
+      const refused = expect(saving).rejects.toThrow(/^changes are not being saved: ENOSPC/);
+      await vi.advanceTimersByTimeAsync(20);
+      await refused;
+      // What a restart would read back, and only that.
+      expect(state.deviceByHardwareId('hw-late')).toBeUndefined();
+      expect(state.devices.get(device.id)).toMatchObject({ key: device.key, hardware_id: 'hw-kept' });
+      expect(message()).toBe('Saved');
+      // Asked again, the new device is a new change, refused again, not a record the file lacks.
+      state.register('hw-late', 'android');
+      const again = expect(file.flushed()).rejects.toThrow(/ENOSPC/);
+      await vi.advanceTimersByTimeAsync(20);
+      await again;
+      expect(state.deviceByHardwareId('hw-late')).toBeUndefined();
+      expect(late.id).toBeGreaterThan(device.id);
+      expect(saved().devices.map((d: { hardware_id: string }) => d.hardware_id)).toEqual(['hw-kept']);
+      file.close();
+    });
+
+    it('tries again on its own, less often the longer it fails, and clears the failure once written', async () => {
+      const { state, file, lines } = await keptState();
+      disk.free = 0;
+      state.updateSettings(376, { display_message: 'Lost' });
+      file.write();
+      expect(file.failure).toMatch(/ENOSPC/);
+      const tries: number[] = [];
+      let delay = RETRY_FIRST_MS;
+      for (let n = 0; n < 8; n++) {
+        const before = disk.opened;
+        await vi.advanceTimersByTimeAsync(delay - 1);
+        tries.push(disk.opened - before);
+        await vi.advanceTimersByTimeAsync(1);
+        tries.push(disk.opened - before);
+        delay = Math.min(delay * 2, RETRY_LONGEST_MS);
+      }
+      // Nothing just before each wait ends, one write as it ends: 1 s, 2 s, 4 s, … up to a minute.
+      expect(tries).toEqual(Array(8).fill([0, 1]).flat());
+      expect(file.failure).toMatch(/ENOSPC/);
+
+      disk.free = Number.POSITIVE_INFINITY;
+      await vi.advanceTimersByTimeAsync(RETRY_LONGEST_MS);
+      expect(file.failure).toBeUndefined();
+      expect(lines.at(-1)).toMatch(/^state: saving again/);
+      const opened = disk.opened;
+      await vi.advanceTimersByTimeAsync(10 * RETRY_LONGEST_MS);
+      expect(disk.opened).toBe(opened);
+      expect(saved().settings['376'].display_message).toBe('Saved');
+      file.close();
+    });
   });
 });

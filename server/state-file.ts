@@ -4,7 +4,10 @@
  * over it), read back at start. Changes made within a few milliseconds of each other share one
  * write, and a request that changed something is answered only once its change is on disk
  * (`flushed`): a crash loses no answered change. A failed write keeps the last good file, is
- * logged, and shows in `failure` until a write succeeds again.
+ * logged, and shows in `failure` until a write succeeds again; the changes it held are undone in
+ * memory (their requests are answered 503), so that what the backend answers from is always what
+ * a restart would find. While writes fail, one is tried again now and then, less often the longer
+ * it fails, so the failure clears by itself once the disk has room again.
  *
  * At start the folder is checked by writing a probe file (a folder that cannot be written refuses
  * the start, rather than losing every change in silence), temporary files of killed runs are
@@ -38,6 +41,9 @@ const PROBE_NAME = '.fareview-write-probe';
  * about 10 ms more before each answer.
  */
 const WRITE_GROUP_MS = 10;
+/** The first try again after a failed write, doubled after each failure up to the longest. */
+export const RETRY_FIRST_MS = 1000;
+export const RETRY_LONGEST_MS = 60_000;
 
 const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
@@ -76,6 +82,10 @@ export class StateFile {
   changeCount = 0;
   private dirty = false;
   private pending: Promise<void> | undefined;
+  /** The state as the file holds it (as a restart would read it back), for undoing failed changes. */
+  private kept: string;
+  private retry: NodeJS.Timeout | undefined;
+  private retryDelay = RETRY_FIRST_MS;
   private readonly stopListening: () => void;
 
   constructor(
@@ -93,6 +103,7 @@ export class StateFile {
     }
     this.removeLeftovers();
     this.load();
+    this.kept = JSON.stringify(state.snapshot());
     this.stopListening = state.onChange((change) => {
       if (change.kind === 'menus' || change.kind === 'restore') return;
       this.changeCount++;
@@ -118,7 +129,9 @@ export class StateFile {
     }
     let reason: string;
     try {
-      const dropped = this.state.restore(JSON.parse(readFileSync(this.path, 'utf8')));
+      // A byte-order mark, as some editors write one, is not part of the JSON.
+      const text = readFileSync(this.path, 'utf8').replace(/^\uFEFF/, '');
+      const dropped = this.state.restore(JSON.parse(text));
       this.log.info(`state: ${this.state.devices.size} devices read back from ${this.path}`);
       if (dropped.length === 0) return;
       // The rest is kept; the entries left out stay readable in a copy.
@@ -161,29 +174,52 @@ export class StateFile {
     if (this.failure) throw new Error(`changes are not being saved: ${this.failure}`);
   }
 
-  /** Writes the state now; on failure the last good file stays as it was. */
+  /**
+   * Writes the state now. On failure the last good file stays as it was, the changes since are
+   * undone in memory, and a write is tried again later.
+   */
   write(): void {
     const temporary = `${this.path}.${process.pid}${TEMPORARY_SUFFIX}`;
     this.dirty = false;
+    const text = JSON.stringify(this.state.snapshot());
     try {
-      writeWhole(temporary, Buffer.from(JSON.stringify(this.state.snapshot())));
+      writeWhole(temporary, Buffer.from(text));
       renameSync(temporary, this.path);
     } catch (error) {
       removeQuietly(temporary);
-      this.dirty = true;
       const failure = messageOf(error);
       // One line when saving stops (or fails otherwise), not one per change.
       if (failure !== this.failure) this.log.error(`state: could not write ${this.path}: ${failure}`);
       this.failure = failure;
+      if (text !== this.kept) this.state.restore(JSON.parse(this.kept));
+      this.retryLater();
       return;
     }
+    this.kept = text;
+    clearTimeout(this.retry);
+    this.retry = undefined;
+    this.retryDelay = RETRY_FIRST_MS;
     if (this.failure) this.log.info(`state: saving again to ${this.path}`);
     this.failure = undefined;
+  }
+
+  private retryLater(): void {
+    if (this.retry) return;
+    this.retry = setTimeout(() => {
+      this.retry = undefined;
+      this.retryDelay = Math.min(this.retryDelay * 2, RETRY_LONGEST_MS);
+      this.write();
+    }, this.retryDelay);
+    // A retry alone does not keep the process running.
+    this.retry.unref();
   }
 
   /** Writes what is still pending and stops following changes. */
   close(): void {
     this.stopListening();
+    clearTimeout(this.retry);
+    this.retry = undefined;
     if (this.dirty) this.write();
+    clearTimeout(this.retry);
   }
 }

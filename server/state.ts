@@ -174,6 +174,7 @@ export class DemoState {
     }
     this.expirePending(now.getTime());
     if (!device) {
+      if (!isId(this.nextDeviceId)) throw new RequestError(503, 'the demo backend has no device ids left');
       this.makeRoom(now.getTime());
       device = {
         id: this.nextDeviceId++,
@@ -461,15 +462,31 @@ export class DemoState {
       const facility = [...facilities.values()].find((f) => f.displaySettings.has(Number(id)));
       if (!facility) continue; // a setting this version no longer has
       const record = facility.displaySettings.get(Number(id))!;
-      try {
-        record.settings = applySettingsPatch(record.settings, saved);
-      } catch (error) {
-        dropped.push(`display setting ${id} (${(error as Error).message})`);
+      if (!isRecord(saved)) {
+        dropped.push(`display setting ${id} (not a settings edit)`);
+        continue;
+      }
+      // Field by field: one that no longer passes costs that field, not the setting's other edits.
+      for (const [field, value] of Object.entries(saved)) {
+        try {
+          record.settings = applySettingsPatch(record.settings, { [field]: value });
+        } catch (error) {
+          dropped.push(`display setting ${id} (${field}: ${(error as Error).message})`);
+        }
       }
     }
+    const beyond = (list: unknown[], cap: number, what: string) => {
+      if (list.length > cap)
+        dropped.push(`${what} entries ${cap + 1} to ${list.length} (at most ${cap} are kept)`);
+      return list.slice(0, cap);
+    };
     const taken = { id: new Set<unknown>(), key: new Set<unknown>(), 'hardware id': new Set<unknown>() };
     const devices: Device[] = [];
-    data.devices.slice(0, MAX_DEVICES).forEach((entry, index) => {
+    beyond(data.devices, MAX_DEVICES, 'device').forEach((entry, index) => {
+      if (isRecord(entry) && typeof entry.id === 'number' && entry.id > Number.MAX_SAFE_INTEGER) {
+        dropped.push(`device entry ${index + 1} (its id ${entry.id} is past the largest safe id)`);
+        return;
+      }
       const device = parseDevice(entry);
       if (!device) {
         dropped.push(`device entry ${index + 1} (not a device record)`);
@@ -489,13 +506,20 @@ export class DemoState {
       devices.push(device);
     });
     const feedback: FeedbackAnswer[] = [];
-    data.feedback.slice(0, MAX_FEEDBACK).forEach((entry, index) => {
+    beyond(data.feedback, MAX_FEEDBACK, 'feedback').forEach((entry, index) => {
       const answer = parseFeedback(entry);
       if (answer) feedback.push(answer);
       else dropped.push(`feedback entry ${index + 1} (not a survey answer)`);
     });
     const highest = devices.reduce((max, d) => Math.max(max, d.id), 0);
-    const next = typeof data.next_device_id === 'number' ? data.next_device_id : 0;
+    let next = typeof data.next_device_id === 'number' ? data.next_device_id : 0;
+    if (next >= Number.MAX_SAFE_INTEGER) {
+      // From there the ids would pass the largest safe one, where two devices get the same.
+      dropped.push(
+        `next_device_id ${next} (at or past the largest safe id; the highest device id counts instead)`,
+      );
+      next = 0;
+    }
 
     this.facilities = facilities;
     this.devices.clear();

@@ -1,7 +1,8 @@
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { request } from 'node:http';
+import { mkdirSync, mkdtempSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
+import { type IncomingHttpHeaders, request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { DemoServer } from './app';
 import { get, useServer } from './testing/support';
@@ -172,5 +173,128 @@ describe('serving the application', () => {
     expect(lines).toHaveLength(2);
     expect(lines[0]).toMatch(/^GET \/api\/fareview\/v4\/settings 401 \d+ms$/);
     expect(lines.join('\n')).not.toContain('hw-secret');
+  });
+});
+
+describe('compressed copies of the built files', () => {
+  const start = useServer();
+  let built: string;
+  const script = `export const rows = [${Array.from({ length: 200 }, (_, n) => `"row ${n}"`).join(', ')}];\n`;
+  const page = `<!doctype html><title>app</title>${'<link rel="modulepreload" href="/assets/x.js">'.repeat(40)}`;
+
+  /** Writes a file with its brotli and gzip copies; a stale file is newer than its copies. */
+  function withCopies(name: string, text: string, stale = false) {
+    const file = join(built, name);
+    writeFileSync(file, text);
+    writeFileSync(`${file}.br`, brotliCompressSync(text));
+    writeFileSync(`${file}.gz`, gzipSync(text));
+    if (stale) {
+      const earlier = new Date(Date.now() - 60_000);
+      for (const copy of [`${file}.br`, `${file}.gz`]) utimesSync(copy, earlier, earlier);
+    }
+  }
+
+  beforeAll(() => {
+    built = mkdtempSync(join(tmpdir(), 'fareview-built-'));
+    mkdirSync(join(built, 'assets'));
+    withCopies('index.html', page);
+    withCopies('assets/app-AbCdEf12.js', script);
+    withCopies('assets/edited-AbCdEf12.js', script, true);
+  });
+  afterAll(() => rmSync(built, { recursive: true, force: true }));
+
+  /** A GET whose body comes back as sent, not decoded. */
+  function fetchRaw(server: DemoServer, path: string, headers: Record<string, string>) {
+    return new Promise<{ status: number; headers: IncomingHttpHeaders; body: Buffer }>((done, fail) => {
+      const req = request(`${server.url}${path}`, { headers }, (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (chunk: Buffer) => chunks.push(chunk));
+        res.on('end', () =>
+          done({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks) }),
+        );
+      });
+      req.on('error', fail);
+      req.end();
+    });
+  }
+
+  const decode = (body: Buffer, encoding: string | undefined) =>
+    (encoding === 'br'
+      ? brotliDecompressSync(body)
+      : encoding === 'gzip'
+        ? gunzipSync(body)
+        : body
+    ).toString();
+
+  it.each([
+    ['br, gzip, deflate', 'br'],
+    ['gzip, deflate', 'gzip'],
+    ['br;q=0, gzip;q=0.5', 'gzip'],
+    ['*', 'br'],
+    ['gzip;q=0, *;q=0.1', 'br'],
+    ['identity', undefined],
+    ['br;q=0, gzip;q=0', undefined],
+    ['', undefined],
+  ])('answers Accept-Encoding "%s" with %s, its length and Vary', async (accepted, encoding) => {
+    const server = await start({ staticDir: built });
+    for (const [path, text] of [
+      ['/assets/app-AbCdEf12.js', script],
+      ['/', page],
+      ['/menu', page],
+    ] as const) {
+      const answer = await fetchRaw(server, path, accepted ? { 'Accept-Encoding': accepted } : {});
+      expect(answer.status).toBe(200);
+      expect(answer.headers['content-encoding']).toBe(encoding);
+      expect(answer.headers.vary).toBe('Accept-Encoding');
+      expect(Number(answer.headers['content-length'])).toBe(answer.body.length);
+      expect(decode(answer.body, encoding)).toBe(text);
+    }
+  });
+
+  it('sends a file whole when its copies are older than it (made from another version of it)', async () => {
+    const server = await start({ staticDir: built });
+    const answer = await fetchRaw(server, '/assets/edited-AbCdEf12.js', { 'Accept-Encoding': 'br, gzip' });
+    expect(answer.headers['content-encoding']).toBeUndefined();
+    expect(answer.body.toString()).toBe(script);
+  });
+
+  it('tags each encoding apart, and confirms a cached copy only in the encoding it was sent in', async () => {
+    const server = await start({ staticDir: built });
+    const path = '/assets/app-AbCdEf12.js';
+    const tags = new Map<string, string>();
+    for (const accepted of ['br', 'gzip', 'identity']) {
+      tags.set(
+        accepted,
+        String((await fetchRaw(server, path, { 'Accept-Encoding': accepted })).headers.etag),
+      );
+    }
+    expect(new Set(tags.values()).size).toBe(3);
+
+    const confirmed = await fetchRaw(server, path, {
+      'Accept-Encoding': 'br',
+      'If-None-Match': tags.get('br')!,
+    });
+    expect(confirmed.status).toBe(304);
+    expect(confirmed.body.length).toBe(0);
+    expect(confirmed.headers).toMatchObject({ etag: tags.get('br'), vary: 'Accept-Encoding' });
+    // The same tag from a client that now takes gzip only: the gzip copy, whole.
+    const other = await fetchRaw(server, path, {
+      'Accept-Encoding': 'gzip',
+      'If-None-Match': tags.get('br')!,
+    });
+    expect(other.status).toBe(200);
+    expect(other.headers).toMatchObject({ 'content-encoding': 'gzip', etag: tags.get('gzip') });
+    const weak = await fetchRaw(server, path, { 'If-None-Match': `"other", W/${tags.get('identity')}` });
+    expect(weak.status).toBe(304);
+  });
+
+  it('answers a file without copies as it is, tagged, and without Vary', async () => {
+    const server = await start({ staticDir: dist });
+    const answer = await fetchRaw(server, '/VERSION.txt', { 'Accept-Encoding': 'br, gzip' });
+    expect(answer.headers['content-encoding']).toBeUndefined();
+    expect(answer.headers.vary).toBeUndefined();
+    expect(answer.body.toString()).toBe('5.3.4-rc0');
+    const again = await fetchRaw(server, '/VERSION.txt', { 'If-None-Match': String(answer.headers.etag) });
+    expect(again.status).toBe(304);
   });
 });

@@ -7,6 +7,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { extname, join, normalize, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { isForeign } from '../admin-access';
+import { fileForm, matchesTag } from '../encoding';
 import { RequestError, type Route, sendHtml, sendJson } from '../http';
 import { buildMissingPage, feedbackPage } from '../pages';
 
@@ -46,18 +47,30 @@ export interface StaticOptions {
   hostAllowed: (req: IncomingMessage) => boolean;
 }
 
-function sendFile(res: ServerResponse, file: string, cache: string): void {
+/** A file in the form the client accepts (compressed when it has a copy), or 304 when it has it already. */
+function sendFile(req: IncomingMessage, res: ServerResponse, file: string, cache: string): void {
   const extension = extname(file).toLowerCase();
-  res.writeHead(200, {
+  const form = fileForm(file, req.headers['accept-encoding']);
+  const headers: Record<string, string | number> = {
     'Content-Type': Object.hasOwn(CONTENT_TYPES, extension)
       ? CONTENT_TYPES[extension]!
       : 'application/octet-stream',
-    'Content-Length': statSync(file).size,
     'Cache-Control': cache,
     'X-Content-Type-Options': 'nosniff',
+    ETag: form.etag,
+    ...(form.varies ? { Vary: 'Accept-Encoding' } : {}),
+  };
+  if (matchesTag(req.headers['if-none-match'], form.etag)) {
+    res.writeHead(304, headers).end();
+    return;
+  }
+  res.writeHead(200, {
+    ...headers,
+    ...(form.encoding ? { 'Content-Encoding': form.encoding } : {}),
+    'Content-Length': form.size,
   });
   // A file that went away since it was found costs this answer only.
-  createReadStream(file)
+  createReadStream(form.path)
     .on('error', () => res.destroy())
     .pipe(res);
 }
@@ -100,7 +113,7 @@ export function staticRoutes({ staticDir, configFor, hostAllowed }: StaticOption
     }
     if (path.startsWith('/demo-pictures/')) {
       const file = fileUnder(PICTURES_DIR, path.slice('/demo-pictures'.length));
-      if (file) sendFile(res, file, 'public, max-age=86400');
+      if (file) sendFile(req, res, file, 'public, max-age=86400');
       else sendJson(res, 404, { error: 'not found' });
       return true;
     }
@@ -113,11 +126,11 @@ export function staticRoutes({ staticDir, configFor, hostAllowed }: StaticOption
     const file = fileUnder(staticDir, path);
     if (file) {
       const hashed = path.startsWith('/assets/') && /-[A-Za-z0-9_-]{8,}\.\w+$/.test(path);
-      sendFile(res, file, hashed ? 'public, max-age=31536000, immutable' : 'no-cache');
+      sendFile(req, res, file, hashed ? 'public, max-age=31536000, immutable' : 'no-cache');
       return true;
     }
     // Unknown paths without a file extension belong to the application's own routes.
-    if (!extname(path)) sendFile(res, index, 'no-cache');
+    if (!extname(path)) sendFile(req, res, index, 'no-cache');
     else sendJson(res, 404, { error: 'not found' });
     return true;
   };

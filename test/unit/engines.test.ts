@@ -8,6 +8,7 @@
  */
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { type Node, parse } from 'acorn';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { SUPPORTED_ENGINES } from '../../vite.config';
@@ -157,7 +158,7 @@ describe('the build on the engines it promises', () => {
   it('first runs a plain ES5 script of its own, which names the engine it found too old', () => {
     const index = readFileSync(join(app.distDir, 'index.html'), 'utf8');
     const first = index.match(/<script\b[^>]*>/)?.[0];
-    expect(first).toMatch(/^<script src="\/engine-check\.js"\s*>$/);
+    expect(first).toMatch(/^<script src="\/engine-check\.js" defer\s*>$/);
     const check = readFileSync(join(app.distDir, 'engine-check.js'), 'utf8');
     expect(() => parse(check, { ecmaVersion: 5, sourceType: 'script' })).not.toThrow();
     expect(check).toContain(
@@ -180,6 +181,36 @@ describe('what the page fetches with itself', () => {
     expect(files.some(({ file }) => /^assets\/fv-registration-screen-[\w-]+\.js$/.test(file))).toBe(true);
     expect(files.some(({ text }) => text.includes('CapacitorStorage'))).toBe(true);
     expect(files.some(({ text }) => text.includes('networkStatusChange'))).toBe(true);
+  });
+
+  it('holds up its first paint with nothing: no script that does not wait, no style sheet to fetch', () => {
+    const index = readFileSync(join(app.distDir, 'index.html'), 'utf8');
+    const head = index.slice(0, index.indexOf('</head>'));
+    const scripts = [...head.matchAll(/<script\b[^>]*>/g)].map(([tag]) => tag);
+    expect(scripts.filter((tag) => !/\s(defer|type="module")[\s>]/.test(tag))).toEqual([]);
+    const sheets = [...head.matchAll(/<link rel="stylesheet"[^>]*>/g)].map(([tag]) => tag);
+    expect(sheets.length).toBeGreaterThan(0);
+    expect(sheets.filter((tag) => !/\sdisabled[\s>]/.test(tag))).toEqual([]);
+    // What those sheets hold is in the page: the faces of the registration screen's fonts.
+    for (const tag of sheets) {
+      const file = tag.match(/href="\/([^"]+)"/)![1]!;
+      expect(head).toContain(readFileSync(join(app.distDir, file), 'utf8').trim());
+    }
+    expect(head).toMatch(/<style>@font-face\{[^<]*font-family:Open Sans;/);
+  });
+
+  it('writes brotli and gzip copies beside its text files, and precaches none of them', () => {
+    const index = readFileSync(join(app.distDir, 'index.html'));
+    const entry = readFileSync(join(app.distDir, 'index.html'), 'utf8').match(
+      /src="\/(assets\/index-[\w-]+\.js)"/,
+    )![1]!;
+    for (const file of ['index.html', entry, 'sw.js']) {
+      const whole = readFileSync(join(app.distDir, file));
+      expect(brotliDecompressSync(readFileSync(join(app.distDir, `${file}.br`)))).toEqual(whole);
+      expect(gunzipSync(readFileSync(join(app.distDir, `${file}.gz`)))).toEqual(whole);
+    }
+    expect(index.length).toBeGreaterThan(readFileSync(join(app.distDir, 'index.html.br')).length);
+    expect(readFileSync(join(app.distDir, 'sw.js'), 'utf8')).not.toMatch(/\.(br|gz)"/);
   });
 
   it('fetches none of the menu: the display and the menu host screen wait for an activation', () => {
