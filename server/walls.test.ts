@@ -63,7 +63,18 @@ describe('judging a wall', () => {
       'dark',
       NOW - 30 * MIN,
     ],
-    ['its cable closed for longer than the dark limit', { closedAt: NOW - 11 * MIN }, 'dark', NOW - 11 * MIN],
+    [
+      'its cable closed for longer than the dark limit',
+      { heardAt: NOW - 12 * MIN, closedAt: NOW - 11 * MIN },
+      'dark',
+      NOW - 11 * MIN,
+    ],
+    [
+      'silent for long, its cable closed since',
+      { heardAt: NOW - 12 * MIN, closedAt: NOW - 2 * MIN },
+      'dark',
+      NOW - 2 * MIN,
+    ],
     ['its cable closed only a while ago', { closedAt: NOW - 9 * MIN }, 'showing', NOW - 20 * MIN],
     ['dark beats stale', { heardAt: NOW - 12 * MIN, changedAt: NOW - 60 * MIN }, 'dark', NOW - 12 * MIN],
     [

@@ -134,10 +134,9 @@ export interface WallJudgement {
  * for that long); else showing.
  */
 export function judgeWall(facts: WallFacts, limits: WallLimits, now: number): WallJudgement {
-  const silentSince = [facts.heardAt, facts.closedAt].filter(
-    (at): at is number => at !== undefined && now - at > limits.darkMs,
-  );
-  if (silentSince.length > 0) return { state: 'dark', since: Math.max(...silentSince) };
+  const signs = [facts.heardAt, facts.closedAt].filter((at): at is number => at !== undefined);
+  // Dark since the last sign of life: its last report, or its cable closing after it.
+  if (signs.some((at) => now - at > limits.darkMs)) return { state: 'dark', since: Math.max(...signs) };
   const { report } = facts;
   if (facts.pending) return { state: 'waiting', since: facts.createdAt };
   if (!report) return { state: 'unknown', since: null };

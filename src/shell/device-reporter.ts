@@ -14,7 +14,7 @@ export const REPORT_SETTLE_MAX_MS = 10_000;
 export const REPORT_HEARTBEAT_MS = 5 * 60_000;
 const HEARTBEAT_SPREAD = 0.2;
 /** Reports sent at once before the limit of one a minute holds. */
-export const REPORT_BURST = 3;
+export const REPORT_BURST = 4;
 /** A storm of changes is reported at most once per this long, once the burst is spent. */
 export const REPORT_REFILL_MS = 60_000;
 
@@ -39,7 +39,8 @@ export class DeviceReporter {
   private lastSentKey: string | undefined;
   /** A report is owed: a change or a beat found the cable down or the limit spent. */
   private owed = false;
-  private stopped = false;
+  /** Until `start`, changes wait: the first report is made from the state of that moment. */
+  private stopped = true;
 
   constructor(private readonly options: DeviceReporterOptions) {
     this.now = options.now ?? (() => Date.now());

@@ -61,10 +61,10 @@ export function createDeviceReports(options: DeviceReportsOptions): DeviceReport
       };
     },
   });
-  options.deviceService.getVersion().then(
+  // The first report waits for the version, which comes with the page: one report, not two.
+  const started = options.deviceService.getVersion().then(
     (text) => {
       version = text.trim();
-      reporter.changed();
     },
     () => {
       // Without the version file the reports say no version.
@@ -79,7 +79,10 @@ export function createDeviceReports(options: DeviceReportsOptions): DeviceReport
     () => freshness.unsubscribe(),
     platform.onOnlineChange(() => reporter.changed()),
   ];
-  reporter.start();
+  let stopped = false;
+  void started.then(() => {
+    if (!stopped) reporter.start();
+  });
   return {
     screenOpened(element) {
       const opened = SCREENS[element.localName];
@@ -93,6 +96,7 @@ export function createDeviceReports(options: DeviceReportsOptions): DeviceReport
       reporter.changed();
     },
     stop() {
+      stopped = true;
       reporter.stop();
       for (const stop of stops) stop();
     },
