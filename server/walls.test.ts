@@ -210,7 +210,13 @@ describe('reports over the cable', () => {
       awake: null,
       reported_at: TEST_NOW.toISOString(),
     });
+    // The time of it is kept with the device across a restart; the report itself is not.
+    server.state.restore(JSON.parse(JSON.stringify(server.state.snapshot())));
     expect(server.state.devices.get(reporting.device.id)?.reported_at).toBe(TEST_NOW.toISOString());
+    expect((await walls(server)).walls.find((w) => w.device_id === reporting.device.id)).toMatchObject({
+      state: 'unknown',
+      reported_at: TEST_NOW.toISOString(),
+    });
   });
 
   it('refuses a report of 1 MB, of wrong types or 100 a second, logging each device once, and keeps the others', async () => {

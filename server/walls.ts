@@ -293,7 +293,8 @@ export class WallBook {
           this.changedAt.set(`setting:${setting}`, at);
       }),
       state.onChange((change) => {
-        if (change.kind === 'reset') this.clear();
+        // A restored state is another set of devices: what was heard of the old ones is let go.
+        if (change.kind === 'reset' || change.kind === 'restore') this.clear();
         if (change.kind === 'devices' && change.left) for (const id of change.left) this.forget(id);
       }),
     ];
