@@ -118,8 +118,20 @@ describe('walls', () => {
           screen: 'registration',
           words: expect.stringMatching(/^Waiting for activation since/),
         });
+      // The console's Walls page shows it, and follows on its own as the state changes.
+      const overview = await suite.browser.newPage();
+      opened.push(overview);
+      await overview.goto(`${server.url}/admin/#walls`);
+      await overview
+        .locator('#walls tr', { hasText: 'Waiting for activation since' })
+        .waitFor({ timeout: LOADED_MS });
+      await device.activate({ fareview_setting_id: TOUCH_SETTING });
+      await overview
+        .locator('#walls tr', { hasText: 'Showing lunch, up to date' })
+        .waitFor({ timeout: LOADED_MS });
+      expect(await overview.locator('#wall-counts').innerText()).toMatch(/1\s*Showing/);
     },
-    testLimit(LOADED_MS * 2),
+    testLimit(LOADED_MS * 5),
   );
 
   it(
