@@ -148,6 +148,7 @@ describe('a report as the backend takes it', () => {
     ['a screen it does not know', { screen: 'desktop' }],
     ['a long meal', { shown: { ...goodReport().shown, meal: 'x'.repeat(201) } }],
     ['shown as a list', { shown: [] }],
+    ['a date that is no date', { shown: { ...goodReport().shown, date: 'today' } }],
     ['a load time that is no time', { loaded_at: 'yesterday' }],
     ['awake as a text', { awake: 'yes' }],
     ['no online flag', { online: undefined }],

@@ -58,8 +58,11 @@ export function parseReport(data: Record<string, unknown>): WallReport | string 
   if (!SCREENS.includes(data.screen as WallReport['screen'])) return 'screen must be one of the screens';
   if (!isTextOrNull(data.display_type)) return 'display_type must be a text or null';
   if (!isRecord(shown)) return 'shown must be an object';
-  for (const key of ['meal', 'view', 'date', 'fingerprint'] as const) {
+  for (const key of ['meal', 'view', 'fingerprint'] as const) {
     if (!isTextOrNull(shown[key])) return `shown.${key} must be a text or null`;
+  }
+  if (shown.date !== null && !(typeof shown.date === 'string' && /^\d{4}-\d{2}-\d{2}$/.test(shown.date))) {
+    return 'shown.date must be a date "YYYY-MM-DD" or null';
   }
   if (data.loaded_at !== null && !isStamp(data.loaded_at)) return 'loaded_at must be a time or null';
   if (data.awake !== null && typeof data.awake !== 'boolean') return 'awake must be true, false or null';

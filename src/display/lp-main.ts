@@ -178,7 +178,7 @@ export class LpMain
     this.resetApp();
   });
   /** Tells the host when what is on screen changes. */
-  readonly shownMenuReport = new ShownMenuController(this);
+  readonly shownReport = new ShownMenuController(this);
   private creationStarted = false;
   private creationDone = false;
 
