@@ -3,6 +3,7 @@
  *
  *   activate CODE [--facility ID] [--setting ID] [--tenant WORD] [--name TEXT]
  *   devices
+ *   walls
  *   move DEVICE_ID [--facility ID] [--setting ID]
  *   delete DEVICE_ID
  *   menu-change [FACILITY_ID]
@@ -18,10 +19,12 @@
  */
 import { parseArgs } from 'node:util';
 import { shiftedMeals, shiftToMeal } from './meal-times';
+import type { WallsAnswer } from './walls';
 
 const USAGE = `usage: npm run admin -- <command> [options]
   activate CODE [--facility ID] [--setting ID] [--tenant WORD] [--name TEXT]
   devices
+  walls                              (each display's state: showing, stale, dark, waiting, unknown)
   move DEVICE_ID [--facility ID] [--setting ID]
   delete DEVICE_ID
   menu-change [FACILITY_ID]          (default 17)
@@ -117,6 +120,21 @@ async function main(): Promise<void> {
       for (const d of devices) {
         console.log(
           `${d.id}\t${String(d.key).toUpperCase()}\t${d.status}\tfacility ${d.facility_id ?? '-'}\tsetting ${d.fareview_setting_id ?? '-'}\t${d.tenant}\t${d.hardware_id}`,
+        );
+      }
+      return;
+    }
+    case 'walls': {
+      const answer = (await call('GET', 'walls')) as WallsAnswer;
+      console.log(
+        Object.entries(answer.counts)
+          .map(([state, count]) => `${count} ${state}`)
+          .join(', '),
+      );
+      for (const w of answer.walls) {
+        const shown = [w.shown.meal, w.shown.view, w.shown.date].filter(Boolean).join(' · ') || '-';
+        console.log(
+          `${w.device_id}\t${w.code.toUpperCase()}\t${w.state}\t${w.name}\t${w.words}\t${shown}\tversion ${w.version ?? '-'}\treported ${w.reported_at ?? '-'}`,
         );
       }
       return;

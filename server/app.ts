@@ -22,6 +22,7 @@ import { menuApiRoutes } from './routes/menu-api';
 import { staticRoutes } from './routes/static';
 import { type ActivationChoice, DemoState } from './state';
 import { StateFile } from './state-file';
+import { DEFAULT_WALL_DARK_SECONDS, DEFAULT_WALL_STALE_SECONDS, WallBook } from './walls';
 
 export type { RequestLogEntry } from './context';
 
@@ -73,6 +74,10 @@ export interface DemoServerOptions {
    * may always.
    */
   deviceOrigins?: string[];
+  /** A wall that has not reported (or whose cable has been closed) this long is dark; default 600. */
+  wallDarkSeconds?: number;
+  /** A wall whose menu predates the last change by this long is stale; default 300. */
+  wallStaleSeconds?: number;
   /** Receives one line per request and a few diagnostics; default silent. */
   log?: (line: string) => void;
   /** How much goes to `log`: "silent", "error", "warn", "info" (default) or "debug". */
@@ -93,6 +98,8 @@ export interface DemoServer {
   stateFile: StateFile | undefined;
   /** Generated meals kept per facility and date. */
   menus: MenuCache;
+  /** The displays' reports and their walls' states. */
+  walls: WallBook;
   /** The same operations as the admin API. */
   admin: {
     activateByCode(code: string, choice?: ActivationChoice): ReturnType<DemoState['activate']>;
@@ -133,11 +140,24 @@ function checkedOptions(options: DemoServerOptions) {
       `HOST=${host} would open the admin console and API to the network: set ADMIN_TOKEN to a secret of at least ${MIN_ADMIN_TOKEN_LENGTH} characters, or leave HOST unset to listen on loopback only`,
     );
   }
-  return { fixedToday, host, token };
+  const limits = {
+    darkMs: wallSeconds(options.wallDarkSeconds, DEFAULT_WALL_DARK_SECONDS, 'wallDarkSeconds') * 1000,
+    staleMs: wallSeconds(options.wallStaleSeconds, DEFAULT_WALL_STALE_SECONDS, 'wallStaleSeconds') * 1000,
+  };
+  return { fixedToday, host, token, limits };
+}
+
+/** A limit of the walls in seconds: a positive number, at most a week. */
+function wallSeconds(value: number | undefined, fallback: number, name: string): number {
+  if (value === undefined) return fallback;
+  if (!Number.isFinite(value) || value <= 0 || value > 7 * 24 * 3600) {
+    throw new Error(`${name} must be a number of seconds from 1 to 604800, not ${value}`);
+  }
+  return value;
 }
 
 export async function createDemoServer(options: DemoServerOptions = {}): Promise<DemoServer> {
-  const { fixedToday, host, token } = checkedOptions(options);
+  const { fixedToday, host, token, limits } = checkedOptions(options);
   const now = options.now ?? (() => new Date());
   const log = createLogger(options.log, options.logLevel ?? 'info');
   const credential = options.credential ?? DEFAULT_REGISTRATION_CREDENTIAL;
@@ -154,6 +174,7 @@ export async function createDemoServer(options: DemoServerOptions = {}): Promise
     (line) => log.debug(line),
     options.deviceOrigins,
   );
+  const walls = new WallBook(state, cable, limits, now, (line) => log.warn(line));
   const faults = new FaultSwitches((fault) => cable.setMode(fault ? (fault.mode as CableMode) : 'normal'));
   const gate = createFaultGate(faults);
   const requests: RequestLogEntry[] = [];
@@ -165,6 +186,7 @@ export async function createDemoServer(options: DemoServerOptions = {}): Promise
     faults,
     cable,
     menus,
+    walls,
     access,
     log,
     seed: options.seed ?? DEFAULT_SEED,
@@ -215,6 +237,8 @@ export async function createDemoServer(options: DemoServerOptions = {}): Promise
           REGISTRATION_CREDENTIAL: credential,
           // The display puts its env label in front of this host and asks for "/" there.
           FEEDBACK_HOST: origin,
+          // The backend keeps the displays' reports for its wall overview.
+          DEVICE_REPORTS: true,
           ...options.config,
         };
       },
@@ -337,6 +361,7 @@ export async function createDemoServer(options: DemoServerOptions = {}): Promise
       });
     });
   } catch (error) {
+    walls.close();
     cable.close();
     stateFile?.close();
     throw error;
@@ -354,9 +379,11 @@ export async function createDemoServer(options: DemoServerOptions = {}): Promise
     requests,
     stateFile,
     menus,
+    walls,
     admin,
     close: () =>
       new Promise<void>((done) => {
+        walls.close();
         cable.close();
         server.closeAllConnections();
         gate.releaseAll();

@@ -53,6 +53,14 @@ interface Connection {
 
 type Log = (line: string) => void;
 
+/** What the cable tells others about its devices. */
+export interface CableListener {
+  /** A device opened its first connection (`open`) or closed its last one. */
+  presence?(deviceId: number, open: boolean): void;
+  /** A device ran an action on a channel it listens to; `data` is the action's parsed record. */
+  action?(deviceId: number, channel: Record<string, unknown>, data: Record<string, unknown>): void;
+}
+
 const refusal = (status: string) => `HTTP/1.1 ${status}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`;
 
 export class CableServer {
@@ -62,6 +70,7 @@ export class CableServer {
   private readonly unsubscribePushes: () => void;
   private readonly unsubscribeChanges: () => void;
   private readonly deviceOrigins: Set<string>;
+  private readonly listeners = new Set<CableListener>();
 
   constructor(
     private readonly state: DemoState,
@@ -79,6 +88,12 @@ export class CableServer {
     this.unsubscribeChanges = state.onChange((change) => {
       if (change.kind === 'devices' && change.left) this.closeDevices(new Set(change.left));
     });
+  }
+
+  /** Hears the cable's devices come and go and the actions they run; the answer stops it. */
+  listen(listener: CableListener): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
   }
 
   get connectionCount(): number {
@@ -158,7 +173,10 @@ export class CableServer {
 
   private accept(socket: WebSocket, token: string, device: Device | undefined): void {
     // Frames over the size limit close the socket (1009); nothing else needs handling.
-    socket.on('error', () => socket.terminate());
+    socket.on('error', (error) => {
+      this.log(`cable: closed a connection over a bad frame (${error.message})`);
+      socket.terminate();
+    });
     // The device may have gone while the handshake was under way.
     if (socket.protocol !== CABLE_PROTOCOL || !device || this.state.deviceByToken(token) !== device) {
       this.closeForGood(socket, 'unauthorized');
@@ -178,6 +196,8 @@ export class CableServer {
       welcomed: this.mode !== 'silent',
     };
     this.connections.add(connection);
+    if (this.deviceConnections(device.id) === 1)
+      for (const l of this.listeners) l.presence?.(device.id, true);
     socket.on('message', (data) => {
       try {
         this.receive(connection, data.toString());
@@ -218,7 +238,14 @@ export class CableServer {
 
   private forget(connection: Connection): void {
     clearInterval(connection.pingTimer);
-    this.connections.delete(connection);
+    if (!this.connections.delete(connection) || this.deviceConnections(connection.deviceId) > 0) return;
+    for (const listener of this.listeners) listener.presence?.(connection.deviceId, false);
+  }
+
+  private deviceConnections(deviceId: number): number {
+    let count = 0;
+    for (const connection of this.connections) if (connection.deviceId === deviceId) count += 1;
+    return count;
   }
 
   /** A silent cable keeps its sockets open and sends nothing at all. */
@@ -253,7 +280,7 @@ export class CableServer {
         connection.subscriptions.delete(identifier);
         break;
       case 'message':
-        // The channels take no actions from devices.
+        this.perform(connection, identifier, frame.data);
         break;
       default:
         this.log(`cable: ignored unknown command ${JSON.stringify(frame.command)}`);
@@ -279,6 +306,26 @@ export class CableServer {
     // Subscribing twice to one identifier keeps one subscription, so a push arrives once.
     connection.subscriptions.set(identifier, params);
     this.send(connection, { identifier, type: 'confirm_subscription' });
+  }
+
+  /** An action on a subscribed channel goes to the listeners; anything else is dropped. */
+  private perform(connection: Connection, identifier: string, data: unknown): void {
+    const channel = connection.subscriptions.get(identifier);
+    if (!channel || typeof data !== 'string') {
+      this.log('cable: ignored a message outside a subscription');
+      return;
+    }
+    let parsed: unknown;
+    try {
+      parsed = JSON.parse(data);
+    } catch {
+      parsed = undefined;
+    }
+    if (!isRecord(parsed)) {
+      this.log('cable: ignored a message whose data is not a JSON object');
+      return;
+    }
+    for (const listener of this.listeners) listener.action?.(connection.deviceId, channel, parsed);
   }
 
   broadcast(push: Push): void {

@@ -9,6 +9,7 @@ import type { FaultSwitches } from './faults';
 import type { Logger } from './logging';
 import type { MenuCache } from './menu-cache';
 import type { DemoState } from './state';
+import type { WallBook } from './walls';
 
 export interface RequestLogEntry {
   at: string;
@@ -23,6 +24,8 @@ export interface ServerContext {
   faults: FaultSwitches;
   cable: CableServer;
   menus: MenuCache;
+  /** The displays' last reports and the state of each wall. */
+  walls: WallBook;
   access: AdminAccess;
   log: Logger;
   seed: number;

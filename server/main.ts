@@ -11,6 +11,8 @@
  *   LOG_LEVEL     silent, error, warn, info (default) or debug
  *   REGISTRATION_CREDENTIAL  the credential devices must send
  *   DEMO_TODAY    YYYY-MM-DD, the day the generated menus are built around
+ *   WALL_DARK_SECONDS   a display silent (or its cable closed) this long is dark (default 600)
+ *   WALL_STALE_SECONDS  a display whose menu predates the last change this long is stale (default 300)
  */
 import { fileURLToPath } from 'node:url';
 import { createDemoServer, DEFAULT_REGISTRATION_CREDENTIAL } from './app';
@@ -34,6 +36,17 @@ const deviceOrigins = (process.env.DEVICE_ORIGINS ?? '')
   .map((origin) => origin.trim())
   .filter(Boolean);
 
+/** A limit of the walls from the environment; unset gives the backend's default. */
+function wallSeconds(name: 'WALL_DARK_SECONDS' | 'WALL_STALE_SECONDS'): number | undefined {
+  const text = process.env[name];
+  if (!text) return undefined;
+  const seconds = Number(text);
+  if (!Number.isFinite(seconds) || seconds <= 0) fail(`${name} must be a number of seconds, not ${text}`);
+  return seconds;
+}
+const wallDarkSeconds = wallSeconds('WALL_DARK_SECONDS');
+const wallStaleSeconds = wallSeconds('WALL_STALE_SECONDS');
+
 const say = (line: string) => console.log(`${new Date().toISOString()} ${line}`);
 
 let server: Awaited<ReturnType<typeof createDemoServer>>;
@@ -47,6 +60,8 @@ try {
     staticDir: fileURLToPath(new URL('../dist/', import.meta.url)),
     credential: process.env.REGISTRATION_CREDENTIAL || DEFAULT_REGISTRATION_CREDENTIAL,
     ...(process.env.DEMO_TODAY ? { today: process.env.DEMO_TODAY } : {}),
+    ...(wallDarkSeconds === undefined ? {} : { wallDarkSeconds }),
+    ...(wallStaleSeconds === undefined ? {} : { wallStaleSeconds }),
     log: say,
     logLevel,
   });

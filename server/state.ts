@@ -43,6 +43,8 @@ export interface Device {
   updated_at: string;
   /** The last registration call; a pending device not seen for a day is let go. */
   seen_at: string;
+  /** About when the device last reported what it shows (kept to within `REPORT_SAVE_INTERVAL_MS`). */
+  reported_at?: string;
 }
 
 export type DeviceRecord = ReturnType<typeof toDeviceRecord>;
@@ -93,6 +95,8 @@ export const PENDING_LIFETIME_MS = 24 * 60 * 60 * 1000;
 export const PENDING_PROTECTED_MS = 60 * 60 * 1000;
 /** How stale a kept `seen_at` may get before a registration call counts as a change to save. */
 const SEEN_SAVE_INTERVAL_MS = 10 * 60 * 1000;
+/** How stale a kept `reported_at` may get before a report counts as a change to save. */
+export const REPORT_SAVE_INTERVAL_MS = 5 * 60 * 1000;
 /** How often registration calls look for expired pending devices. */
 const EXPIRY_SWEEP_INTERVAL_MS = 60 * 1000;
 /** Survey answers kept at most, newest first. */
@@ -271,6 +275,20 @@ export class DemoState {
     if (colon <= 0) return undefined;
     const device = this.byKey.get(token.slice(0, colon));
     return device && device.hardware_id === token.slice(colon + 1) ? device : undefined;
+  }
+
+  /**
+   * Notes a device's report. The time is saved with the device only when the kept one is older
+   * than `REPORT_SAVE_INTERVAL_MS`: reports come every few minutes from every device, and each
+   * save writes the whole state file.
+   */
+  noteReport(id: number, at: Date): void {
+    const device = this.devices.get(id);
+    if (!device) return;
+    const kept = device.reported_at === undefined ? Number.NEGATIVE_INFINITY : Date.parse(device.reported_at);
+    if (at.getTime() - kept < REPORT_SAVE_INTERVAL_MS) return;
+    device.reported_at = at.toISOString();
+    this.changed({ kind: 'devices' });
   }
 
   /** Keeps a survey answer, newest first; the oldest beyond the bound are let go. */
@@ -591,7 +609,8 @@ function parseDevice(entry: unknown): Device | undefined {
     new RegExp(`^[${CODE_ALPHABET}]{${CODE_LENGTH}}$`).test(e.key) &&
     isStamp(e.created_at) &&
     isStamp(e.updated_at) &&
-    (e.seen_at === undefined || isStamp(e.seen_at));
+    (e.seen_at === undefined || isStamp(e.seen_at)) &&
+    (e.reported_at === undefined || isStamp(e.reported_at));
   if (!ok) return undefined;
   return {
     id: e.id as number,
@@ -607,6 +626,7 @@ function parseDevice(entry: unknown): Device | undefined {
     updated_at: e.updated_at as string,
     // Files written before the field was kept: the last change is the best guess.
     seen_at: (e.seen_at as string | undefined) ?? (e.updated_at as string),
+    ...(e.reported_at === undefined ? {} : { reported_at: e.reported_at as string }),
   };
 }
 

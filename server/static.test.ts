@@ -98,6 +98,8 @@ describe('serving the application', () => {
         API_BASE_DOMAIN: 'larkdesk.com',
         REGISTRATION_CREDENTIAL: 'demo-client:0123456789abcdefg',
         FEEDBACK_HOST: server.url,
+        // Its displays report to its wall overview.
+        DEVICE_REPORTS: true,
       });
       expect(config.REGISTRATION_CREDENTIAL.split(':')[1]).toHaveLength(17);
     });

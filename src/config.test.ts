@@ -18,11 +18,14 @@ describe('runtime configuration', () => {
       RECONNECT_RESET_SPREAD_SECONDS: 0,
       CABLE_LOSS_SPREAD_SECONDS: 60,
     });
+    expect(DEFAULT_CONFIG.DEVICE_REPORTS).toBe(false);
+    expect(parseConfig({ DEVICE_REPORTS: true }, warn).DEVICE_REPORTS).toBe(true);
     expect(warn).not.toHaveBeenCalled();
   });
 
   it.each([
     ['DEV', 'yes'],
+    ['DEVICE_REPORTS', 'true'],
     ['SENTRY_ENV', 'prod'],
     ['API_BASE_DOMAIN', 42],
     ['FEEDBACK_HOST', null],

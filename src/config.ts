@@ -40,6 +40,11 @@ export interface RuntimeConfig {
    * listens again within five minutes (`npm run bench` prints the fleet's figures).
    */
   CABLE_LOSS_SPREAD_SECONDS: number;
+  /**
+   * The display reports what it shows over its cable (the backend's wall overview). Off unless
+   * set: a server that does not know the report action never receives one.
+   */
+  DEVICE_REPORTS: boolean;
 }
 
 /** The deployment's settings by the name the build settings go by. */
@@ -53,6 +58,7 @@ export const DEFAULT_CONFIG: Readonly<RuntimeConfig> = Object.freeze({
   FEEDBACK_HOST: 'https://feedback.larkdesk.com',
   RECONNECT_RESET_SPREAD_SECONDS: 30,
   CABLE_LOSS_SPREAD_SECONDS: 240,
+  DEVICE_REPORTS: false,
 });
 
 /** An hour is far beyond any sensible spread; it only guards against a typo that would deafen a fleet. */
@@ -76,9 +82,11 @@ export function parseConfig(raw: unknown, warn: Warn = (m) => console.warn(m)): 
   const wrongType = (key: string, expected: string) =>
     warn(`config.json: "${key}" must be ${expected}; using the default`);
 
-  if ('DEV' in raw) {
-    if (typeof raw.DEV === 'boolean') config.DEV = raw.DEV;
-    else wrongType('DEV', 'a boolean');
+  for (const key of ['DEV', 'DEVICE_REPORTS'] as const) {
+    if (!(key in raw)) continue;
+    const value = raw[key];
+    if (typeof value === 'boolean') config[key] = value;
+    else wrongType(key, 'a boolean');
   }
   if ('SENTRY_ENV' in raw) {
     if (SENTRY_ENVS.includes(raw.SENTRY_ENV as SentryEnv)) config.SENTRY_ENV = raw.SENTRY_ENV as SentryEnv;

@@ -140,6 +140,8 @@ export function adminApiRoutes(ctx: ServerContext): Route {
       case 'POST cable/drop':
         cable.dropAll();
         return { ok: true };
+      case 'GET walls':
+        return ctx.walls.list();
       case 'GET feedback':
         return state.feedback;
       case 'GET requests':

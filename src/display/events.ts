@@ -1,6 +1,7 @@
 /** The events `lp-main` and its dialogs raise, one class each. */
 import type { MenuStatus } from '../common/menu-status';
 import type { DietTextureSelection } from './diet-texture';
+import type { ShownMenu } from './shown-menu';
 
 /** The date or week text, or a signage meal header, was tapped: the host counts these for support. */
 export class HandleSupportClickEvent extends Event {
@@ -17,6 +18,14 @@ export class MenuStatusEvent extends Event {
   static readonly eventName = 'lp-menu-status';
   constructor(readonly detail: MenuStatus) {
     super(MenuStatusEvent.eventName, { bubbles: true, composed: true });
+  }
+}
+
+/** Raised whenever what the screen shows (meal, view, date, dishes) changes, for the host's reports. */
+export class MenuShownEvent extends Event {
+  static readonly eventName = 'lp-menu-shown';
+  constructor(readonly detail: ShownMenu) {
+    super(MenuShownEvent.eventName, { bubbles: true, composed: true });
   }
 }
 
@@ -45,6 +54,7 @@ declare global {
   interface GlobalEventHandlersEventMap {
     handleSupportClick: HandleSupportClickEvent;
     'lp-menu-status': MenuStatusEvent;
+    'lp-menu-shown': MenuShownEvent;
     saved: DietTextureSavedEvent;
     'lp-feedback-close': FeedbackCloseEvent;
   }

@@ -53,6 +53,8 @@ import { NightlyReloadController } from './nightly-reload-controller';
 import { OverlayController, type OverlayHost } from './overlay-controller';
 import { ReadAloudController } from './read-aloud-controller';
 import { ReloadCycle, type ReloadCycleHost } from './reload-cycle';
+import { type ShownMenu, shownMenu } from './shown-menu';
+import { ShownMenuController } from './shown-menu-controller';
 import { ownedBy } from './state-owner';
 import { WaitingClockController } from './waiting-clock-controller';
 
@@ -82,6 +84,7 @@ const SHOWN_FIELDS = [
  *
  * @fires handleSupportClick - {HandleSupportClickEvent} the date or week text (or a signage meal header) was tapped
  * @fires lp-menu-status - {MenuStatusEvent} the shown menu's freshness changed
+ * @fires lp-menu-shown - {MenuShownEvent} the meal, view, date or dishes on screen changed
  */
 @customElement('lp-main')
 export class LpMain
@@ -174,6 +177,8 @@ export class LpMain
     this.reloadCycle.showHeldToday();
     this.resetApp();
   });
+  /** Tells the host when what is on screen changes. */
+  readonly shownReport = new ShownMenuController(this);
   private creationStarted = false;
   private creationDone = false;
 
@@ -187,6 +192,29 @@ export class LpMain
   /** How fresh the shown menu is. */
   get menuStatus(): MenuStatus {
     return this.reloadCycle.freshness.status;
+  }
+
+  /** The meal, view, date and dishes on screen, for the host's reports. */
+  get shownMenu(): ShownMenu {
+    // Nothing is on screen before the first frame is drawn.
+    const settings = this.creationDone
+      ? (this.settings ?? this.nonInteractiveSettings ?? this.fareviewSettings?.settings)
+      : undefined;
+    return shownMenu(
+      {
+        settings,
+        data: this.data,
+        weekData: this.weekData,
+        showSpecificDateInWeek: this.showSpecificDateInWeek,
+        selectedMealsViewType: this.selectedMealsViewType,
+        selectedOtherMealsVerticalViewType: this.selectedOtherMealsVerticalViewType,
+        selectedWeeklyMenuMealsViewType: this.selectedWeeklyMenuMealsViewType,
+        selectedMenuOptionFilter: this.selectedMenuOptionFilter,
+        isSnackMenu: this.isSnackMenu,
+        currentMealSettings: this.currentMealSettings,
+      },
+      new Date(),
+    );
   }
 
   // ---------------------------------------------------------------------------------------------

@@ -20,6 +20,8 @@ export async function startApp(host: HTMLElement = document.body): Promise<void>
   const shell = createShell({
     config: getConfig(),
     platform: currentPlatform(),
+    // Whether the screen is kept awake, for the device's reports: not known here yet.
+    awake: () => null,
     loaders: {
       registration: DeviceRegistrationPageModule,
       menu: MenuPageModule,

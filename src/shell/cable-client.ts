@@ -7,6 +7,8 @@ import { checkFrame } from './cable-frames';
 
 export interface CableSubscription {
   unsubscribe(): void;
+  /** Runs an action of the channel on the server, with its data. */
+  perform(action: string, data?: Record<string, unknown>): unknown;
 }
 
 export interface SubscriptionCallbacks {

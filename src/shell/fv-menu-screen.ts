@@ -153,6 +153,8 @@ export class FvMenuScreen extends ShellScreen {
     yield () => this.removeEventListener('handleSupportClick', this.onSupportEvent);
     this.addEventListener('lp-menu-status', this.onMenuStatus);
     yield () => this.removeEventListener('lp-menu-status', this.onMenuStatus);
+    this.addEventListener('lp-menu-shown', this.onMenuShown);
+    yield () => this.removeEventListener('lp-menu-shown', this.onMenuShown);
     this.prefetchAsked = false;
     void loadViewRegistry();
   }
@@ -221,6 +223,12 @@ export class FvMenuScreen extends ShellScreen {
         stale: detail.stale === true,
       }),
     );
+  };
+
+  /** The display drew another meal, view, day or dishes: the device's reports say so. */
+  private readonly onMenuShown = (): void => {
+    const display = this.renderRoot.querySelector('lp-main');
+    if (display) this.shell.reports?.shownChanged(() => display.shownMenu);
   };
 
   resetApp(): void {

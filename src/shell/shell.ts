@@ -7,6 +7,7 @@ import { CableStateChanged, defaultShellState, type ShellState } from './app-sta
 import type { ConsumerFactory } from './cable-client';
 import { ConfigProvider } from './config-provider';
 import { DeviceProvider } from './device-provider';
+import { createDeviceReports, type DeviceReports } from './device-reports';
 import { DeviceService } from './device-service';
 import { DeviceSession } from './device-session';
 import { DeviceStore } from './device-store';
@@ -32,6 +33,8 @@ export interface Shell {
   deviceProvider: DeviceProvider;
   deviceStore: DeviceStore;
   session: DeviceSession;
+  /** The device's reports over its cable, where `config.json` turns them on. */
+  reports: DeviceReports | undefined;
 }
 
 export interface ShellOptions {
@@ -43,6 +46,8 @@ export interface ShellOptions {
   randomUUID?: () => string;
   baseUrl?: () => string;
   log?: (...args: unknown[]) => void;
+  /** Whether the screen is kept awake, for the reports; `null` where that is not known. */
+  awake?: () => boolean | null;
 }
 
 export function createShell(options: ShellOptions): Shell {
@@ -66,8 +71,18 @@ export function createShell(options: ShellOptions): Shell {
   const deviceProvider = new DeviceProvider(store, ws, configProvider, platform, options.fetch);
   // Every screen (a `ShellScreen`) is handed the shell as the router creates it: the one way
   // screens reach it. Assigned by name, so this module stays free of the screens' toolkit.
+  const reports = config.DEVICE_REPORTS
+    ? createDeviceReports({
+        store,
+        ws,
+        platform,
+        deviceService,
+        awake: options.awake ?? (() => null),
+      })
+    : undefined;
   const router = new Router([], (screen) => {
     (screen as Partial<ShellScreen>).shell = shell;
+    reports?.screenOpened(screen);
   });
   const guard = new RegisteredGuard(store, router);
   router.routes.push(...shellRoutes(options.loaders, guard));
@@ -95,6 +110,7 @@ export function createShell(options: ShellOptions): Shell {
     deviceProvider,
     deviceStore,
     session,
+    reports,
   };
   return shell;
 }

@@ -44,6 +44,21 @@ describe('WebSocketProvider', () => {
     expect(second).toHaveBeenCalledWith({ event: 'menu_change' });
   });
 
+  it('runs a channel action only on a confirmed channel of a live cable', () => {
+    shell.ws.init('K:1');
+    const data = { screen: 'menu' };
+    expect(shell.ws.perform('DeviceActivityChannel', 'report', data)).toBe(false);
+    shell.ws.subscribeTo('DeviceActivityChannel', { room: 7 });
+    expect(shell.ws.perform('DeviceActivityChannel', 'report', data)).toBe(false);
+    shell.cable.confirmAll();
+    expect(shell.ws.perform('DeviceActivityChannel', 'report', data)).toBe(true);
+    shell.cable.dropAll();
+    expect(shell.ws.perform('DeviceActivityChannel', 'report', data)).toBe(false);
+    expect(shell.cable.consumers.flatMap((c) => c.created).flatMap((s) => s.performed)).toEqual([
+      { action: 'report', data },
+    ]);
+  });
+
   it('closes the relay stream on unsubscribe', () => {
     shell.ws.init('K:1');
     const stream = shell.ws.subscribeTo('DeviceActivityChannel', { room: 7 });

@@ -145,6 +145,22 @@ export class WebSocketProvider {
     this.updateState();
   }
 
+  /**
+   * Runs an action of a channel on the server; false, and nothing sent, unless the channel is
+   * confirmed on a live connection.
+   */
+  perform(channel: string, action: string, data: Record<string, unknown>): boolean {
+    const record = this.wsSubscriptions.get(channel);
+    if (!this.consumer || !record?.confirmed || !record.subscription) return false;
+    try {
+      record.subscription.perform(action, data);
+      return true;
+    } catch {
+      // The connection went as the action left; the holder tries again later.
+      return false;
+    }
+  }
+
   /** A new connection for the cable URL, carrying every channel asked for. */
   reconnect(): void {
     if (!this.wsHost) throw new Error('No cable URL yet');

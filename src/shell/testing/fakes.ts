@@ -166,12 +166,17 @@ interface FakeMixin {
 
 export class FakeSubscription implements CableSubscription {
   active = true;
+  /** The actions run on this subscription, in order. */
+  readonly performed: { action: string; data?: Record<string, unknown> }[] = [];
   constructor(
     readonly params: Record<string, unknown>,
     private readonly mixin: FakeMixin,
   ) {}
   unsubscribe(): void {
     this.active = false;
+  }
+  perform(action: string, data?: Record<string, unknown>): void {
+    if (this.active) this.performed.push({ action, data });
   }
   /** The server sends a message on this channel. */
   push(data: unknown): void {
