@@ -1,5 +1,4 @@
 import { getConfig, loadConfig } from './config';
-import { loadAccessibilityWidget } from './shell/accessibility-widget';
 import { startApp } from './shell/app';
 import { narrowContentPolicy } from './shell/content-policy';
 import { lockNavigation } from './shell/navigation-lock';
@@ -12,6 +11,12 @@ if (!document.documentElement.hasAttribute('data-engine-too-old')) {
   // The configuration is read before the application module starts.
   await loadConfig();
   narrowContentPolicy(getConfig());
-  loadAccessibilityWidget(getConfig().ACCESSIBILITY_WIDGET);
+  // The widget's loader is fetched only by a deployment that configures one.
+  const widget = getConfig().ACCESSIBILITY_WIDGET;
+  if (widget) {
+    import('./shell/accessibility-widget')
+      .then(({ loadAccessibilityWidget }) => loadAccessibilityWidget(widget))
+      .catch((error) => console.warn('Accessibility widget not loaded', error));
+  }
   startApp().catch((error) => console.error('The application could not start', error));
 }

@@ -20,8 +20,6 @@ export async function startApp(host: HTMLElement = document.body): Promise<void>
   const shell = createShell({
     config: getConfig(),
     platform: currentPlatform(),
-    // Whether the screen is kept awake, for the device's reports: not known here yet.
-    awake: () => null,
     loaders: {
       registration: DeviceRegistrationPageModule,
       menu: MenuPageModule,
@@ -59,6 +57,13 @@ export async function startApp(host: HTMLElement = document.body): Promise<void>
       }).start(),
     )
     .catch(notLoaded);
+  if (shell.config.DEVICE_REPORTS) {
+    import('./device-reports')
+      .then(({ createDeviceReports }) => {
+        shell.reports = createDeviceReports(shell);
+      })
+      .catch(notLoaded);
+  }
 }
 
 /** A part loaded after the start is gone when a new deployment replaced it: the next start has it. */

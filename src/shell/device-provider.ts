@@ -121,6 +121,11 @@ export class DeviceProvider {
     this.ws.unsubscribe(AppConstants.WEBSOCKET_CHANNELS.DEVICE_CHANNEL);
   }
 
+  /** Runs an action of the device's own channel on the server; false when it cannot go now. */
+  performOnDeviceChannel(action: string, data: Record<string, unknown>): boolean {
+    return this.ws.perform(AppConstants.WEBSOCKET_CHANNELS.DEVICE_CHANNEL, action, data);
+  }
+
   subscribeActivityChannelForReport(): Observable<ChannelMessage> | undefined {
     const device = this.store.selectSnapshot(getDevice);
     if (device.id === undefined || device.id === null || device.id === '') return undefined;

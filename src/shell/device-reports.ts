@@ -4,14 +4,11 @@
  * to carry them. Created only where `config.json` asks for reports.
  */
 import type { ShownMenu } from '../display/shown-menu';
-import { getCableState, getErrorMessage, getMenuStatus, type ShellState } from './app-state';
-import { ChannelNames } from './constants';
+import type { ShellState } from './app-state';
 import { REPORT_ACTION, type ReportScreen } from './device-report';
 import { DeviceReporter } from './device-reporter';
-import type { DeviceService } from './device-service';
-import type { Platform } from './platform';
-import type { Store } from './store';
-import type { WebSocketProvider } from './websocket-provider';
+import type { FvMenuScreen } from './fv-menu-screen';
+import type { Shell } from './shell';
 
 /** The screen each of the shell's screen elements is, by its tag. */
 const SCREENS: Readonly<Record<string, ReportScreen>> = {
@@ -28,33 +25,29 @@ export interface DeviceReports {
   stop(): void;
 }
 
-export interface DeviceReportsOptions {
-  store: Store<ShellState>;
-  ws: WebSocketProvider;
-  platform: Platform;
-  deviceService: DeviceService;
-  /** Whether the screen is kept awake; `null` where that is not known. */
-  awake: () => boolean | null;
-}
-
-export function createDeviceReports(options: DeviceReportsOptions): DeviceReports {
-  const { store, ws, platform } = options;
+/**
+ * Starts the reports, from the screen on display now: the shell tells them of every screen
+ * opened after.
+ */
+export function createDeviceReports(shell: Shell): DeviceReports {
+  const { store, platform, deviceService, deviceProvider, router } = shell;
   const startedAt = performance.now();
   let screen: ReportScreen = 'registration';
   let readShown: (() => ShownMenu) | undefined;
   let version = '';
   const reporter = new DeviceReporter({
-    send: (report) => ws.perform(ChannelNames.DEVICE_ACTIVITY, REPORT_ACTION, { ...report }),
+    send: (report) => deviceProvider.performOnDeviceChannel(REPORT_ACTION, { ...report }),
     parts: () => {
-      const menu = store.selectSnapshot(getMenuStatus);
+      const { status, error } = store.snapshot();
+      const menu = status.menu;
       return {
         version,
         screen,
         shown: screen === 'menu' ? readShown?.() : undefined,
         loadedAt: menu?.lastGoodLoadAt,
-        awake: options.awake(),
+        awake: status.screen.awake,
         online: platform.isOnline(),
-        lastError: menu?.lastError ?? store.selectSnapshot(getErrorMessage),
+        lastError: menu?.lastError ?? error.errorMessage,
         uptimeMs: performance.now() - startedAt,
         width: window.innerWidth,
         height: window.innerHeight,
@@ -62,7 +55,7 @@ export function createDeviceReports(options: DeviceReportsOptions): DeviceReport
     },
   });
   // The first report waits for the version, which comes with the page: one report, not two.
-  const started = options.deviceService.getVersion().then(
+  const started = deviceService.getVersion().then(
     (text) => {
       version = text.trim();
     },
@@ -70,10 +63,15 @@ export function createDeviceReports(options: DeviceReportsOptions): DeviceReport
       // Without the version file the reports say no version.
     },
   );
-  const cable = store.select(getCableState).subscribe((state) => {
-    if (state === 'connected') reporter.listening();
-  });
-  const freshness = store.select(getMenuStatus).subscribe(() => reporter.changed());
+  // Read by hand rather than by the store's selectors, which live in the start's own code.
+  const cable = store
+    .select((state: ShellState) => state.status.cable)
+    .subscribe((state) => {
+      if (state === 'connected') reporter.listening();
+    });
+  const freshness = store
+    .select((state: ShellState) => state.status.menu)
+    .subscribe(() => reporter.changed());
   const stops = [
     () => cable.unsubscribe(),
     () => freshness.unsubscribe(),
@@ -83,7 +81,7 @@ export function createDeviceReports(options: DeviceReportsOptions): DeviceReport
   void started.then(() => {
     if (!stopped) reporter.start();
   });
-  return {
+  const reports: DeviceReports = {
     screenOpened(element) {
       const opened = SCREENS[element.localName];
       if (!opened) return;
@@ -101,4 +99,14 @@ export function createDeviceReports(options: DeviceReportsOptions): DeviceReport
       for (const stop of stops) stop();
     },
   };
+  const current = router.currentScreen;
+  if (current) {
+    reports.screenOpened(current);
+    if (current.localName === 'fv-menu-screen') {
+      // Drawn before the reports were loaded: what it shows is read as the first report goes.
+      const menu = current as FvMenuScreen;
+      if (menu.shownMenu) reports.shownChanged(() => menu.shownMenu as ShownMenu);
+    }
+  }
+  return reports;
 }

@@ -4,6 +4,7 @@ import { TOP_BAR_PX } from '../common/screen-scale';
 import { ScreenScaleController } from '../common/screen-scale-controller';
 import { type Subscription, SubscriptionController } from '../common/subscription-controller';
 import { TimerController } from '../common/timer-controller';
+import type { ShownMenu } from '../display/shown-menu';
 import type { FareviewInput } from '../menu/index';
 import { getApiBase, getCableState, getDevice, type MenuStatus, MenuStatusChanged } from './app-state';
 import { AppConstants, ChannelNames, CLICK_THRESHOLD, PageNames, Timing } from './constants';
@@ -224,6 +225,11 @@ export class FvMenuScreen extends ShellScreen {
       }),
     );
   };
+
+  /** What the display shows now; undefined before it is drawn. */
+  get shownMenu(): ShownMenu | undefined {
+    return this.renderRoot.querySelector('lp-main')?.shownMenu;
+  }
 
   /** The display drew another meal, view, day or dishes: the device's reports say so. */
   private readonly onMenuShown = (): void => {

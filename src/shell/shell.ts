@@ -7,7 +7,7 @@ import { CableStateChanged, defaultShellState, type ShellState } from './app-sta
 import type { ConsumerFactory } from './cable-client';
 import { ConfigProvider } from './config-provider';
 import { DeviceProvider } from './device-provider';
-import { createDeviceReports, type DeviceReports } from './device-reports';
+import type { DeviceReports } from './device-reports';
 import { DeviceService } from './device-service';
 import { DeviceSession } from './device-session';
 import { DeviceStore } from './device-store';
@@ -33,7 +33,10 @@ export interface Shell {
   deviceProvider: DeviceProvider;
   deviceStore: DeviceStore;
   session: DeviceSession;
-  /** The device's reports over its cable, where `config.json` turns them on. */
+  /**
+   * The device's reports over its cable, where `config.json` turns them on: loaded once the
+   * first screen is drawn (the start's code does not carry them), until then undefined.
+   */
   reports: DeviceReports | undefined;
 }
 
@@ -46,8 +49,6 @@ export interface ShellOptions {
   randomUUID?: () => string;
   baseUrl?: () => string;
   log?: (...args: unknown[]) => void;
-  /** Whether the screen is kept awake, for the reports; `null` where that is not known. */
-  awake?: () => boolean | null;
 }
 
 export function createShell(options: ShellOptions): Shell {
@@ -71,18 +72,9 @@ export function createShell(options: ShellOptions): Shell {
   const deviceProvider = new DeviceProvider(store, ws, configProvider, platform, options.fetch);
   // Every screen (a `ShellScreen`) is handed the shell as the router creates it: the one way
   // screens reach it. Assigned by name, so this module stays free of the screens' toolkit.
-  const reports = config.DEVICE_REPORTS
-    ? createDeviceReports({
-        store,
-        ws,
-        platform,
-        deviceService,
-        awake: options.awake ?? (() => null),
-      })
-    : undefined;
   const router = new Router([], (screen) => {
     (screen as Partial<ShellScreen>).shell = shell;
-    reports?.screenOpened(screen);
+    shell.reports?.screenOpened(screen);
   });
   const guard = new RegisteredGuard(store, router);
   router.routes.push(...shellRoutes(options.loaders, guard));
@@ -110,7 +102,7 @@ export function createShell(options: ShellOptions): Shell {
     deviceProvider,
     deviceStore,
     session,
-    reports,
+    reports: undefined,
   };
   return shell;
 }
