@@ -85,12 +85,16 @@ const CODE_LENGTH = 6;
 export const MAX_HARDWARE_ID = 200;
 export const MAX_OPERATING_SYSTEM = 64;
 export const MAX_DEVICE_NAME = 80;
-/** Devices kept at most; past it the oldest pending device makes room for a new one. */
+/** Devices kept at most; past it the pending device seen longest ago makes room for a new one. */
 export const MAX_DEVICES = 1000;
+/**
+ * Pending devices kept at most, well below `MAX_DEVICES`: anyone may register (the credential is
+ * public), so past it the pending device seen longest ago makes room for a new one, and active
+ * devices always have room.
+ */
+export const MAX_PENDING_DEVICES = 500;
 /** A pending device without a registration call for this long is let go. */
 export const PENDING_LIFETIME_MS = 24 * 60 * 60 * 1000;
-/** A pending device seen this recently is never let go to make room: it may be waiting to be activated. */
-export const PENDING_PROTECTED_MS = 60 * 60 * 1000;
 /** How stale a kept `seen_at` may get before a registration call counts as a change to save. */
 const SEEN_SAVE_INTERVAL_MS = 10 * 60 * 1000;
 /** How often registration calls look for expired pending devices. */
@@ -174,7 +178,7 @@ export class DemoState {
     }
     this.expirePending(now.getTime());
     if (!device) {
-      this.makeRoom(now.getTime());
+      this.makeRoom();
       device = {
         id: this.nextDeviceId++,
         status: 'pending',
@@ -213,17 +217,26 @@ export class DemoState {
   }
 
   /**
-   * A full list gives up the pending device seen longest ago, if that was over an hour ago;
-   * active devices are never dropped, and neither is a device that may be waiting to be activated.
+   * A full list, or a full share of pending devices, gives up the pending device seen longest
+   * ago: a display waiting to be activated keeps calling, so it is the last to go. Active devices
+   * are never dropped.
    */
-  private makeRoom(now: number): void {
-    if (this.devices.size < MAX_DEVICES) return;
+  private makeRoom(): void {
+    let pending = 0;
     let oldest: Device | undefined;
     for (const device of this.devices.values()) {
-      if (device.status !== 'pending' || now - Date.parse(device.seen_at) <= PENDING_PROTECTED_MS) continue;
+      if (device.status !== 'pending') continue;
+      pending++;
       if (!oldest || Date.parse(device.seen_at) < Date.parse(oldest.seen_at)) oldest = device;
     }
-    if (!oldest) throw new RequestError(503, `the demo backend keeps at most ${MAX_DEVICES} devices`);
+    if (pending < MAX_PENDING_DEVICES && this.devices.size < MAX_DEVICES) return;
+    if (!oldest) {
+      throw new RequestError(
+        503,
+        `the demo backend keeps at most ${MAX_DEVICES} devices`,
+        'too_many_devices',
+      );
+    }
     this.unindex(oldest);
     this.changed({ kind: 'devices', left: [oldest.id] });
   }

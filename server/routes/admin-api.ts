@@ -55,7 +55,8 @@ export function adminApiRoutes(ctx: ServerContext): Route {
   const { state, faults, cable, access } = ctx;
 
   const handle = async (req: IncomingMessage, parts: string[]): Promise<unknown> => {
-    const method = req.method ?? 'GET';
+    // A HEAD is answered as its GET, without the body.
+    const method = req.method === 'HEAD' ? 'GET' : (req.method ?? 'GET');
     const route = `${method} ${parts.map((p, i) => (i > 0 && /^\d+$/.test(p) ? ':id' : p)).join('/')}`;
     const id = () => requiredId(parts[1], 'id');
     const body = async () => {
