@@ -332,6 +332,11 @@ describe('cable endpoint, under attack', () => {
     ['a configured display origin', { Origin: 'https://kiosk.example' }, true],
     ['a page of another site', { Origin: 'http://shop.example' }, false],
     [
+      'a page whose own name was pointed at this server (DNS rebinding)',
+      { Origin: 'http://evil.example', Host: 'evil.example' },
+      false,
+    ],
+    [
       'another site that says it is the same site',
       { Origin: 'http://shop.example', 'Sec-Fetch-Site': 'same-site' },
       false,

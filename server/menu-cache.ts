@@ -35,7 +35,7 @@ export class MenuCache {
   private keptBytes = 0;
 
   constructor(
-    private readonly maxBytes = DEFAULT_MENU_CACHE_BYTES,
+    readonly maxBytes = DEFAULT_MENU_CACHE_BYTES,
     private readonly maxDates = MAX_CACHED_DATES,
     private readonly maxVariants = MAX_VARIANTS_PER_DATE,
   ) {}

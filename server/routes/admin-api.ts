@@ -70,6 +70,7 @@ export function adminApiRoutes(ctx: ServerContext): Route {
           ...state.overview(),
           faults: faults.list(),
           cable_connections: cable.connectionCount,
+          menu_cache: { bytes: ctx.menus.bytes, max_bytes: ctx.menus.maxBytes },
           admin_token_required: access.tokenRequired,
           state_kept: ctx.keptIn !== undefined && ctx.saveFailure() === undefined,
           // Shown by the console as "changes are not being saved: …".
