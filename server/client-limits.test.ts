@@ -64,6 +64,21 @@ describe('registrations per client address', () => {
     expect([rate.take('a'), rate.take('a') > 0]).toEqual([0, true]);
   });
 
+  it('lets go of keys that owe nothing first when its table is full', () => {
+    let now = 0;
+    const rate = new RateLimit({ burst: 2, perMinute: 6 }, () => now, 3);
+    rate.take('owes');
+    rate.take('owes');
+    rate.take('settled');
+    now += 10_000;
+    rate.take('other');
+    rate.take('newcomer');
+    // "settled" filled up again and went; "owes" is still held to what it took.
+    expect(rate.take('owes')).toBe(0);
+    expect(rate.take('owes')).toBeGreaterThan(0);
+    expect([rate.take('settled'), rate.take('settled'), rate.take('settled') > 0]).toEqual([0, 0, true]);
+  });
+
   it('takes the client address from the last hop of X-Forwarded-For only when told to trust a proxy', () => {
     const req = (forwarded?: string) =>
       ({

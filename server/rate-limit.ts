@@ -49,16 +49,20 @@ export class RateLimit {
     // Most recently seen last.
     this.buckets.delete(key);
     this.buckets.set(key, bucket);
-    if (!known && this.buckets.size > this.maxKeys) this.makeRoom(now);
+    if (!known && this.buckets.size > this.maxKeys) this.makeRoom(now, key);
     return bucket;
   }
 
-  private makeRoom(now: number): void {
+  /** Lets go of keys other than `kept` until the table is within its bound. */
+  private makeRoom(now: number, kept: string): void {
     const full = (b: Bucket) => b.tokens + (now - b.at) / this.msPerToken >= this.budget.burst;
     for (const [key, bucket] of this.buckets) {
       if (this.buckets.size <= this.maxKeys) return;
-      if (full(bucket)) this.buckets.delete(key);
+      if (key !== kept && full(bucket)) this.buckets.delete(key);
     }
-    while (this.buckets.size > this.maxKeys) this.buckets.delete(this.buckets.keys().next().value!);
+    for (const key of this.buckets.keys()) {
+      if (this.buckets.size <= this.maxKeys) return;
+      if (key !== kept) this.buckets.delete(key);
+    }
   }
 }
