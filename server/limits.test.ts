@@ -78,6 +78,28 @@ describe('stores with a bound', () => {
     );
   });
 
+  it('brings a list read from a file with more pending devices than its share back to it', () => {
+    const { state, later } = clockedState();
+    const snapshot = state.snapshot();
+    const alphabet = 'abcdefghjkmnpqrstuvwxyz23456789';
+    const stamp = (n: number) => new Date(TEST_NOW.getTime() - n * 1000).toISOString();
+    snapshot.devices = Array.from({ length: 900 }, (_, n) => ({
+      ...state.register('hw-template', 'ios').device,
+      id: n + 1,
+      hardware_id: `hw-kept-${n}`,
+      key: `aaa${alphabet[n % 31]}${alphabet[Math.floor(n / 31) % 31]}a`,
+      seen_at: stamp(n),
+    }));
+    const restored = new DemoState(() => new Date(TEST_NOW.getTime() + 1000));
+    expect(restored.restore(JSON.parse(JSON.stringify(snapshot)))).toEqual([]);
+    later(1000);
+    restored.register('hw-new', 'ios');
+    expect(pendingCount(restored)).toBe(MAX_PENDING_DEVICES);
+    // The ones seen last stay.
+    expect(restored.deviceByHardwareId('hw-kept-0')).toBeDefined();
+    expect(restored.deviceByHardwareId('hw-kept-899')).toBeUndefined();
+  });
+
   it('lets a pending device go a day after its last registration call, and says so', () => {
     let now = TEST_NOW.getTime();
     const state = new DemoState(() => new Date(now));

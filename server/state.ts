@@ -222,23 +222,24 @@ export class DemoState {
    * are never dropped.
    */
   private makeRoom(): void {
-    let pending = 0;
-    let oldest: Device | undefined;
-    for (const device of this.devices.values()) {
-      if (device.status !== 'pending') continue;
-      pending++;
-      if (!oldest || Date.parse(device.seen_at) < Date.parse(oldest.seen_at)) oldest = device;
-    }
-    if (pending < MAX_PENDING_DEVICES && this.devices.size < MAX_DEVICES) return;
-    if (!oldest) {
+    const pending = [...this.devices.values()].filter((device) => device.status === 'pending');
+    const over = Math.max(pending.length + 1 - MAX_PENDING_DEVICES, this.devices.size + 1 - MAX_DEVICES);
+    if (over <= 0) return;
+    if (pending.length < over) {
       throw new RequestError(
         503,
         `the demo backend keeps at most ${MAX_DEVICES} devices`,
         'too_many_devices',
       );
     }
-    this.unindex(oldest);
-    this.changed({ kind: 'devices', left: [oldest.id] });
+    // A file written with other bounds may hold more than one too many.
+    const gone = pending
+      .map((device) => ({ device, seen: Date.parse(device.seen_at) }))
+      .sort((a, b) => a.seen - b.seen)
+      .slice(0, over)
+      .map(({ device }) => device);
+    for (const device of gone) this.unindex(device);
+    this.changed({ kind: 'devices', left: gone.map((device) => device.id) });
   }
 
   private index(device: Device): void {
