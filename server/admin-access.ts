@@ -11,10 +11,14 @@
  *   session cookie that signing in to the console sets (HttpOnly, SameSite=Strict, path /admin).
  *   Wrong tokens are counted per client address and per way of giving one (sign-in, Bearer):
  *   past `FREE_FAILURES` that client waits, twice as long after each further failure. Another
- *   address is never held up, so guessing from anywhere cannot lock the owner out.
+ *   address is never held up, so guessing from anywhere cannot lock the owner out. A client held
+ *   up stays so until its wait ends, whatever other addresses do: to make room only clients not
+ *   held are forgotten, and while every client remembered is held, a wrong token from a new
+ *   address is refused and makes every new address wait a moment, rather than forgetting one.
  */
 import { createHash, randomBytes } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import { type AddressOf, socketAddress } from './client-address';
 import { hostnameOf, isLoopbackName, plainHost, sameSecret, sendJson } from './http';
 
 export const SESSION_COOKIE = 'fv_admin_session';
@@ -28,8 +32,10 @@ const FIRST_WAIT_MS = 60_000;
 const LONGEST_WAIT_MS = 15 * 60_000;
 /** A client's failures are forgotten this long after its last one (or the end of its wait). */
 const FORGET_FAILURES_MS = 15 * 60_000;
-/** Clients whose failures are remembered at most; the longest quiet goes first. */
-const MAX_FAILING_CLIENTS = 1024;
+/** Clients whose failures are remembered at most; the longest quiet of those not held goes first. */
+export const MAX_FAILING_CLIENTS = 1024;
+/** While every client remembered is held, how long new addresses wait after a wrong token. */
+const CROWDED_WAIT_MS = 2000;
 
 const JSON_TYPE = /^application\/json\s*(;|$)/i;
 
@@ -89,10 +95,13 @@ export class AdminAccess {
   private readonly sessions = new Map<string, number>();
   /** "route address" to the wrong tokens given that way from that address. */
   private readonly failures = new Map<string, Failures>();
+  /** Until when new addresses wait, while the failures remembered are all of held clients. */
+  private crowdedUntil = 0;
 
   constructor(
     private readonly token: string | undefined,
     private readonly clock: () => number = () => Date.now(),
+    private readonly addressOf: AddressOf = socketAddress,
   ) {}
 
   get tokenRequired(): boolean {
@@ -107,14 +116,14 @@ export class AdminAccess {
   }
 
   private clientKey(req: IncomingMessage, route: TokenRoute): string {
-    return `${route} ${req.socket.remoteAddress ?? 'unknown'}`;
+    return `${route} ${this.addressOf(req)}`;
   }
 
   /** How long this client still waits before its next token is looked at, in ms; 0 for none. */
   private waitOf(key: string): number {
     const now = this.clock();
     const failures = this.failures.get(key);
-    if (!failures) return 0;
+    if (!failures) return Math.max(0, this.crowdedUntil - now);
     if (now > Math.max(failures.last, failures.waitUntil) + FORGET_FAILURES_MS) {
       this.failures.delete(key);
       return 0;
@@ -129,7 +138,12 @@ export class AdminAccess {
       return true;
     }
     const now = this.clock();
-    const failures = this.failures.get(key) ?? { count: 0, last: now, waitUntil: 0 };
+    const known = this.failures.get(key);
+    if (!known && !this.roomForOneMore(now)) {
+      this.crowdedUntil = now + CROWDED_WAIT_MS;
+      return false;
+    }
+    const failures = known ?? { count: 0, last: now, waitUntil: 0 };
     failures.count++;
     failures.last = now;
     const over = failures.count - FREE_FAILURES;
@@ -138,7 +152,20 @@ export class AdminAccess {
     // Most recently failing last, so the longest quiet client is the first let go.
     this.failures.delete(key);
     this.failures.set(key, failures);
-    while (this.failures.size > MAX_FAILING_CLIENTS) this.failures.delete(this.failures.keys().next().value!);
+    return false;
+  }
+
+  /**
+   * Makes room to remember one more client, letting go of the longest quiet one that is not held
+   * (or whose failures are old enough to forget); false when every one remembered is held.
+   */
+  private roomForOneMore(now: number): boolean {
+    if (this.failures.size < MAX_FAILING_CLIENTS) return true;
+    for (const [key, failures] of this.failures) {
+      if (failures.waitUntil > now) continue;
+      this.failures.delete(key);
+      return true;
+    }
     return false;
   }
 

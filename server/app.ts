@@ -9,12 +9,23 @@ import type { AddressInfo } from 'node:net';
 import { resolve } from 'node:path';
 import { AdminAccess, MIN_ADMIN_TOKEN_LENGTH } from './admin-access';
 import { type CableMode, CableServer, DEFAULT_PING_INTERVAL_MS } from './cable';
+import { clientAddressOf } from './client-address';
+import { limitConnectionsPerAddress, MAX_CONNECTIONS } from './connection-limit';
 import type { RequestLogEntry, ServerContext } from './context';
 import { dateOfEpochDay, epochDayOf, localEpochDay } from './epoch-days';
 import { type FaultEndpoint, FaultSwitches, parseFault } from './faults';
-import { isLoopbackName, MAX_URL_LENGTH, plainHost, RequestError, type Route, sendJson } from './http';
+import {
+  decodeUnreserved,
+  isLoopbackName,
+  MAX_URL_LENGTH,
+  plainHost,
+  RequestError,
+  type Route,
+  sendJson,
+} from './http';
 import { createLogger, type LogLevel, logPath, maskedQuery } from './logging';
 import { MenuCache } from './menu-cache';
+import { type RateBudget, RateLimit } from './rate-limit';
 import { activateByCode, adminApiRoutes } from './routes/admin-api';
 import { deviceApiRoutes } from './routes/device-api';
 import { createFaultGate } from './routes/faults';
@@ -30,6 +41,11 @@ export const DEFAULT_REGISTRATION_CREDENTIAL = 'demo-client:0123456789abcdefg';
 export const DEFAULT_SEED = 20240715;
 
 const REQUEST_LOG_SIZE = 500;
+/** New registrations one client address may make: a burst, then a steady rate. */
+export const DEFAULT_REGISTRATION_RATE: RateBudget = { burst: 60, perMinute: 6 };
+/** The request's headers must be in within this time, the whole request within the next. */
+const HEADERS_TIMEOUT_MS = 10_000;
+const REQUEST_TIMEOUT_MS = 30_000;
 
 export interface DemoServerOptions {
   /** Port to listen on; 0 (the default) picks a free one. */
@@ -78,6 +94,23 @@ export interface DemoServerOptions {
   wallDarkSeconds?: number;
   /** A wall whose menu predates the last change by this long is stale; default 300. */
   wallStaleSeconds?: number;
+  /**
+   * Behind a reverse proxy: the client address of the per-client limits (wrong admin tokens,
+   * registrations) is the last hop of `X-Forwarded-For`. Off by default, since a client can send
+   * that header itself; on, the proxy bounds its clients' connections.
+   */
+  trustProxy?: boolean;
+  /**
+   * New registrations per client address: a burst, then a steady rate; default 60, then 6 a
+   * minute. `false` for none.
+   */
+  registrationRate?: RateBudget | false;
+  /** Open connections of one socket address at most; default 200. */
+  connectionsPerAddress?: number;
+  /** Loopback clients (tests on this machine) are not held to the registration rate. */
+  loopbackUnlimited?: boolean;
+  /** Memory the cached menus may take, in bytes; default 64 MB. */
+  menuCacheBytes?: number;
   /** Receives one line per request and a few diagnostics; default silent. */
   log?: (line: string) => void;
   /** How much goes to `log`: "silent", "error", "warn", "info" (default) or "debug". */
@@ -163,23 +196,25 @@ export async function createDemoServer(options: DemoServerOptions = {}): Promise
   const credential = options.credential ?? DEFAULT_REGISTRATION_CREDENTIAL;
   const state = new DemoState(now);
   const stateFile = options.dataDir ? new StateFile(resolve(options.dataDir), state, log) : undefined;
-  const menus = new MenuCache();
+  const menus = new MenuCache(options.menuCacheBytes);
   state.onChange((change) => {
     if (change.kind === 'settings' || change.kind === 'menus') menus.invalidate(change.facility_id);
     if (change.kind === 'reset' || change.kind === 'restore') menus.invalidate();
   });
+  const clientAddress = clientAddressOf(options.trustProxy ?? false);
+  const access = new AdminAccess(token, undefined, clientAddress);
   const cable = new CableServer(
     state,
     options.pingIntervalMs ?? DEFAULT_PING_INTERVAL_MS,
     (line) => log.debug(line),
     options.deviceOrigins,
+    (req) => access.hostAllowed(req),
   );
   const walls = new WallBook(state, cable, limits, now, (line) => log.warn(line));
   const faults = new FaultSwitches((fault) => cable.setMode(fault ? (fault.mode as CableMode) : 'normal'));
   const gate = createFaultGate(faults);
   const requests: RequestLogEntry[] = [];
   let listeningPort = 0;
-  const access = new AdminAccess(token);
 
   const ctx: ServerContext = {
     state,
@@ -222,7 +257,14 @@ export async function createDemoServer(options: DemoServerOptions = {}): Promise
   };
 
   const routes: Route[] = [
-    deviceApiRoutes(ctx, gate),
+    deviceApiRoutes(ctx, gate, {
+      clientAddress,
+      registrationRate:
+        options.registrationRate === false
+          ? undefined
+          : new RateLimit(options.registrationRate ?? DEFAULT_REGISTRATION_RATE),
+      loopbackUnlimited: options.loopbackUnlimited ?? false,
+    }),
     menuApiRoutes(ctx, gate),
     adminApiRoutes(ctx),
     staticRoutes({
@@ -275,12 +317,14 @@ export async function createDemoServer(options: DemoServerOptions = {}): Promise
     }
   };
 
-  const server = createServer((req, res) => {
+  // A half-sent request is ended once its time is up: the limits are looked at every second.
+  const server = createServer({ connectionsCheckingInterval: 1000 }, (req, res) => {
     const started = Date.now();
     let url: URL;
     try {
       if ((req.url ?? '').length > MAX_URL_LENGTH) throw new RequestError(414, 'request address too long');
       url = new URL(req.url ?? '/', 'http://localhost');
+      url.pathname = decodeUnreserved(url.pathname);
     } catch (error) {
       const status = error instanceof RequestError ? error.status : 400;
       sendJson(res, status, { error: status === 414 ? 'request address too long' : 'bad request address' });
@@ -310,11 +354,12 @@ export async function createDemoServer(options: DemoServerOptions = {}): Promise
       }
     });
   });
-  // Slow or oversized requests may not tie the server up.
-  server.headersTimeout = 20_000;
-  server.requestTimeout = 60_000;
+  // Slow or oversized requests may not tie the server up, nor may one address take every place.
+  server.headersTimeout = HEADERS_TIMEOUT_MS;
+  server.requestTimeout = REQUEST_TIMEOUT_MS;
   server.maxHeadersCount = 100;
-  server.maxConnections = 2000;
+  server.maxConnections = MAX_CONNECTIONS;
+  if (!options.trustProxy) limitConnectionsPerAddress(server, options.connectionsPerAddress);
 
   server.on('upgrade', (req, socket, head) => {
     // Until the WebSocket takes the socket over, a reset by the client is this handler's to catch.
@@ -323,6 +368,7 @@ export async function createDemoServer(options: DemoServerOptions = {}): Promise
     try {
       if ((req.url ?? '').length > MAX_URL_LENGTH) throw new Error('too long');
       url = new URL(req.url ?? '/', 'http://localhost');
+      url.pathname = decodeUnreserved(url.pathname);
     } catch {
       socket.destroy();
       return;

@@ -13,6 +13,8 @@ import { type BackendProcess, runBackendToExit, startBackendProcess } from './te
 import { rawExchange, rawRequest } from './testing/raw-http';
 
 const FOREIGN = 'http://shop.example';
+/** A display served from elsewhere, named in `DEVICE_ORIGINS`. */
+const KIOSK = 'https://kiosk.example';
 const TOKEN = 'admin-token-for-tests-7f3a9c';
 const REGISTER = '/api/devices/v1/register_device';
 
@@ -67,7 +69,7 @@ function admin(backend: BackendProcess, method: string, path: string, body?: unk
 describe('the backend on loopback, without an admin token', () => {
   let backend: BackendProcess;
   beforeAll(async () => {
-    backend = await startBackendProcess({ LOG_LEVEL: 'debug' });
+    backend = await startBackendProcess({ LOG_LEVEL: 'debug', DEVICE_ORIGINS: KIOSK });
   }, 40_000);
   afterAll(() => backend?.stop());
 
@@ -105,12 +107,12 @@ describe('the backend on loopback, without an admin token', () => {
     expect(await (await admin(backend, 'GET', 'settings/374')).json()).toEqual(before);
   });
 
-  it('answers no preflight of the admin API, and every preflight of the device endpoints', async () => {
-    const preflight = (path: string) =>
+  it('answers no preflight of the admin API, the registration to the origins of the cable only, and the other device endpoints to all', async () => {
+    const preflight = (path: string, origin = FOREIGN) =>
       rawRequest(backend.url, path, {
         method: 'OPTIONS',
         headers: {
-          Origin: FOREIGN,
+          Origin: origin,
           'Access-Control-Request-Method': 'POST',
           'Access-Control-Request-Headers': 'content-type, authorization',
         },
@@ -119,21 +121,39 @@ describe('the backend on loopback, without an admin token', () => {
     expect(adminAnswer.status).toBe(403);
     expect(adminAnswer.headers['access-control-allow-origin']).toBeUndefined();
     expect(adminAnswer.headers['access-control-allow-methods']).toBeUndefined();
-    for (const path of [REGISTER, '/api/fareview/v4/menu', '/admin/sign-in']) {
-      const answer = await preflight(path);
-      expect(answer.status, path).toBe(204);
-      expect(answer.headers['access-control-allow-origin']).toBe('*');
-      expect(answer.headers['access-control-allow-headers']).toContain('Authorization');
+    const cases: [string, string, string | undefined][] = [
+      [REGISTER, FOREIGN, undefined],
+      [REGISTER, KIOSK, KIOSK],
+      [REGISTER, 'capacitor://localhost', 'capacitor://localhost'],
+      ['/api/fareview/v4/menu', FOREIGN, '*'],
+      ['/admin/sign-in', FOREIGN, '*'],
+    ];
+    for (const [path, origin, allowed] of cases) {
+      const answer = await preflight(path, origin);
+      expect([path, origin, answer.status, answer.headers['access-control-allow-origin']]).toEqual([
+        path,
+        origin,
+        204,
+        allowed,
+      ]);
     }
   });
 
-  it('lets a display on another origin register, but not read config.json with its credential', async () => {
-    const answer = await rawRequest(backend.url, `${REGISTER}?hardware_id=hw-foreign&operating_system=ios`, {
-      method: 'POST',
-      headers: { Origin: FOREIGN, Authorization: DEFAULT_REGISTRATION_CREDENTIAL },
-    });
+  it("lets a display on a device origin register, not another site's page, nor read config.json with its credential", async () => {
+    const registration = (origin: string, hardwareId: string) =>
+      rawRequest(backend.url, `${REGISTER}?hardware_id=${hardwareId}&operating_system=ios`, {
+        method: 'POST',
+        headers: { Origin: origin, Authorization: DEFAULT_REGISTRATION_CREDENTIAL },
+      });
+    const answer = await registration(KIOSK, 'hw-kiosk');
     expect(answer.status).toBe(200);
-    expect(answer.headers['access-control-allow-origin']).toBe('*');
+    expect(answer.headers['access-control-allow-origin']).toBe(KIOSK);
+    const refused = await registration(FOREIGN, 'hw-foreign');
+    expect(refused.status).toBe(403);
+    expect(JSON.parse(refused.body)).toEqual({
+      error: 'origin_refused',
+      message: expect.stringMatching(/\.$/),
+    });
     const config = await rawRequest(backend.url, '/config.json', { headers: { Origin: FOREIGN } });
     expect(config.status).toBe(403);
     expect(config.body).not.toContain(DEFAULT_REGISTRATION_CREDENTIAL);

@@ -3,6 +3,8 @@ import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import WebSocket from 'ws';
 import type { DemoServer } from './app';
 import { MAX_CABLE_CONNECTIONS } from './cable';
+import { MAX_CONNECTIONS } from './connection-limit';
+import { MAX_PENDING_DEVICES } from './state';
 import { activeDevice, adminCall, register, useServer } from './testing/support';
 
 // The client watches page visibility; Node has no page, so it gets one that is always visible.
@@ -246,22 +248,45 @@ describe('cable endpoint, under attack', () => {
     for (const { socket } of [...flood, real]) socket.close();
   });
 
-  it("gives an active device the place of a pending device's connection when all are taken", async () => {
-    const server = await start();
-    // Devices are bounded too: an active one with four connections makes up the rest.
-    const busy = await activeDevice(server, 'hw-busy');
-    const opened = Array.from({ length: 4 }, () => rawSocket(server, busy.token));
-    for (let n = 0; n < MAX_CABLE_CONNECTIONS - 4; n++) {
+  /**
+   * Fills the cable: active devices with four connections each, one with one, and pending devices
+   * one each, one fewer than they may be, so that one more pending device is kept.
+   */
+  async function fullCable(server: DemoServer) {
+    const opened: ReturnType<typeof rawSocket>[] = [];
+    const activeOnes = (MAX_CABLE_CONNECTIONS - MAX_PENDING_DEVICES) / 4;
+    for (let n = 0; n < activeOnes; n++) {
+      const { device } = server.state.register(`hw-busy-${n}`, 'ios');
+      server.state.activate(device.id);
+      for (let c = 0; c < 4; c++) opened.push(rawSocket(server, `${device.key}:hw-busy-${n}`));
+    }
+    const single = server.state.register('hw-single', 'ios').device;
+    server.state.activate(single.id);
+    opened.push(rawSocket(server, `${single.key}:hw-single`));
+    const crowdFrom = opened.length;
+    for (let n = 0; n < MAX_PENDING_DEVICES - 1; n++) {
       const { device } = server.state.register(`hw-crowd-${n}`, 'ios');
       opened.push(rawSocket(server, `${device.key}:hw-crowd-${n}`));
     }
     const all = await Promise.all(opened);
-    const crowd = all.slice(4);
     expect(server.cable.connectionCount).toBe(MAX_CABLE_CONNECTIONS);
+    return {
+      all,
+      crowd: all.slice(crowdFrom),
+      single: { token: `${single.key}:hw-single`, socket: all[crowdFrom - 1]! },
+    };
+  }
+
+  /** A server whose cable one address may fill. */
+  const startOpen = () => start({ connectionsPerAddress: MAX_CONNECTIONS });
+
+  it("gives an active device the place of a pending device's connection when all are taken", async () => {
+    const server = await startOpen();
+    const { token } = await activeDevice(server, 'hw-real');
+    const { all, crowd } = await fullCable(server);
     const late = server.state.register('hw-late', 'ios').device;
     await expect(rawSocket(server, `${late.key}:hw-late`)).rejects.toThrow(/503/);
 
-    const { token } = await activeDevice(server, 'hw-real');
     const real = await rawSocket(server, token);
     await vi.waitFor(() => expect(real.frames[0]).toEqual({ type: 'welcome' }), CLOSE_MS);
     await closed(crowd[0]!.socket);
@@ -270,11 +295,47 @@ describe('cable endpoint, under attack', () => {
   }, 20_000);
 
   it.each([
+    ['a pending device', 'crowd'],
+    ['an active device, when no pending one holds a connection', 'single'],
+  ] as const)(
+    'lets %s replace its own oldest connection when all are taken',
+    async (_name, who) => {
+      const server = await startOpen();
+      const { all, crowd, single } = await fullCable(server);
+      if (who === 'single') {
+        // No pending device's connection is left to give way.
+        for (const { socket } of crowd) socket.close();
+        const fillers = [];
+        for (let n = 0; n < crowd.length; n++) {
+          const { device } = server.state.register(`hw-fill-${n}`, 'ios');
+          server.state.activate(device.id);
+          fillers.push(rawSocket(server, `${device.key}:hw-fill-${n}`));
+        }
+        all.push(...(await Promise.all(fillers)));
+        await vi.waitFor(() => expect(server.cable.connectionCount).toBe(MAX_CABLE_CONNECTIONS), CLOSE_MS);
+      }
+      const own = who === 'crowd' ? crowd[0]! : single.socket;
+      const device = server.state.deviceByHardwareId(who === 'crowd' ? 'hw-crowd-0' : 'hw-single')!;
+      const again = await rawSocket(server, `${device.key}:${device.hardware_id}`);
+      await vi.waitFor(() => expect(again.frames[0]).toEqual({ type: 'welcome' }), CLOSE_MS);
+      await closed(own.socket);
+      expect(server.cable.connectionCount).toBe(MAX_CABLE_CONNECTIONS);
+      for (const { socket } of [...all, again]) socket.close();
+    },
+    30_000,
+  );
+
+  it.each([
     ['no Origin, as a native client', {}, true],
     ["the backend's own origin", (s: DemoServer) => ({ Origin: s.url }), true],
     ["the installed app's web view", { Origin: 'capacitor://localhost' }, true],
     ['a configured display origin', { Origin: 'https://kiosk.example' }, true],
     ['a page of another site', { Origin: 'http://shop.example' }, false],
+    [
+      'a page whose own name was pointed at this server (DNS rebinding)',
+      { Origin: 'http://evil.example', Host: 'evil.example' },
+      false,
+    ],
     [
       'another site that says it is the same site',
       { Origin: 'http://shop.example', 'Sec-Fetch-Site': 'same-site' },

@@ -5,8 +5,9 @@
  *
  * The registration credential is public (it is in `config.json`), so anyone can make a pending
  * device and hold connections with its token. Hence: a few connections per device (one while
- * pending), the oldest closing for a newer one; an active device's connection takes the place of
- * a pending device's one when all are taken; and no browser page of a foreign origin may open one.
+ * pending), the oldest closing for a newer one, at the cap too; an active device's connection
+ * takes the place of a pending device's one when all are taken; and no browser page of a foreign
+ * origin may open one.
  * A device deleted, moved or let go loses its connections at once.
  */
 import type { IncomingMessage } from 'node:http';
@@ -77,6 +78,8 @@ export class CableServer {
     private readonly pingIntervalMs: number,
     private readonly log: Log,
     deviceOrigins: readonly string[] = [],
+    /** The console's `Host` rule (loopback names only while it is open), which the cable shares. */
+    private readonly hostAllowed: (request: IncomingMessage) => boolean = () => true,
   ) {
     this.deviceOrigins = new Set([...APP_ORIGINS, ...deviceOrigins].map((origin) => origin.toLowerCase()));
     this.wss = new WebSocketServer({
@@ -125,8 +128,7 @@ export class CableServer {
       socket.end(refusal('500 Internal Server Error'));
       return;
     }
-    // An app's web view sends its own scheme's origin; a native client, none at all.
-    if (isForeign(request) && !this.deviceOrigins.has(String(request.headers.origin).toLowerCase())) {
+    if (!this.acceptsOrigin(request)) {
       this.log('cable: refused a connection from a page of another origin');
       socket.end(refusal('403 Forbidden'));
       return;
@@ -140,15 +142,42 @@ export class CableServer {
     this.wss.handleUpgrade(request, socket, head, (ws) => this.accept(ws, token, device));
   }
 
-  /** An active device's connection takes the place of the oldest one of a pending device. */
+  /**
+   * True when a page of this origin (or a client without one) may open the cable: an app's web
+   * view sends its own scheme's origin; a native client, none at all. The `Host` rule keeps out a
+   * page whose own name was pointed at this server (DNS rebinding), which is "same origin".
+   */
+  acceptsOrigin(request: IncomingMessage): boolean {
+    if (!this.hostAllowed(request)) return false;
+    return !isForeign(request) || this.deviceOrigins.has(String(request.headers.origin).toLowerCase());
+  }
+
+  /**
+   * Room at the cap, in this order: a device at its own limit gives up its oldest connection (as
+   * it would below the cap); an active device's connection takes the place of the oldest one of a
+   * pending device; a device with a connection of its own gives up its oldest.
+   */
   private makeRoomFor(device: Device): boolean {
-    if (device.status !== 'active') return false;
-    for (const connection of this.connections) {
-      if (this.state.devices.get(connection.deviceId)?.status === 'active') continue;
-      this.dismiss(connection);
+    const own = [...this.connections].filter((connection) => connection.deviceId === device.id);
+    const oldestOwn = own[0];
+    if (oldestOwn && own.length >= this.limitOf(device)) {
+      this.dismiss(oldestOwn);
       return true;
     }
-    return false;
+    if (device.status === 'active') {
+      for (const connection of this.connections) {
+        if (this.state.devices.get(connection.deviceId)?.status === 'active') continue;
+        this.dismiss(connection);
+        return true;
+      }
+    }
+    if (!oldestOwn) return false;
+    this.dismiss(oldestOwn);
+    return true;
+  }
+
+  private limitOf(device: Device): number {
+    return device.status === 'active' ? MAX_CONNECTIONS_PER_DEVICE : MAX_CONNECTIONS_PER_PENDING_DEVICE;
   }
 
   /** Closes every connection of these devices. */
@@ -228,8 +257,7 @@ export class CableServer {
 
   /** Closes the oldest connections of a device that is about to open one more than it may hold. */
   private keepRoomOfDevice(device: Device): void {
-    const limit =
-      device.status === 'active' ? MAX_CONNECTIONS_PER_DEVICE : MAX_CONNECTIONS_PER_PENDING_DEVICE;
+    const limit = this.limitOf(device);
     const open = [...this.connections].filter((connection) => connection.deviceId === device.id);
     for (const connection of open.slice(0, Math.max(0, open.length - limit + 1))) {
       this.dismiss(connection);

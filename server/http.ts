@@ -29,8 +29,9 @@ export function sendJson(
   status: number,
   body: unknown,
   headers: Record<string, string> = {},
+  replacer?: (key: string, value: unknown) => unknown,
 ): void {
-  const text = JSON.stringify(body);
+  const text = JSON.stringify(body, replacer);
   res.writeHead(status, {
     'Content-Type': 'application/json; charset=utf-8',
     'Cache-Control': 'no-store',
@@ -144,6 +145,17 @@ export function queryField(url: URL, name: string, max = MAX_QUERY_VALUE): strin
     throw new RequestError(400, `${name} must be at most ${max} characters`);
   }
   return value;
+}
+
+const UNRESERVED = /%(2[DEde]|3[0-9]|4[1-9A-Fa-f]|5[0-9Aa]|5[Ff]|6[1-9A-Fa-f]|7[0-9Aa]|7[Ee])/g;
+
+/**
+ * A path with its escaped unreserved characters (letters, digits, "-", ".", "_", "~") written
+ * out, as they mean the same: routes then match "/config%2ejson" as "/config.json". Other escapes
+ * stay, so a "%2F" is never taken for a "/" and nothing is decoded twice.
+ */
+export function decodeUnreserved(path: string): string {
+  return path.replace(UNRESERVED, (_escape, hex: string) => String.fromCharCode(Number.parseInt(hex, 16)));
 }
 
 function sha256(text: string): Buffer {

@@ -1,7 +1,17 @@
 import { describe, expect, it } from 'vitest';
 import { TEST_NOW } from '../test/pinned-now';
-import { MenuCache } from './menu-cache';
-import { DemoState, type FeedbackAnswer, MAX_DEVICES, MAX_FEEDBACK, type StateChange } from './state';
+import { epochDayOf } from './epoch-days';
+import { MenuCache, mealBytes } from './menu-cache';
+import { decodeItemId, encodeItemId, MENU_DAYS_AFTER, MENU_DAYS_BEFORE } from './menus';
+import {
+  DemoState,
+  type FeedbackAnswer,
+  MAX_DEVICES,
+  MAX_FEEDBACK,
+  MAX_PENDING_DEVICES,
+  type StateChange,
+} from './state';
+import { rawRequest } from './testing/raw-http';
 import { activeDevice, adminCall, get, useServer } from './testing/support';
 
 const answer = (n: number): FeedbackAnswer => ({
@@ -24,42 +34,70 @@ describe('stores with a bound', () => {
 
   const HOUR = 60 * 60 * 1000;
 
-  /** A state whose clock a test moves on, and a full list: one active device, the rest pending. */
-  function fullState() {
+  /** A state whose clock a test moves on. */
+  function clockedState() {
     let now = TEST_NOW.getTime();
     const state = new DemoState(() => new Date(now));
-    const first = state.register('hw-0', 'ios').device;
-    state.activate(first.id);
-    for (let n = 1; n < MAX_DEVICES; n++) state.register(`hw-${n}`, 'ios');
     return { state, later: (ms: number) => (now += ms) };
   }
+  const pendingCount = (state: DemoState) =>
+    [...state.devices.values()].filter((device) => device.status === 'pending').length;
 
-  it('lets the oldest pending device make room for a new one, and never drops an active one', () => {
-    const { state, later } = fullState();
-    expect(state.devices.size).toBe(MAX_DEVICES);
-
-    later(2 * HOUR);
-    const newcomer = state.register('hw-new', 'ios').device;
-    expect(state.devices.size).toBe(MAX_DEVICES);
-    expect(state.deviceByHardwareId('hw-1')).toBeUndefined();
-    expect(state.deviceByHardwareId('hw-0')?.status).toBe('active');
-    expect(state.deviceByCode(newcomer.key)?.hardware_id).toBe('hw-new');
-
-    for (const device of [...state.devices.values()])
-      if (device.status === 'pending') state.activate(device.id);
-    expect(() => state.register('hw-one-too-many', 'ios')).toThrow(/at most/);
-  });
-
-  it('never lets a pending device go to make room within an hour of its last registration call', () => {
-    const { state, later } = fullState();
-    later(HOUR - 60_000);
-    expect(() => state.register('hw-new', 'ios')).toThrow(/at most/);
-    // hw-1 keeps calling, as a device waiting to be activated does; hw-2 went quiet.
+  it('lets the pending device seen longest ago make room at once, and never an active one', () => {
+    const { state, later } = clockedState();
+    state.activate(state.register('hw-active', 'ios').device.id);
+    for (let n = 1; n <= MAX_PENDING_DEVICES; n++) {
+      state.register(`hw-${n}`, 'ios');
+      later(1000);
+    }
+    // hw-1 keeps calling, as a display waiting to be activated does; hw-2 went quiet.
+    later(60_000);
     state.register('hw-1', 'ios');
-    later(2 * 60_000);
-    state.register('hw-new', 'ios');
+    const newcomer = state.register('hw-new', 'ios').device;
+    expect(pendingCount(state)).toBe(MAX_PENDING_DEVICES);
     expect(state.deviceByHardwareId('hw-1')).toBeDefined();
     expect(state.deviceByHardwareId('hw-2')).toBeUndefined();
+    expect(state.deviceByHardwareId('hw-active')?.status).toBe('active');
+    expect(state.deviceByCode(newcomer.key)?.hardware_id).toBe('hw-new');
+  });
+
+  it('leaves room for a display after 1,100 pending registrations, and for active devices up to the bound', () => {
+    const { state } = clockedState();
+    for (let n = 0; n < 1100; n++) state.register(`flood-${n}`, 'ios');
+    expect(pendingCount(state)).toBe(MAX_PENDING_DEVICES);
+    const display = state.register('hw-display', 'ios').device;
+    state.activate(display.id);
+    // Active devices take the rest of the list, up to its bound.
+    for (const device of [...state.devices.values()]) state.activate(device.id);
+    while (state.devices.size < MAX_DEVICES) {
+      state.activate(state.register(`hw-${state.devices.size}`, 'ios').device.id);
+    }
+    expect(state.deviceByHardwareId('hw-display')?.status).toBe('active');
+    expect(() => state.register('hw-one-too-many', 'ios')).toThrow(
+      expect.objectContaining({ status: 503, code: 'too_many_devices' }),
+    );
+  });
+
+  it('brings a list read from a file with more pending devices than its share back to it', () => {
+    const { state, later } = clockedState();
+    const snapshot = state.snapshot();
+    const alphabet = 'abcdefghjkmnpqrstuvwxyz23456789';
+    const stamp = (n: number) => new Date(TEST_NOW.getTime() - n * 1000).toISOString();
+    snapshot.devices = Array.from({ length: 900 }, (_, n) => ({
+      ...state.register('hw-template', 'ios').device,
+      id: n + 1,
+      hardware_id: `hw-kept-${n}`,
+      key: `aaa${alphabet[n % 31]}${alphabet[Math.floor(n / 31) % 31]}a`,
+      seen_at: stamp(n),
+    }));
+    const restored = new DemoState(() => new Date(TEST_NOW.getTime() + 1000));
+    expect(restored.restore(JSON.parse(JSON.stringify(snapshot)))).toEqual([]);
+    later(1000);
+    restored.register('hw-new', 'ios');
+    expect(pendingCount(restored)).toBe(MAX_PENDING_DEVICES);
+    // The ones seen last stay.
+    expect(restored.deviceByHardwareId('hw-kept-0')).toBeDefined();
+    expect(restored.deviceByHardwareId('hw-kept-899')).toBeUndefined();
   });
 
   it('lets a pending device go a day after its last registration call, and says so', () => {
@@ -154,7 +192,7 @@ describe('menu cache', () => {
   const WEEK = '/api/fareview/v4/menu?start_date=2024-07-15&end_date=2024-07-21&meal_id=1,3,5';
 
   it('keeps a bounded number of dates, least recently used first out', () => {
-    const cache = new MenuCache(3, 2);
+    const cache = new MenuCache(Number.POSITIVE_INFINITY, 3, 2);
     const state = new DemoState(() => TEST_NOW);
     const facility = state.facility(17);
     const context = {
@@ -171,6 +209,57 @@ describe('menu cache', () => {
     expect(cache.size).toBe(3);
     expect(cache.build(context, 100, 1)).not.toBe(first);
     expect(cache.build(context, 100, 1)).toEqual(first);
+  });
+
+  it('keeps meals up to its bound in bytes, the dates least recently used first out', () => {
+    const state = new DemoState(() => TEST_NOW);
+    const facility = state.facility(17);
+    const context = (dietIndex: number) => ({
+      seed: 1,
+      facility,
+      facilityIndex: 1,
+      dietId: facility.diets[dietIndex]!.diet_id,
+      textureId: facility.textures[0]!.texture_id,
+      pictureBase: '/p/',
+    });
+    const mealSize = mealBytes(new MenuCache().build(context(0), 100, 1));
+    const cache = new MenuCache(mealSize * 10);
+    for (let day = 100; day < 140; day++) for (const diet of [0, 1]) cache.build(context(diet), day, 1);
+    expect(cache.bytes).toBeLessThanOrEqual(mealSize * 10 * 1.2);
+    expect(cache.bytes).toBeGreaterThan(mealSize * 5);
+    const recent = cache.build(context(0), 139, 1);
+    expect(cache.build(context(0), 139, 1)).toBe(recent);
+    cache.invalidate(17);
+    expect([cache.size, cache.bytes]).toEqual([0, 0]);
+  });
+
+  it('answers nutrition facts only within the menu window, and keeps no Host in a key', async () => {
+    const server = await start();
+    const { token } = await activeDevice(server);
+    const week = JSON.parse(await (await get(server, WEEK, token)).text());
+    const item = week.menus[2]['2024-07-17']['1'].menu_items[0];
+    const origin = decodeItemId(item.item_menu_item_id);
+    const facts = (epochDay: number) =>
+      get(server, `/api/fareview/v4/nutritionals/${encodeItemId({ ...origin, epochDay })}`, token);
+    const today = epochDayOf('2024-07-17')!;
+    const cases: [number, number][] = [
+      [today - MENU_DAYS_BEFORE, 200],
+      [today + MENU_DAYS_AFTER, 200],
+      [today - MENU_DAYS_BEFORE - 1, 404],
+      [today + MENU_DAYS_AFTER + 1, 404],
+      [today + 100_000, 404],
+    ];
+    for (const [day, status] of cases)
+      expect([day - today, (await facts(day)).status]).toEqual([day - today, status]);
+
+    const cached = [server.menus.size, server.menus.bytes];
+    for (const host of ['a.example', 'b.example:8080']) {
+      const answer = await rawRequest(server.url, WEEK, { headers: { Authorization: token, Host: host } });
+      const pictures = [...answer.body.matchAll(/"image_url":"([^"]*)"/g)].map((match) => match[1]);
+      expect(pictures.length).toBeGreaterThan(0);
+      expect(pictures.every((url) => url!.startsWith(`http://${host}/demo-pictures/`))).toBe(true);
+    }
+    expect([server.menus.size, server.menus.bytes]).toEqual(cached);
   });
 
   it('answers a week again from the cache and drops the facility on an admin change', async () => {

@@ -13,6 +13,9 @@
  *   DEMO_TODAY    YYYY-MM-DD, the day the generated menus are built around
  *   WALL_DARK_SECONDS   a display silent (or its cable closed) this long is dark (default 600)
  *   WALL_STALE_SECONDS  a display whose menu predates the last change this long is stale (default 300)
+ *   MENU_CACHE_MB memory the generated menus kept for reuse may take (default 64)
+ *   TRUST_PROXY   1 behind a reverse proxy: clients are told apart by X-Forwarded-For's last hop
+ *   LOOPBACK_UNLIMITED  1 lets clients on this machine (tests) register without the rate limit
  */
 import { fileURLToPath } from 'node:url';
 import { createDemoServer, DEFAULT_REGISTRATION_CREDENTIAL } from './app';
@@ -46,6 +49,18 @@ function wallSeconds(name: 'WALL_DARK_SECONDS' | 'WALL_STALE_SECONDS'): number |
 }
 const wallDarkSeconds = wallSeconds('WALL_DARK_SECONDS');
 const wallStaleSeconds = wallSeconds('WALL_STALE_SECONDS');
+const menuCacheMb = Number(process.env.MENU_CACHE_MB || 64);
+if (!Number.isFinite(menuCacheMb) || menuCacheMb < 0 || menuCacheMb > 4096)
+  fail(`MENU_CACHE_MB must be a number of megabytes from 0 to 4096, not ${process.env.MENU_CACHE_MB}`);
+
+function flag(name: string): boolean {
+  const value = (process.env[name] ?? '').trim().toLowerCase();
+  if (['', '0', 'false', 'off', 'no'].includes(value)) return false;
+  if (['1', 'true', 'on', 'yes'].includes(value)) return true;
+  return fail(`${name} must be 1 or 0, not ${process.env[name]}`);
+}
+const trustProxy = flag('TRUST_PROXY');
+const loopbackUnlimited = flag('LOOPBACK_UNLIMITED');
 
 const say = (line: string) => console.log(`${new Date().toISOString()} ${line}`);
 
@@ -62,6 +77,9 @@ try {
     ...(process.env.DEMO_TODAY ? { today: process.env.DEMO_TODAY } : {}),
     ...(wallDarkSeconds === undefined ? {} : { wallDarkSeconds }),
     ...(wallStaleSeconds === undefined ? {} : { wallStaleSeconds }),
+    menuCacheBytes: Math.round(menuCacheMb * 1024 * 1024),
+    trustProxy,
+    loopbackUnlimited,
     log: say,
     logLevel,
   });

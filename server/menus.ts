@@ -22,7 +22,7 @@ export interface MenuContext {
   facilityIndex: number;
   dietId: number;
   textureId: number;
-  /** Base of picture addresses, e.g. "http://localhost:8080/demo-pictures/". */
+  /** Base of picture addresses, e.g. "/demo-pictures/" (the answer puts its origin in front). */
   pictureBase: string;
 }
 
@@ -530,23 +530,27 @@ export function weekMenus(
   return menus;
 }
 
-/** The nutrition facts of an item id made by `weekMenus` for this facility, or none. */
+/**
+ * The nutrition facts of an item id made by `weekMenus` for this facility, or none: none either
+ * for a day outside the menu window, which the weekly answer has no meals for.
+ */
 export function nutritionFor(
-  seed: number,
-  facility: Facility,
-  facilityIndex: number,
+  context: Omit<MenuContext, 'dietId' | 'textureId'>,
   itemId: number,
-  pictureBase: string,
+  todayEpochDay: number,
   build: MealBuilder = buildMeal,
 ): NutritionalData | undefined {
   if (!Number.isSafeInteger(itemId) || itemId <= 0) return undefined;
   const origin = decodeItemId(itemId);
-  if (origin.facilityIndex !== facilityIndex) return undefined;
+  const { facility } = context;
+  if (origin.facilityIndex !== context.facilityIndex || !hasMenus(origin.epochDay, todayEpochDay)) {
+    return undefined;
+  }
   const diet = facility.diets[origin.dietIndex - 1];
   const texture = facility.textures[origin.textureIndex - 1];
   if (!diet || !texture || origin.mealId < 1 || origin.mealId > 6) return undefined;
   const built = build(
-    { seed, facility, facilityIndex, dietId: diet.diet_id, textureId: texture.texture_id, pictureBase },
+    { ...context, dietId: diet.diet_id, textureId: texture.texture_id },
     origin.epochDay,
     origin.mealId,
   );

@@ -24,7 +24,12 @@ describe('device registration', () => {
       body: JSON.stringify({ hardware_id: 'x', new_hardware_id: 'y' }),
     });
     expect([post.status, patch.status]).toEqual([401, 401]);
-    expect(await post.json()).toEqual({ error: 'unauthorized' });
+    for (const answer of [post, patch]) {
+      expect(await answer.json()).toEqual({
+        error: 'unauthorized',
+        message: expect.stringMatching(/administrator\.$/),
+      });
+    }
     expect(server.state.devices.size).toBe(0);
   });
 

@@ -87,12 +87,16 @@ const CODE_LENGTH = 6;
 export const MAX_HARDWARE_ID = 200;
 export const MAX_OPERATING_SYSTEM = 64;
 export const MAX_DEVICE_NAME = 80;
-/** Devices kept at most; past it the oldest pending device makes room for a new one. */
+/** Devices kept at most; past it the pending device seen longest ago makes room for a new one. */
 export const MAX_DEVICES = 1000;
+/**
+ * Pending devices kept at most, well below `MAX_DEVICES`: anyone may register (the credential is
+ * public), so past it the pending device seen longest ago makes room for a new one, and active
+ * devices always have room.
+ */
+export const MAX_PENDING_DEVICES = 500;
 /** A pending device without a registration call for this long is let go. */
 export const PENDING_LIFETIME_MS = 24 * 60 * 60 * 1000;
-/** A pending device seen this recently is never let go to make room: it may be waiting to be activated. */
-export const PENDING_PROTECTED_MS = 60 * 60 * 1000;
 /** How stale a kept `seen_at` may get before a registration call counts as a change to save. */
 const SEEN_SAVE_INTERVAL_MS = 10 * 60 * 1000;
 /** How stale a kept `reported_at` may get before a report counts as a change to save. */
@@ -179,7 +183,7 @@ export class DemoState {
     this.expirePending(now.getTime());
     if (!device) {
       if (!isId(this.nextDeviceId)) throw new RequestError(503, 'the demo backend has no device ids left');
-      this.makeRoom(now.getTime());
+      this.makeRoom();
       device = {
         id: this.nextDeviceId++,
         status: 'pending',
@@ -218,19 +222,29 @@ export class DemoState {
   }
 
   /**
-   * A full list gives up the pending device seen longest ago, if that was over an hour ago;
-   * active devices are never dropped, and neither is a device that may be waiting to be activated.
+   * A full list, or a full share of pending devices, gives up the pending device seen longest
+   * ago: a display waiting to be activated keeps calling, so it is the last to go. Active devices
+   * are never dropped.
    */
-  private makeRoom(now: number): void {
-    if (this.devices.size < MAX_DEVICES) return;
-    let oldest: Device | undefined;
-    for (const device of this.devices.values()) {
-      if (device.status !== 'pending' || now - Date.parse(device.seen_at) <= PENDING_PROTECTED_MS) continue;
-      if (!oldest || Date.parse(device.seen_at) < Date.parse(oldest.seen_at)) oldest = device;
+  private makeRoom(): void {
+    const pending = [...this.devices.values()].filter((device) => device.status === 'pending');
+    const over = Math.max(pending.length + 1 - MAX_PENDING_DEVICES, this.devices.size + 1 - MAX_DEVICES);
+    if (over <= 0) return;
+    if (pending.length < over) {
+      throw new RequestError(
+        503,
+        `the demo backend keeps at most ${MAX_DEVICES} devices`,
+        'too_many_devices',
+      );
     }
-    if (!oldest) throw new RequestError(503, `the demo backend keeps at most ${MAX_DEVICES} devices`);
-    this.unindex(oldest);
-    this.changed({ kind: 'devices', left: [oldest.id] });
+    // A file written with other bounds may hold more than one too many.
+    const gone = pending
+      .map((device) => ({ device, seen: Date.parse(device.seen_at) }))
+      .sort((a, b) => a.seen - b.seen)
+      .slice(0, over)
+      .map(({ device }) => device);
+    for (const device of gone) this.unindex(device);
+    this.changed({ kind: 'devices', left: gone.map((device) => device.id) });
   }
 
   private index(device: Device): void {

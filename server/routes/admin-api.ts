@@ -55,7 +55,8 @@ export function adminApiRoutes(ctx: ServerContext): Route {
   const { state, faults, cable, access } = ctx;
 
   const handle = async (req: IncomingMessage, parts: string[]): Promise<unknown> => {
-    const method = req.method ?? 'GET';
+    // A HEAD is answered as its GET, without the body.
+    const method = req.method === 'HEAD' ? 'GET' : (req.method ?? 'GET');
     const route = `${method} ${parts.map((p, i) => (i > 0 && /^\d+$/.test(p) ? ':id' : p)).join('/')}`;
     const id = () => requiredId(parts[1], 'id');
     const body = async () => {
@@ -69,6 +70,7 @@ export function adminApiRoutes(ctx: ServerContext): Route {
           ...state.overview(),
           faults: faults.list(),
           cable_connections: cable.connectionCount,
+          menu_cache: { bytes: ctx.menus.bytes, max_bytes: ctx.menus.maxBytes },
           admin_token_required: access.tokenRequired,
           state_kept: ctx.keptIn !== undefined && ctx.saveFailure() === undefined,
           // Shown by the console as "changes are not being saved: …".

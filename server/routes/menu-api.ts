@@ -14,6 +14,11 @@ import type { FaultGate } from './faults';
 
 const MAX_WEEK_SPAN_DAYS = 31;
 const NUTRITIONALS = '/api/fareview/v4/nutritionals/';
+/**
+ * Where the dish pictures are served. Meals are built (and cached) with this path alone; the
+ * origin the request reached is put in front when answering, so no cached meal holds a `Host`.
+ */
+const PICTURE_PATH = '/demo-pictures/';
 
 function endpointOf(path: string): FaultEndpoint | undefined {
   if (path === '/api/fareview/v4/settings') return 'settings';
@@ -59,7 +64,7 @@ export function menuApiRoutes(ctx: ServerContext, gate: FaultGate): Route {
     }
     const facility = state.facility(device.facility_id!);
     const facilityIndex = state.facilityIndex(facility.id);
-    const pictureBase = `${ctx.originOf(req)}/demo-pictures/`;
+    const pictureBase = PICTURE_PATH;
     const build = ctx.menus.build;
 
     if (endpoint === 'settings') {
@@ -99,7 +104,10 @@ export function menuApiRoutes(ctx: ServerContext, gate: FaultGate): Route {
       }
       const context = { seed: ctx.seed, facility, facilityIndex, dietId, textureId, pictureBase };
       const menus = weekMenus(context, first, last, mealIds, ctx.todayEpochDay(), build);
-      sendJson(res, 200, { menus });
+      const origin = ctx.originOf(req);
+      sendJson(res, 200, { menus }, {}, (key, value) =>
+        key === 'image_url' && typeof value === 'string' ? `${origin}${value}` : value,
+      );
       return true;
     }
     const idText = url.pathname.slice(NUTRITIONALS.length);
@@ -108,7 +116,12 @@ export function menuApiRoutes(ctx: ServerContext, gate: FaultGate): Route {
     if (date !== null && epochDayOf(date.replaceAll('/', '-')) === undefined) {
       throw new RequestError(400, 'date must be "YYYY/MM/DD"');
     }
-    const facts = nutritionFor(ctx.seed, facility, facilityIndex, Number(idText), pictureBase, build);
+    const facts = nutritionFor(
+      { seed: ctx.seed, facility, facilityIndex, pictureBase },
+      Number(idText),
+      ctx.todayEpochDay(),
+      build,
+    );
     if (!facts) throw new RequestError(404, `no menu item ${idText}`);
     sendJson(res, 200, facts);
     return true;
