@@ -97,7 +97,8 @@ describe('walls', () => {
           fingerprint: expect.stringMatching(/^[0-9a-f]+-/),
         },
         version: expect.any(String),
-        awake: null,
+        // Chromium grants the screen lock: the keep-awake state reaches the wall.
+        awake: true,
         online: true,
       });
       expect(device.errors).toEqual([]);
