@@ -5,14 +5,18 @@
  * a rate per device) and the last good one of each device is kept in memory, its time also with
  * the device on disk. The backend's own pushes tell when a setting's menus or settings changed.
  */
+import {
+  type DeviceReport,
+  MAX_REPORT_TEXT,
+  REPORT_ACTION,
+  REPORT_SCREENS,
+} from '../src/common/device-report-record';
 import type { CableServer } from './cable';
 import { isRecord } from './http';
 import type { DemoState, Device } from './state';
 
 export const DEFAULT_WALL_DARK_SECONDS = 600;
 export const DEFAULT_WALL_STALE_SECONDS = 300;
-/** Longest text of any field of a report. */
-export const MAX_REPORT_TEXT = 200;
 /** Reports a device may send at once, and how fast that allowance comes back (one per interval). */
 export const REPORT_RATE_BURST = 10;
 export const REPORT_RATE_REFILL_MS = 6_000;
@@ -22,22 +26,10 @@ const REFUSAL_LOG_INTERVAL_MS = 10 * 60_000;
 export type WallState = 'showing' | 'stale' | 'dark' | 'waiting' | 'unknown';
 export const WALL_STATES: readonly WallState[] = ['dark', 'stale', 'waiting', 'unknown', 'showing'];
 
-const SCREENS = ['registration', 'menu', 'support'] as const;
+const SCREENS = REPORT_SCREENS;
 
-/** A report as the backend takes it. */
-export interface WallReport {
-  version: string;
-  screen: (typeof SCREENS)[number];
-  display_type: string | null;
-  shown: { meal: string | null; view: string | null; date: string | null; fingerprint: string | null };
-  loaded_at: string | null;
-  awake: boolean | null;
-  online: boolean;
-  last_error: string | null;
-  uptime_s: number;
-  screen_size: { width: number; height: number };
-  sent_at: string;
-}
+/** A report as the backend takes it: the display's record, checked. */
+export type WallReport = DeviceReport;
 
 const MAX_STAMP = 40;
 const MAX_UPTIME_S = 10 * 365 * 24 * 3600;
@@ -283,7 +275,7 @@ export class WallBook {
           else this.closedAt.set(deviceId, this.now().getTime());
         },
         action: (deviceId, channel, data) => {
-          if (channel.channel === 'DeviceActivityChannel' && data.action === 'report')
+          if (channel.channel === 'DeviceActivityChannel' && data.action === REPORT_ACTION)
             this.receive(deviceId, data);
         },
       }),

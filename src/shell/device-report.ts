@@ -3,36 +3,16 @@
  * waiting: its version, screen, what it shows, how fresh that is and how the device is doing.
  * Pure: it takes the parts and the time. Texts are cut to the lengths the server takes.
  */
+
+import { type DeviceReport, MAX_REPORT_TEXT, type ReportScreen } from '../common/device-report-record';
 import type { ShownMenu } from '../display/shown-menu';
 
-/** The action of the device's own channel that carries a report. */
-export const REPORT_ACTION = 'report';
-/** Longest text a report carries in any field. */
-export const MAX_REPORT_TEXT = 200;
-
-/** The shell's screen on display. */
-export type ReportScreen = 'registration' | 'menu' | 'support';
-
-export interface DeviceReport {
-  version: string;
-  screen: ReportScreen;
-  display_type: string | null;
-  shown: { meal: string | null; view: string | null; date: string | null; fingerprint: string | null };
-  /** When the menu on screen was last loaded from the server (or stored), by the device's clock. */
-  loaded_at: string | null;
-  /** The screen is kept from sleeping; `null` where the device cannot tell. */
-  awake: boolean | null;
-  /** The device's network is up. */
-  online: boolean;
-  /** The last error shown, until one load succeeds. */
-  last_error: string | null;
-  /** Seconds since the application started. */
-  uptime_s: number;
-  /** The viewport in CSS pixels. */
-  screen_size: { width: number; height: number };
-  /** When the report was made, by the device's clock: the server takes the other times against it. */
-  sent_at: string;
-}
+export {
+  type DeviceReport,
+  MAX_REPORT_TEXT,
+  REPORT_ACTION,
+  type ReportScreen,
+} from '../common/device-report-record';
 
 /** What a report is made of. */
 export interface ReportParts {
