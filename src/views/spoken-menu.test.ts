@@ -151,6 +151,12 @@ describe('a meal of the day', () => {
     ]);
   });
 
+  it('ends a meal cut short with the note the screen shows', () => {
+    const cut = { ...day, moreDishes: { lunch: 9_800 } };
+    expect(spokenDayMeal(cut, 'lunch', context()).at(-1)).toEqual({ text: 'And 9,800 more dishes.' });
+    expect(spokenDayMeal(day, 'lunch', context()).at(-1)?.text).toContain('Garden Salad');
+  });
+
   it('keys each dish by its place among the groups the column keeps', () => {
     const lunch = mealSettings({ meal_type: 'lunch', display_also_available_item_type: 'in_a_separate_tab' });
     const settings = { fareview_meal_settings: [lunch] };

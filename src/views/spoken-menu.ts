@@ -29,7 +29,7 @@ import {
   type WeekMeal,
 } from '../menu/index';
 import { hasStarIcon, priceText } from './item-rules';
-import { mealSetting, visibleGroups } from './menu-rules';
+import { mealSetting, moreDishesNote, visibleGroups } from './menu-rules';
 import {
   CA_BLOCK_LABELS,
   CA_NUTRITION_ROWS,
@@ -351,6 +351,12 @@ function spokenGroups(
   );
 }
 
+/** The note under a meal cut short, said as the screen shows it: "And 9,800 more dishes." */
+function spokenMoreDishes(day: DayMenu, meal: WeekMeal): SpokenPiece[] {
+  const note = moreDishesNote(day, meal);
+  return note ? [piece(sentence([note.charAt(0).toUpperCase() + note.slice(1)]))] : [];
+}
+
 /**
  * One meal of the day view: "Lunch, Wednesday, March 11.", then its groups as the column shows
  * them; a dish's key is its group's place among those the column shows and its own in the group.
@@ -363,6 +369,7 @@ export function spokenDayMeal(day: DayMenu, meal: WeekMeal, context: SpokenMenuC
     piece(sentence([title, spokenDate(day.date)])),
     ...spokenTexture(context),
     ...spokenGroups(groups, context, false),
+    ...spokenMoreDishes(day, meal),
   ];
 }
 
@@ -389,7 +396,11 @@ export function spokenWeekMeal(
       const groups = visibleGroups(day[meal], settings, context.isFilterAAMenu);
       const date = spokenDate(day.date);
       if (groups.length === 0) return [piece(`${date}: no menu.`)];
-      return [piece(`${date}.`), ...spokenGroups(groups, context, true, [dayIndex])];
+      return [
+        piece(`${date}.`),
+        ...spokenGroups(groups, context, true, [dayIndex]),
+        ...spokenMoreDishes(day, meal),
+      ];
     }),
   ];
 }
