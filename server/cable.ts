@@ -89,7 +89,8 @@ export class CableServer {
     });
     this.unsubscribePushes = state.onPush((push) => this.broadcast(push));
     this.unsubscribeChanges = state.onChange((change) => {
-      if (change.kind === 'devices' && change.left) this.closeDevices(new Set(change.left));
+      if ((change.kind === 'devices' || change.kind === 'restore') && change.left)
+        this.closeDevices(new Set(change.left));
     });
   }
 

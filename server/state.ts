@@ -72,9 +72,11 @@ export { RequestError };
 
 /** What changed: devices, survey answers, a facility's settings or menus, or everything. */
 export type StateChange =
-  | { kind: 'feedback' | 'reset' | 'restore' }
+  | { kind: 'feedback' | 'reset' }
   /** `left`: devices deleted, moved or let go, whose open connections no longer hold. */
   | { kind: 'devices'; left?: number[] }
+  /** `left`: devices held before that the restored state lacks, or holds under another key. */
+  | { kind: 'restore'; left: number[] }
   | { kind: 'settings' | 'menus'; facility_id: number };
 
 export type Push =
@@ -553,6 +555,7 @@ export class DemoState {
       next = 0;
     }
 
+    const before = [...this.devices.values()].map(({ id, key }) => ({ id, key }));
     this.facilities = facilities;
     this.devices.clear();
     this.byHardwareId.clear();
@@ -561,7 +564,8 @@ export class DemoState {
     this.feedback.length = 0;
     this.feedback.push(...feedback);
     this.nextDeviceId = Math.max(highest + 1, Number.isSafeInteger(next) ? next : 0, 1);
-    this.changed({ kind: 'restore' });
+    const left = before.filter(({ id, key }) => this.devices.get(id)?.key !== key).map(({ id }) => id);
+    this.changed({ kind: 'restore', left });
     return dropped;
   }
 

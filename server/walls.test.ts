@@ -1,3 +1,6 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { describe, expect, it, vi } from 'vitest';
 import WebSocket from 'ws';
 import type { DemoServer } from './app';
@@ -211,13 +214,47 @@ describe('reports over the cable', () => {
       awake: null,
       reported_at: TEST_NOW.toISOString(),
     });
-    // The time of it is kept with the device across a restart; the report itself is not.
-    server.state.restore(JSON.parse(JSON.stringify(server.state.snapshot())));
-    expect(server.state.devices.get(reporting.device.id)?.reported_at).toBe(TEST_NOW.toISOString());
-    expect((await walls(server)).walls.find((w) => w.device_id === reporting.device.id)).toMatchObject({
-      state: 'unknown',
-      reported_at: TEST_NOW.toISOString(),
-    });
+  });
+
+  it('keeps the time of the last report across a restart, not the report itself', async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'fareview-walls-'));
+    try {
+      const first = await start({ dataDir });
+      const reporting = await deviceCable(first, 'hw-walls-restart');
+      reporting.report(goodReport());
+      await vi.waitFor(async () => expect((await walls(first)).counts.showing).toBe(1));
+      await first.close();
+      const again = await start({ dataDir });
+      expect(again.state.devices.get(reporting.device.id)?.reported_at).toBe(TEST_NOW.toISOString());
+      expect((await walls(again)).walls.find((w) => w.device_id === reporting.device.id)).toMatchObject({
+        state: 'unknown',
+        reported_at: TEST_NOW.toISOString(),
+      });
+    } finally {
+      rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+
+  it('forgets, and cuts off, only the devices an undone change took away', async () => {
+    const server = await start();
+    const kept = await deviceCable(server, 'hw-walls-kept');
+    kept.report(goodReport());
+    await vi.waitFor(async () => expect((await walls(server)).counts.showing).toBe(1));
+    // What the disk holds when the changes after it could not be saved.
+    const saved = JSON.parse(JSON.stringify(server.state.snapshot()));
+    const lost = await deviceCable(server, 'hw-walls-lost');
+    lost.report(goodReport());
+    await vi.waitFor(async () => expect((await walls(server)).counts.showing).toBe(2));
+
+    server.state.restore(saved);
+    await lost.closed;
+    const answer = await walls(server);
+    expect(answer.walls.map((w) => [w.device_id, w.state])).toEqual([[kept.device.id, 'showing']]);
+    // The id the lost device had goes to the next one, which starts with nothing heard of it.
+    await activeDevice(server, 'hw-walls-next');
+    const next = (await walls(server)).walls.find((w) => w.device_id === lost.device.id);
+    expect(next).toMatchObject({ state: 'unknown', reported_at: null });
+    expect(kept.socket.readyState).toBe(WebSocket.OPEN);
   });
 
   it('refuses a report of 1 MB, of wrong types or 100 a second, logging each device once, and keeps the others', async () => {

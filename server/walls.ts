@@ -272,7 +272,8 @@ export class WallBook {
       cable.listen({
         presence: (deviceId, open) => {
           if (open) this.closedAt.delete(deviceId);
-          else this.closedAt.set(deviceId, this.now().getTime());
+          // A device let go is not dark: its id may come back as another device's.
+          else if (this.state.devices.has(deviceId)) this.closedAt.set(deviceId, this.now().getTime());
         },
         action: (deviceId, channel, data) => {
           if (channel.channel === 'DeviceActivityChannel' && data.action === REPORT_ACTION)
@@ -288,9 +289,11 @@ export class WallBook {
           this.changedAt.set(`setting:${setting}`, at);
       }),
       state.onChange((change) => {
-        // A restored state is another set of devices: what was heard of the old ones is let go.
-        if (change.kind === 'reset' || change.kind === 'restore') this.clear();
-        if (change.kind === 'devices' && change.left) for (const id of change.left) this.forget(id);
+        if (change.kind === 'reset') this.clear();
+        // A device let go, or lost with an unsaved change, is heard of no more: its id may come
+        // back as another device's. The walls of the devices still held stay as they are.
+        if ((change.kind === 'devices' || change.kind === 'restore') && change.left)
+          for (const id of change.left) this.forget(id);
       }),
     ];
   }
