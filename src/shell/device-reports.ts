@@ -21,7 +21,7 @@ export interface DeviceReports {
   /** A screen element is about to be shown. */
   screenOpened(screen: Element): void;
   /** The menu screen's display drew something else; `read` tells what it shows now. */
-  shownChanged(read: () => ShownMenu): void;
+  shownChanged(read: () => ShownMenu | undefined): void;
   stop(): void;
 }
 
@@ -33,7 +33,7 @@ export function createDeviceReports(shell: Shell): DeviceReports {
   const { store, platform, deviceService, deviceProvider, router } = shell;
   const startedAt = performance.now();
   let screen: ReportScreen = 'registration';
-  let readShown: (() => ShownMenu) | undefined;
+  let readShown: (() => ShownMenu | undefined) | undefined;
   let version = '';
   const reporter = new DeviceReporter({
     send: (report) => deviceProvider.performOnDeviceChannel(REPORT_ACTION, { ...report }),
@@ -105,7 +105,7 @@ export function createDeviceReports(shell: Shell): DeviceReports {
     if (current.localName === 'fv-menu-screen') {
       // Drawn before the reports were loaded: what it shows is read as the first report goes.
       const menu = current as FvMenuScreen;
-      if (menu.shownMenu) reports.shownChanged(() => menu.shownMenu as ShownMenu);
+      reports.shownChanged(() => menu.shownMenu);
     }
   }
   return reports;

@@ -233,8 +233,7 @@ export class FvMenuScreen extends ShellScreen {
 
   /** The display drew another meal, view, day or dishes: the device's reports say so. */
   private readonly onMenuShown = (): void => {
-    const display = this.renderRoot.querySelector('lp-main');
-    if (display) this.shell.reports?.shownChanged(() => display.shownMenu);
+    this.shell.reports?.shownChanged(() => this.shownMenu);
   };
 
   resetApp(): void {
