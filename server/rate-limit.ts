@@ -37,6 +37,15 @@ export class RateLimit {
     return Math.ceil((1 - bucket.tokens) * this.msPerToken);
   }
 
+  /** Lets go of a key's budget: the key starts afresh. */
+  forget(key: string): void {
+    this.buckets.delete(key);
+  }
+
+  clear(): void {
+    this.buckets.clear();
+  }
+
   private get msPerToken(): number {
     return 60_000 / this.budget.perMinute;
   }

@@ -13,6 +13,7 @@ import {
 } from '../src/common/device-report-record';
 import type { CableServer } from './cable';
 import { isRecord } from './http';
+import { RateLimit } from './rate-limit';
 import type { DemoState, Device } from './state';
 
 export const DEFAULT_WALL_DARK_SECONDS = 600;
@@ -255,7 +256,11 @@ const iso = (ms: number | null | undefined) => (typeof ms === 'number' ? new Dat
 export class WallBook {
   private readonly kept = new Map<number, Kept>();
   private readonly closedAt = new Map<number, number>();
-  private readonly allowance = new Map<number, { tokens: number; at: number }>();
+  /** A budget per device: a burst, then one report per refill interval. */
+  private readonly rate = new RateLimit(
+    { burst: REPORT_RATE_BURST, perMinute: 60_000 / REPORT_RATE_REFILL_MS },
+    () => this.now().getTime(),
+  );
   private readonly refusalLogged = new Map<number, number>();
   /** "facility:17" or "setting:374" to the time of its last change. */
   private readonly changedAt = new Map<string, number>();
@@ -302,7 +307,7 @@ export class WallBook {
   receive(deviceId: number, data: Record<string, unknown>): boolean {
     const now = this.now().getTime();
     if (!this.state.devices.has(deviceId)) return false;
-    if (!this.allowed(deviceId, now)) return this.refuse(deviceId, 'more than the rate allows', now);
+    if (this.rate.take(String(deviceId)) > 0) return this.refuse(deviceId, 'more than the rate allows', now);
     const report = parseReport(data);
     if (typeof report === 'string') return this.refuse(deviceId, report, now);
     const before = this.kept.get(deviceId);
@@ -314,17 +319,6 @@ export class WallBook {
       shownSince: before && shownKey(before.report) === shownKey(report) ? before.shownSince : now,
     });
     this.state.noteReport(deviceId, new Date(now));
-    return true;
-  }
-
-  /** A bucket per device: a burst, then one report per refill interval. */
-  private allowed(deviceId: number, now: number): boolean {
-    const bucket = this.allowance.get(deviceId) ?? { tokens: REPORT_RATE_BURST, at: now };
-    bucket.tokens = Math.min(REPORT_RATE_BURST, bucket.tokens + (now - bucket.at) / REPORT_RATE_REFILL_MS);
-    bucket.at = now;
-    this.allowance.set(deviceId, bucket);
-    if (bucket.tokens < 1) return false;
-    bucket.tokens -= 1;
     return true;
   }
 
@@ -342,13 +336,13 @@ export class WallBook {
   private forget(deviceId: number): void {
     this.kept.delete(deviceId);
     this.closedAt.delete(deviceId);
-    this.allowance.delete(deviceId);
+    this.rate.forget(String(deviceId));
     this.refusalLogged.delete(deviceId);
   }
 
   private clear(): void {
-    for (const map of [this.kept, this.closedAt, this.allowance, this.refusalLogged, this.changedAt])
-      map.clear();
+    for (const map of [this.kept, this.closedAt, this.refusalLogged, this.changedAt]) map.clear();
+    this.rate.clear();
   }
 
   private factsOf(device: Device): WallFacts {
