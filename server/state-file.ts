@@ -13,6 +13,7 @@
  * the start, rather than losing every change in silence), temporary files of killed runs are
  * removed, and a file that does not read back is moved aside under a dated name.
  */
+
 import {
   closeSync,
   copyFileSync,
@@ -28,6 +29,7 @@ import {
   writeSync,
 } from 'node:fs';
 import { join } from 'node:path';
+import { type BackoffPolicy, backoffDelay } from '../src/common/retry';
 import type { Logger } from './logging';
 import type { DemoState } from './state';
 
@@ -44,6 +46,7 @@ const WRITE_GROUP_MS = 10;
 /** The first try again after a failed write, doubled after each failure up to the longest. */
 export const RETRY_FIRST_MS = 1000;
 export const RETRY_LONGEST_MS = 60_000;
+const RETRY: BackoffPolicy = { firstMs: RETRY_FIRST_MS, factor: 2, capMs: RETRY_LONGEST_MS, jitter: 0 };
 
 const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
@@ -85,7 +88,8 @@ export class StateFile {
   /** The state as the file holds it (as a restart would read it back), for undoing failed changes. */
   private kept: string;
   private retry: NodeJS.Timeout | undefined;
-  private retryDelay = RETRY_FIRST_MS;
+  /** Failed writes in a row, less one: the backoff's step for the next try. */
+  private retries = 0;
   private readonly stopListening: () => void;
 
   constructor(
@@ -198,18 +202,21 @@ export class StateFile {
     this.kept = text;
     clearTimeout(this.retry);
     this.retry = undefined;
-    this.retryDelay = RETRY_FIRST_MS;
+    this.retries = 0;
     if (this.failure) this.log.info(`state: saving again to ${this.path}`);
     this.failure = undefined;
   }
 
   private retryLater(): void {
     if (this.retry) return;
-    this.retry = setTimeout(() => {
-      this.retry = undefined;
-      this.retryDelay = Math.min(this.retryDelay * 2, RETRY_LONGEST_MS);
-      this.write();
-    }, this.retryDelay);
+    this.retry = setTimeout(
+      () => {
+        this.retry = undefined;
+        this.retries += 1;
+        this.write();
+      },
+      backoffDelay(this.retries, RETRY),
+    );
     // A retry alone does not keep the process running.
     this.retry.unref();
   }
