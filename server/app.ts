@@ -42,7 +42,7 @@ export const DEFAULT_SEED = 20240715;
 
 const REQUEST_LOG_SIZE = 500;
 /** New registrations one client address may make: a burst, then a steady rate. */
-export const DEFAULT_REGISTRATION_RATE: RateBudget = { burst: 60, perMinute: 6 };
+const DEFAULT_REGISTRATION_RATE: RateBudget = { burst: 60, perMinute: 6 };
 /** The request's headers must be in within this time, the whole request within the next. */
 const HEADERS_TIMEOUT_MS = 10_000;
 const REQUEST_TIMEOUT_MS = 30_000;

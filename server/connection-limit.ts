@@ -9,7 +9,7 @@ import { socketAddress } from './client-address';
 /** Open connections of the whole server at most. */
 export const MAX_CONNECTIONS = 2000;
 /** Open connections of one address at most; more are closed at once until some close. */
-export const MAX_CONNECTIONS_PER_ADDRESS = 200;
+const MAX_CONNECTIONS_PER_ADDRESS = 200;
 
 export function limitConnectionsPerAddress(server: Server, max = MAX_CONNECTIONS_PER_ADDRESS): void {
   const open = new Map<string, number>();

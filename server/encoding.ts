@@ -14,7 +14,7 @@ const COPIES: [Encoding, string][] = [
 ];
 
 /** The encodings an `Accept-Encoding` header takes (its quality above zero), brotli first. */
-export function acceptedEncodings(header: string | undefined): Encoding[] {
+function acceptedEncodings(header: string | undefined): Encoding[] {
   const quality = new Map<string, number>();
   for (const part of (header ?? '').split(',')) {
     const [name = '', ...parameters] = part.split(';').map((piece) => piece.trim().toLowerCase());

@@ -49,8 +49,9 @@ function wallSeconds(name: 'WALL_DARK_SECONDS' | 'WALL_STALE_SECONDS'): number |
 }
 const wallDarkSeconds = wallSeconds('WALL_DARK_SECONDS');
 const wallStaleSeconds = wallSeconds('WALL_STALE_SECONDS');
-const menuCacheMb = Number(process.env.MENU_CACHE_MB || 64);
-if (!Number.isFinite(menuCacheMb) || menuCacheMb < 0 || menuCacheMb > 4096)
+// Unset, the cache takes its own default.
+const menuCacheMb = process.env.MENU_CACHE_MB ? Number(process.env.MENU_CACHE_MB) : undefined;
+if (menuCacheMb !== undefined && !(Number.isFinite(menuCacheMb) && menuCacheMb >= 0 && menuCacheMb <= 4096))
   fail(`MENU_CACHE_MB must be a number of megabytes from 0 to 4096, not ${process.env.MENU_CACHE_MB}`);
 
 function flag(name: string): boolean {
@@ -77,7 +78,7 @@ try {
     ...(process.env.DEMO_TODAY ? { today: process.env.DEMO_TODAY } : {}),
     ...(wallDarkSeconds === undefined ? {} : { wallDarkSeconds }),
     ...(wallStaleSeconds === undefined ? {} : { wallStaleSeconds }),
-    menuCacheBytes: Math.round(menuCacheMb * 1024 * 1024),
+    ...(menuCacheMb === undefined ? {} : { menuCacheBytes: Math.round(menuCacheMb * 1024 * 1024) }),
     trustProxy,
     loopbackUnlimited,
     log: say,

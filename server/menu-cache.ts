@@ -9,7 +9,7 @@
 import { type BuiltMeal, buildMeal, type MealBuilder, type MenuContext } from './menus';
 
 /** Default bound of the cache: 64 MB. */
-export const DEFAULT_MENU_CACHE_BYTES = 64 * 1024 * 1024;
+const DEFAULT_MENU_CACHE_BYTES = 64 * 1024 * 1024;
 export const MAX_CACHED_DATES = 512;
 export const MAX_VARIANTS_PER_DATE = 256;
 /**

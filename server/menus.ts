@@ -22,7 +22,10 @@ export interface MenuContext {
   facilityIndex: number;
   dietId: number;
   textureId: number;
-  /** Base of picture addresses, e.g. "/demo-pictures/" (the answer puts its origin in front). */
+  /**
+   * Base of picture addresses, e.g. "/demo-pictures/" (the answer puts its origin in front). The
+   * menu cache keys meals without it: one cache serves one base.
+   */
   pictureBase: string;
 }
 

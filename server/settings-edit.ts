@@ -57,7 +57,7 @@ const NUTRIENT_KEYS = values(NutrientKey);
 const CLOCK = /^([01]\d|2[0-3]):[0-5]\d$/;
 const MAX_MESSAGE = 5000;
 /** Meal settings one edit may carry; a display setting has one per meal of the day. */
-export const MAX_MEAL_EDITS = 16;
+const MAX_MEAL_EDITS = 16;
 
 const MEAL_BOOLEANS = new Set([
   'enabled',

@@ -102,7 +102,7 @@ export const PENDING_LIFETIME_MS = 24 * 60 * 60 * 1000;
 /** How stale a kept `seen_at` may get before a registration call counts as a change to save. */
 const SEEN_SAVE_INTERVAL_MS = 10 * 60 * 1000;
 /** How stale a kept `reported_at` may get before a report counts as a change to save. */
-export const REPORT_SAVE_INTERVAL_MS = 5 * 60 * 1000;
+const REPORT_SAVE_INTERVAL_MS = 5 * 60 * 1000;
 /** How often registration calls look for expired pending devices. */
 const EXPIRY_SWEEP_INTERVAL_MS = 60 * 1000;
 /** Survey answers kept at most, newest first. */

@@ -19,15 +19,13 @@ import type { DemoState, Device } from './state';
 export const DEFAULT_WALL_DARK_SECONDS = 600;
 export const DEFAULT_WALL_STALE_SECONDS = 300;
 /** Reports a device may send at once, and how fast that allowance comes back (one per interval). */
-export const REPORT_RATE_BURST = 10;
-export const REPORT_RATE_REFILL_MS = 6_000;
+const REPORT_RATE_BURST = 10;
+const REPORT_RATE_REFILL_MS = 6_000;
 /** A device whose reports are refused is named in the log once per this long. */
 const REFUSAL_LOG_INTERVAL_MS = 10 * 60_000;
 
 export type WallState = 'showing' | 'stale' | 'dark' | 'waiting' | 'unknown';
-export const WALL_STATES: readonly WallState[] = ['dark', 'stale', 'waiting', 'unknown', 'showing'];
-
-const SCREENS = REPORT_SCREENS;
+const WALL_STATES: readonly WallState[] = ['dark', 'stale', 'waiting', 'unknown', 'showing'];
 
 /** A report as the backend takes it: the display's record, checked. */
 export type WallReport = DeviceReport;
@@ -48,7 +46,8 @@ const isCount = (value: unknown, max: number): value is number =>
 export function parseReport(data: Record<string, unknown>): WallReport | string {
   const { shown, screen_size: size } = data;
   if (!isText(data.version)) return 'version must be a text';
-  if (!SCREENS.includes(data.screen as WallReport['screen'])) return 'screen must be one of the screens';
+  if (!REPORT_SCREENS.includes(data.screen as WallReport['screen']))
+    return 'screen must be one of the screens';
   if (!isTextOrNull(data.display_type)) return 'display_type must be a text or null';
   if (!isRecord(shown)) return 'shown must be an object';
   for (const key of ['meal', 'view', 'fingerprint'] as const) {

@@ -95,8 +95,7 @@ function sendRefusal(res: ServerResponse, error: unknown): void {
   const status = error instanceof RequestError ? error.status : 500;
   const cause = error instanceof RequestError && error.code ? CAUSES[error.code] : undefined;
   const refusal = cause ?? REFUSALS[status] ?? REFUSALS[500]!;
-  const retryAfter =
-    error instanceof RateRefusal ? error.retryAfterSeconds : (refusal.retryAfter ?? undefined);
+  const retryAfter = error instanceof RateRefusal ? error.retryAfterSeconds : refusal.retryAfter;
   sendJson(
     res,
     status in REFUSALS ? status : 500,
