@@ -8,7 +8,7 @@
  */
 import { readFileSync } from 'node:fs';
 import type { Browser, Page, Route } from 'playwright-core';
-import type { DemoServer } from '../server/app';
+import { type DemoServer, todayOf } from '../server/app';
 import { launchChromium } from '../test/browser/harness';
 import { buildApp, JourneyDevice, startBackend } from '../test/browser/journey-setup';
 import { holdMealTime } from './speed.bench';
@@ -73,21 +73,28 @@ const WATCH_TASKS = `(() => {
   };
 })();`;
 
-/** Answers the week from the backend, today's lunch replaced by what the load sends. */
-async function hostileWeek(page: Page, load: Load): Promise<void> {
+/**
+ * Answers the week from the backend, today's lunch replaced by what the load sends; the answer
+ * tells whether a lunch was replaced yet.
+ */
+async function hostileWeek(page: Page, load: Load): Promise<() => boolean> {
+  let replaced = false;
   await page.route('**/api/fareview/v4/menu?**', async (route: Route) => {
     const response = await route.fetch();
     const body = (await response.json()) as {
       menus: Record<string, Record<string, { menu_items?: Dish[] }>>[];
     };
-    const today = new Date().toISOString().slice(0, 10);
+    // The backend's today, on its local clock.
+    const today = todayOf(new Date());
     for (const entry of body.menus) {
-      const day = entry[today];
-      const lunch = day?.[LUNCH];
-      if (lunch?.menu_items?.length) lunch.menu_items = load.lunch(lunch.menu_items);
+      const lunch = entry[today]?.[LUNCH];
+      if (!lunch?.menu_items?.length) continue;
+      lunch.menu_items = load.lunch(lunch.menu_items);
+      replaced = true;
     }
     await route.fulfill({ response, json: body });
   });
+  return () => replaced;
 }
 
 interface Figures {
@@ -130,7 +137,7 @@ async function measure(
   try {
     const { page } = device;
     await page.addInitScript(WATCH_TASKS);
-    await hostileWeek(page, load);
+    const replaced = await hostileWeek(page, load);
     await page.goto(server.url);
     const code = await device.shownCode();
     await page.waitForLoadState('networkidle');
@@ -146,6 +153,8 @@ async function measure(
       await page.locator('lp-weekly-menu lp-menu-item').first().waitFor({ timeout: 120_000 });
     }
     await new Promise((resolve) => setTimeout(resolve, REST_MS));
+    // Else the figures would be the backend's own lunch under the load's name.
+    if (!replaced()) throw new Error(`no week answer held today's lunch to replace (${load.name})`);
     const cdp = await page.context().newCDPSession(page);
     await cdp.send('HeapProfiler.collectGarbage');
     const { usedSize } = await cdp.send('Runtime.getHeapUsage');

@@ -8,8 +8,9 @@
  */
 import { mkdirSync } from 'node:fs';
 import sharp from 'sharp';
-import { createDemoServer } from '../server/app';
+import { createDemoServer, DEFAULT_REGISTRATION_CREDENTIAL } from '../server/app';
 import { dishFingerprint } from '../src/display/shown-menu';
+import { buildDeviceReport, REPORT_ACTION } from '../src/shell/device-report';
 import { launchChromium } from '../test/browser/harness';
 
 const OUT = 'docs/screenshots';
@@ -27,7 +28,7 @@ const server = await createDemoServer({ now: () => new Date(clock), today: '2026
 async function register(hardwareId: string): Promise<{ id: number; key: string }> {
   const response = await fetch(
     `${server.url}/api/devices/v1/register_device?hardware_id=${hardwareId}&operating_system=android`,
-    { method: 'POST', headers: { Authorization: 'demo-client:0123456789abcdefg' } },
+    { method: 'POST', headers: { Authorization: DEFAULT_REGISTRATION_CREDENTIAL } },
   );
   return (await response.json()).device;
 }
@@ -42,25 +43,29 @@ function report(
   id: number,
   change: { meal?: string; view?: string; loadedAt: number; error?: string; sign?: boolean },
 ) {
-  server.walls.receive(id, {
-    action: 'report',
-    version: '3.0.0',
-    screen: 'menu',
-    display_type: change.sign ? 'non_interactive' : 'interactive',
-    shown: {
-      meal: change.meal ?? 'lunch',
-      view: change.view ?? (change.sign ? 'sign' : 'day'),
-      date: '2026-03-11',
-      fingerprint: dishFingerprint(Array.from({ length: 9 + id }, (_, dish) => 3000 + id * 100 + dish)),
+  const sign = change.sign === true;
+  const report = buildDeviceReport(
+    {
+      version: '3.0.0',
+      screen: 'menu',
+      shown: {
+        display_type: sign ? 'non_interactive' : 'interactive',
+        meal: change.meal ?? 'lunch',
+        view: change.view ?? (sign ? 'sign' : 'day'),
+        date: '2026-03-11',
+        fingerprint: dishFingerprint(Array.from({ length: 9 + id }, (_, dish) => 3000 + id * 100 + dish)),
+      },
+      loadedAt: change.loadedAt,
+      awake: sign ? true : null,
+      online: !change.error,
+      lastError: change.error,
+      uptimeMs: 3 * 3600 * 1000,
+      width: sign ? 1920 : 1280,
+      height: sign ? 1080 : 800,
     },
-    loaded_at: new Date(change.loadedAt).toISOString(),
-    awake: change.sign ? true : null,
-    online: !change.error,
-    last_error: change.error ?? null,
-    uptime_s: 3 * 3600,
-    screen_size: change.sign ? { width: 1920, height: 1080 } : { width: 1280, height: 800 },
-    sent_at: new Date(clock).toISOString(),
-  });
+    clock,
+  );
+  server.walls.receive(id, { action: REPORT_ACTION, ...report });
 }
 
 try {
