@@ -325,12 +325,7 @@ function logoSvg(): string {
 
 function appIconSvg(size: number): string {
   // The mark keeps inside the central 70 % so launchers that mask the icon to a circle leave it whole.
-  const mark = size * 0.64;
-  const offset = (size - mark) / 2;
-  return `<svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}" viewBox="0 0 ${size} ${size}">
-  <rect width="${size}" height="${size}" fill="#444444"/>
-  <g transform="translate(${offset} ${offset}) scale(${mark / 100})">${plateMark('#ffffff')}</g>
-</svg>`;
+  return centredMarkSvg(size, size, 0.64, '#444444');
 }
 
 /** The Android app's screen densities, as multiples of its 160 dpi base. */
@@ -380,13 +375,7 @@ async function androidPictures(): Promise<Written[]> {
     const icon = LAUNCHER_DP * scale;
     const layer = ADAPTIVE_DP * scale;
     const sized = { width: icon, height: icon };
-    written.push(
-      await write(
-        join(folder, 'ic_launcher.png'),
-        await png(centredMarkSvg(icon, icon, 0.64, '#444444')),
-        sized,
-      ),
-    );
+    written.push(await write(join(folder, 'ic_launcher.png'), await png(appIconSvg(icon)), sized));
     written.push(
       await write(
         join(folder, 'ic_launcher_round.png'),
@@ -572,13 +561,11 @@ export async function makeImages(): Promise<Written[]> {
     written.push(await write(join(ROOT, 'assets/icon/copy-outline.svg'), COPY_ICON_SVG));
 
     await registerWordmarkFont(workDir);
-    const logo = await sharp(Buffer.from(logoSvg())).png({ compressionLevel: 9 }).toBuffer();
+    const logo = await png(logoSvg());
     written.push(await write(join(ROOT, 'assets/image/logo.png'), logo, { width: 480, height: 120 }));
 
     for (const size of [192, 512]) {
-      const icon = await sharp(Buffer.from(appIconSvg(size)))
-        .png({ compressionLevel: 9 })
-        .toBuffer();
+      const icon = await png(appIconSvg(size));
       written.push(await write(join(ROOT, `public/icon-${size}.png`), icon, { width: size, height: size }));
     }
     written.push(...(await androidPictures()));
