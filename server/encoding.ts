@@ -40,14 +40,22 @@ export interface FileForm {
   etag: string;
 }
 
-function copyOf(file: Stats, path: string): Stats | undefined {
+/**
+ * A path's stats, or none where it cannot be read (missing, or a file where a folder should be).
+ * A missing path, the usual miss, costs no exception.
+ */
+export function statOf(path: string): Stats | undefined {
   try {
-    const copy = statSync(path);
-    // A copy older than its file was made from another version of it.
-    return copy.isFile() && copy.mtimeMs >= file.mtimeMs && copy.size < file.size ? copy : undefined;
+    return statSync(path, { throwIfNoEntry: false });
   } catch {
     return undefined;
   }
+}
+
+function copyOf(file: Stats, path: string): Stats | undefined {
+  const copy = statOf(path);
+  // A copy older than its file was made from another version of it.
+  return copy?.isFile() && copy.mtimeMs >= file.mtimeMs && copy.size < file.size ? copy : undefined;
 }
 
 /** The form of `path` to answer a request with `Accept-Encoding: header`. */

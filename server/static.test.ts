@@ -60,7 +60,13 @@ describe('serving the application', () => {
     expect(await response.text()).toBe(body);
   });
 
-  it.each(['/assets/missing.js', '/missing.png'])('answers 404 to a missing file %s', async (path) => {
+  it.each([
+    '/assets/missing.js',
+    '/missing.png',
+    // A file where a folder would be.
+    '/index.html/inner.js',
+    '/demo-pictures/oatmeal.jpg/inner.jpg',
+  ])('answers 404 to a missing file %s', async (path) => {
     const server = await start({ staticDir: dist });
     expect((await get(server, path)).status).toBe(404);
   });

@@ -2,12 +2,12 @@
  * Files and pages: the built application (with the app's own routes falling back to its
  * `index.html`), the served `config.json`, the demo survey page and the dish pictures.
  */
-import { createReadStream, existsSync, statSync } from 'node:fs';
+import { createReadStream, existsSync } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { extname, join, normalize, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { isForeign } from '../admin-access';
-import { fileForm, matchesTag } from '../encoding';
+import { fileForm, matchesTag, statOf } from '../encoding';
 import { RequestError, type Route, sendHtml, sendJson } from '../http';
 import { buildMissingPage, feedbackPage } from '../pages';
 
@@ -86,7 +86,7 @@ function fileUnder(root: string, pathname: string): string | undefined {
   if (decoded.includes('\0')) throw new RequestError(400, 'bad path');
   const file = normalize(join(root, decoded));
   if (file !== root && !file.startsWith(root + sep)) return undefined;
-  return existsSync(file) && statSync(file).isFile() ? file : undefined;
+  return statOf(file)?.isFile() ? file : undefined;
 }
 
 export function staticRoutes({ staticDir, configFor, hostAllowed }: StaticOptions): Route {
