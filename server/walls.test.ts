@@ -115,6 +115,12 @@ describe('judging a wall', () => {
       { changedAt: NOW - 38 * MIN, loadedAt: NOW - 76 * MIN },
       /^Stale: menu from \d\d:\d\d, changed at \d\d:\d\d$/,
     ],
+    // No menu on screen since the very moment of a change: still said as no menu.
+    [
+      { state: 'stale', since: NOW - 38 * MIN, menuless: true },
+      { changedAt: NOW - 38 * MIN, loadedAt: NOW - 76 * MIN },
+      /^Stale: no menu shown since \d\d:\d\d$/,
+    ],
     [{ state: 'dark', since: NOW - 25 * MIN }, {}, /^Dark for 25 min$/],
     [{ state: 'dark', since: NOW - 125 * MIN }, {}, /^Dark for 2 h 5 min$/],
     [{ state: 'waiting', since: NOW - 2 * 24 * 60 * MIN }, {}, /^Waiting for activation since Monday$/],

@@ -120,6 +120,8 @@ export interface WallJudgement {
   since: number | null;
   /** A change is on its way to the screen: the menu is older than it, but not yet for long. */
   updating?: boolean;
+  /** Stale because the screen has shown no menu for long, rather than an old one. */
+  menuless?: boolean;
 }
 
 /**
@@ -138,7 +140,7 @@ export function judgeWall(facts: WallFacts, limits: WallLimits, now: number): Wa
   if (report.screen === 'registration') return { state: 'waiting', since: report.screenSince };
   if (!report.showsMenu) {
     return now - report.screenSince > limits.staleMs
-      ? { state: 'stale', since: report.screenSince }
+      ? { state: 'stale', since: report.screenSince, menuless: true }
       : { state: 'showing', since: report.screenSince, updating: true };
   }
   const { changedAt } = facts;
@@ -198,7 +200,7 @@ export function wallWords(
     case 'unknown':
       return 'Never reported';
     case 'stale': {
-      if (facts.changedAt === undefined || since !== facts.changedAt)
+      if (judged.menuless || facts.changedAt === undefined)
         return `Stale: no menu shown since ${moment(since, now)}`;
       const menu =
         typeof facts.loadedAt === 'number' ? `menu from ${moment(facts.loadedAt, now)}` : 'no menu loaded';
